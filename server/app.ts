@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from './db'
+import type { ServerConfig } from './config'
+import { EndpointRegistry } from './lib/endpoint'
+import { Fields } from './lib/fields'
+import { Refusal } from './lib/envelope'
+import { userIdOfToken } from './lib/auth'
+import { domains } from './routes'
+
+export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
+
+export interface BuildOptions {
+  db: Db
+  config: ServerConfig
+}
+
+/** Builds the demo API server over an open database. */
+export async function buildApp({ db, config }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.quiet ? false : { level: 'info', redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+  })
+  const registry = new EndpointRegistry()
+  for (const d of domains) d.register(registry.define)
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20 } })
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: [config.uploadDir, mediaDir],
+    prefix: '/upload/',
+    decorateReply: true,
+    index: false,
+    list: false,
+  })
+
+  const log = (msg: string) => {
+    if (!config.quiet) app.log.info(msg)
+  }
+
+  // every failure is an envelope with a message; no stack trace leaves the process
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
+    const tooLarge = err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    if (!tooLarge && (err.statusCode ?? 500) >= 500) app.log.error(err)
+    const msg = tooLarge ? '上传内容过大' : (err.statusCode ?? 500) < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    return reply.code(200).send({ code: 0, msg, data: null })
+  })
+
+  const dispatch = async (req: import('fastify').FastifyRequest<{ Params: { id: string } }>, reply: import('fastify').FastifyReply) => {
+    const def = registry.map.get(req.params.id)
+    if (!def) return { code: 404, msg: '接口不存在', data: null }
+    const auth = req.headers.authorization ?? ''
+    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
+    const userId = token ? userIdOfToken(db, token) : null
+    if (def.auth && !userId) return { code: 401, msg: '请先登录', data: null }
+    let raw: Record<string, unknown> = {}
+    if (!def.multipart) {
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+      raw = { ...(req.query as Record<string, unknown>), ...body }
+      // the user is known by the token alone
+      delete raw.user_id
+    }
+    return def.handler({ db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log })
+  }
+  app.post('/api/m3508/:id', dispatch)
+  app.get('/api/m3508/:id', dispatch)
+  app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
+
+  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      setHeaders(res, file) {
+        // hashed build files never change; the page itself always revalidates
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
+      },
+    })
+  }
+  return app
+}

@@ -1,0 +1,45 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+
+const schemaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema')
+
+/** Opens (and creates) the database and applies every schema file not yet applied, in name order. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const files = fs.readdirSync(schemaDir).filter((f) => f.endsWith('.sql')).sort()
+  for (const f of files) {
+    if (done.has(f)) continue
+    const sql = fs.readFileSync(path.join(schemaDir, f), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
+    })()
+  }
+  return db
+}
+
+export function now(): string {
+  return formatTime(new Date())
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the platform shows times. */
+export function formatTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Rows of a page with the paging record the client expects. */
+export function paged<T>(db: Db, sql: string, params: unknown[], page: number, perPage = 15) {
+  const total = (db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(...params) as number) ?? 0
+  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (page - 1) * perPage) as T[]
+  return { data: rows, total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
+}

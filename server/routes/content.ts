@@ -1,0 +1,81 @@
+import type { Define } from '../lib/endpoint'
+import { ok, refuse } from '../lib/envelope'
+import { now, paged } from '../db'
+import type { ArticleRow } from '../../src/core/wire'
+
+/** Column of the platform messages: rows carry `is_read` for the asking user. */
+export const MESSAGE_COLUMN = 7
+export const NEWS_COLUMN = 10
+
+export function register(define: Define): void {
+  // pictures of an advertising place (3 home banners, 5 guide)
+  define('636e02b419726', { auth: false }, ({ db, f }) => {
+    const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
+    const rows = db
+      .prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id')
+      .all(place)
+    return ok(rows)
+  })
+
+  // articles of a column, 15 a page, newest first; optional keyword over the title
+  define('636cc56034725', { auth: false }, ({ db, f, userId }) => {
+    const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
+    const page = f.page()
+    const keyword = f.str('keyword', { max: 50 })
+    if (column === MESSAGE_COLUMN && !userId) refuse('请先登录', 401)
+    const where = ['a.operationarticlecolumn_id = ?']
+    const params: unknown[] = [column]
+    if (column === MESSAGE_COLUMN) {
+      where.push('(a.user_id IS NULL OR a.user_id = ?)')
+      params.push(userId)
+    } else where.push('a.user_id IS NULL')
+    if (keyword) {
+      // the keyword is data, never part of the statement; % and _ match themselves
+      where.push("a.title LIKE ? ESCAPE '\\'")
+      params.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    }
+    const sql = `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis,
+        CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read
+      FROM articles a LEFT JOIN article_reads r ON r.article_id = a.id AND r.user_id = ?
+      WHERE ${where.join(' AND ')} ORDER BY a.create_time DESC, a.id DESC`
+    return ok(paged<ArticleRow>(db, sql, [userId, ...params], page))
+  })
+
+  // one article or message; opening a message marks it read for the token's user
+  define('638181d05a486', { auth: false }, ({ db, f, userId }) => {
+    const aid = f.int('aid', { required: true, label: '文章', min: 1 })
+    const a = db.prepare('SELECT id, operationarticlecolumn_id, title, create_time, body, user_id FROM articles WHERE id = ?').get(aid) as
+      | { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null }
+      | undefined
+    if (!a) refuse('文章不存在或已下架')
+    if (a!.operationarticlecolumn_id === MESSAGE_COLUMN) {
+      if (!userId) refuse('请先登录', 401)
+      if (a!.user_id !== null && a!.user_id !== userId) refuse('文章不存在或已下架')
+      db.prepare('INSERT OR IGNORE INTO article_reads (article_id, user_id, read_time) VALUES (?, ?, ?)').run(aid, userId, now())
+    }
+    return ok({ aid: a!.id, title: a!.title, create_time: a!.create_time, body: a!.body })
+  })
+
+  // unread platform messages of the token's user
+  define('64abbd2825701', { auth: true }, ({ db, userId }) => {
+    const n = db
+      .prepare(
+        `SELECT COUNT(*) FROM articles a
+         WHERE a.operationarticlecolumn_id = ? AND (a.user_id IS NULL OR a.user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = ?)`,
+      )
+      .pluck()
+      .get(MESSAGE_COLUMN, userId, userId) as number
+    return ok({ system_num: n })
+  })
+
+  // newest app version: the client asks with its version code
+  define('64d0b50075c5c', { auth: false }, ({ db, f }) => {
+    const code = f.int('version_code', { label: '版本号', min: 0, def: 0 })
+    const v = db.prepare('SELECT version, version_code, url, content, force FROM app_versions ORDER BY version_code DESC LIMIT 1').get() as
+      | { version: string; version_code: number }
+      | undefined
+    if (!v || v.version_code <= code) return ok(null, '当前已是最新版本')
+    return ok(v, '发现新版本')
+  })
+}

@@ -1,0 +1,46 @@
+import { openDb } from '../db'
+import { seedAll } from '../db/seed'
+import { buildApp } from '../app'
+import type { ServerConfig } from '../config'
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
+
+export const DEMO_PASSWORD = 'demo1234'
+
+/** A server over a fresh in-memory database with the demo seed. */
+export async function makeServer(opts: { seed?: boolean } = {}) {
+  const db = openDb(':memory:')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
+  const config: ServerConfig = {
+    port: 0,
+    dataDir,
+    demoPassword: DEMO_PASSWORD,
+    uploadDir: path.join(dataDir, 'upload'),
+    clientDir: undefined,
+    uploadLimit: 2 * 1024 * 1024,
+    quiet: true,
+  }
+  if (opts.seed !== false) seedAll(db, { config })
+  const app = await buildApp({ db, config })
+
+  async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/m3508/${id}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return res.json() as { code: number; msg: string; data: any }
+  }
+
+  /** Signs a demo account in and gives its token. */
+  async function login(mobile = '13800000001', password = DEMO_PASSWORD) {
+    const env = await post('5c78dbfd977cf', { account: mobile, password, account_type: 'mobile' })
+    if (env.code !== 1) throw new Error(`login failed: ${env.msg}`)
+    return env.data.userinfo.user_token as string
+  }
+
+  return { app, db, config, post, login, close: () => app.close() }
+}

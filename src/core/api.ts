@@ -1,0 +1,85 @@
+import type { ApiEnvelope, FormFields } from './wire'
+
+export interface ApiAnswer<T = any> {
+  data: ApiEnvelope<T>
+}
+
+/** What screens see of the request client. */
+export interface Api {
+  post<T = any>(path: string, params?: FormFields): Promise<ApiAnswer<T>>
+  get<T = any>(path: string, params?: FormFields): Promise<ApiAnswer<T>>
+}
+
+export const REQUEST_TIMEOUT = 60000
+export const UPLOAD_TIMEOUT = 600000
+export const DOWNLOAD_TIMEOUT = 60000
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试'
+
+export interface ApiClientOptions {
+  baseUrl: string
+  token: () => string
+  fetch?: typeof fetch
+  timeout?: number
+  /** the server refused the token (envelope code 401) */
+  onUnauthorized?: () => void
+  /** a request failed to travel */
+  onNetworkError?: (err: unknown) => void
+}
+
+function encode(params: FormFields = {}): string {
+  const body = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    body.append(k, String(v))
+  }
+  return body.toString()
+}
+
+export class ApiClient implements Api {
+  constructor(private readonly opts: ApiClientOptions) {}
+
+  post<T = any>(path: string, params: FormFields = {}): Promise<ApiAnswer<T>> {
+    return this.send<T>('POST', path, params)
+  }
+
+  get<T = any>(path: string, params: FormFields = {}): Promise<ApiAnswer<T>> {
+    return this.send<T>('GET', path, params)
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields): Promise<ApiAnswer<T>> {
+    const doFetch = this.opts.fetch ?? fetch
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    const token = this.opts.token()
+    if (token) headers.Authorization = `Bearer ${token}`
+    let url = `${this.opts.baseUrl}${path}`
+    let body: string | undefined
+    if (method === 'GET') {
+      const q = encode(params)
+      if (q) url += (url.includes('?') ? '&' : '?') + q
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+      body = encode(params)
+    }
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), this.opts.timeout ?? REQUEST_TIMEOUT)
+    let envelope: ApiEnvelope<T>
+    try {
+      const res = await doFetch(url, { method, headers, body, signal: ctrl.signal })
+      const text = await res.text()
+      try {
+        envelope = JSON.parse(text)
+      } catch {
+        throw new Error(`bad answer ${res.status} from ${path}`)
+      }
+      if (!envelope || typeof envelope !== 'object' || !('code' in envelope)) throw new Error(`no envelope from ${path}`)
+    } catch (err) {
+      this.opts.onNetworkError?.(err)
+      throw err
+    } finally {
+      clearTimeout(timer)
+    }
+    // eslint-disable-next-line eqeqeq
+    if (envelope.code == 401 && token) this.opts.onUnauthorized?.()
+    return { data: envelope }
+  }
+}

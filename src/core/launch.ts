@@ -1,0 +1,170 @@
+import { reactive } from 'vue'
+import type { Platform, KeyValueStorage } from '../platform/types'
+import { ApiClient, NETWORK_ERROR_TEXT, type Api } from './api'
+import { AppStore, createAppContext, type AppContext } from './store'
+import { EventBus } from './events'
+import { LocalStorage } from './storage'
+import { Router, type RouterOptions } from './router'
+import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
+import { makeUploadImage } from './upload'
+import { findRoute, buildUrl, ENTRY_ROUTE, type RouteUrl, type RoutePath } from './routes'
+import { API_BASE_URL, LOGIN_PAGE_URL } from './config'
+import type { ScreenClass } from './screen'
+
+export interface AppCoreOptions {
+  platform: Platform
+  storage: KeyValueStorage
+  /** a ready request client (tests script one); otherwise ApiClient over fetch */
+  api?: Api
+  fetch?: typeof fetch
+  baseUrl?: string
+  load: (path: string) => Promise<ScreenClass>
+  prepare?: RouterOptions['prepare']
+}
+
+export interface AppCore {
+  platform: Platform
+  storage: LocalStorage
+  store: AppStore
+  ctx: AppContext
+  bus: EventBus
+  api: Api
+  router: Router
+  metrics: Metrics
+  /** start-up; opens `initialUrl` (a restored route) instead of the entry route when given */
+  launch(initialUrl?: string): Promise<void>
+  /** coming to the foreground: handles launch arguments once */
+  foreground(): Promise<void>
+}
+
+/** Wires the services of one app. */
+export function createAppCore(opts: AppCoreOptions): AppCore {
+  const { platform } = opts
+  const storage = new LocalStorage(opts.storage)
+  const ctx = createAppContext()
+  const bus = new EventBus()
+  const metrics: Metrics = reactive({ ...defaultMetrics })
+  let router!: Router
+  let relaunching = false
+  let lastNetworkToast = 0
+
+  const api: Api =
+    opts.api ??
+    new ApiClient({
+      baseUrl: opts.baseUrl ?? API_BASE_URL,
+      token: () => ctx.token,
+      fetch: opts.fetch,
+      onUnauthorized: () => {
+        // once, however many requests the rejected token had in flight
+        if (relaunching) return
+        relaunching = true
+        store.logout()
+        void router.reLaunch(LOGIN_PAGE_URL).finally(() => (relaunching = false))
+      },
+      onNetworkError: () => {
+        const now = Date.now()
+        if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
+        lastNetworkToast = now
+      },
+    })
+
+  const store = new AppStore({ ctx, storage, platform, api })
+  const UploadImage = makeUploadImage({
+    platform,
+    url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
+    token: () => ctx.token,
+    onFailure: (msg) => platform.toast(msg),
+  })
+
+  router = new Router({
+    load: opts.load,
+    prepare: opts.prepare,
+    services: { api, store, ctx, bus, storage, platform, metrics, UploadImage },
+    onRefused: (url, reason) => {
+      console.error(`[router] ${reason}`, url)
+      platform.toast('页面不存在')
+    },
+  })
+
+  async function launch(initialUrl?: string) {
+    store.initApp()
+    void platform.getSystemInfo().then((info) => Object.assign(metrics, computeMetrics(info)))
+    platform.setOrientation('portrait')
+    if (ctx.token) void store.getCartList()
+    if (platform.os === 'ios') {
+      storage.set('is_camera', 1)
+      storage.set('is_phone', 1)
+    } else {
+      // eslint-disable-next-line eqeqeq
+      if (!storage.get('is_camera') || storage.get('is_camera') == 0) storage.set('is_camera', 0)
+      // eslint-disable-next-line eqeqeq
+      if (!storage.get('is_phone') || storage.get('is_phone') == 0) storage.set('is_phone', 0)
+    }
+    const restored = initialUrl ? findRoute(initialUrl.split('?')[0]) : undefined
+    if (restored && restored.path !== ENTRY_ROUTE) {
+      if (restored.meta.isTabBar) await router.reLaunch(initialUrl as RouteUrl)
+      else {
+        // a restored screen keeps the home tab beneath it, so back has somewhere to go
+        await router.reLaunch('/pages/tabBar/index/index')
+        await router.navigateTo(initialUrl as RouteUrl)
+      }
+    } else {
+      await router.reLaunch(ENTRY_ROUTE)
+    }
+  }
+
+  async function foreground() {
+    const args = platform.getLaunchArgs()
+    if (!args) return
+    platform.clearLaunchArgs()
+    const link = parseLaunchArgs(args)
+    if (!link) return
+    await router.navigateTo(link)
+  }
+
+  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground }
+}
+
+/**
+ * The route a launch argument asks for: the part between the first "?" and the next one,
+ * pairs split at "&" and at their first "=". Only a registered route is opened.
+ */
+export function parseLaunchArgs(args: string): RouteUrl | null {
+  const first = args.indexOf('?')
+  if (first < 0) return null
+  const rest = args.slice(first + 1)
+  const second = rest.indexOf('?')
+  const part = second < 0 ? rest : rest.slice(0, second)
+  if (!part) return null
+  const pairs: Record<string, string> = {}
+  for (const pair of part.split('&')) {
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    let value = eq < 0 ? '' : pair.slice(eq + 1)
+    const more = value.indexOf('=')
+    if (more >= 0) value = value.slice(0, more)
+    if (key) pairs[key] = value
+  }
+  let path = pairs.path ?? ''
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    return null
+  }
+  if (!path.startsWith('/')) path = `/${path}`
+  const route = findRoute(path)
+  if (!route || route.meta.isTabBar) return null
+  const val = (k: string) => {
+    try {
+      return decodeURIComponent(pairs[k] ?? '')
+    } catch {
+      return ''
+    }
+  }
+  return buildUrl(route.path as RoutePath, {
+    goods_id: val('goods_id'),
+    activity_id: val('activity_id'),
+    sku_id: val('sku_id'),
+    bargain_id: val('bargain_id'),
+  })
+}

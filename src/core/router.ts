@@ -1,0 +1,228 @@
+import { shallowReactive } from 'vue'
+import { findRoute, parseUrl, type Query, type RouteDef, type RouteUrl } from './routes'
+import type { Screen, ScreenClass, Services } from './screen'
+import { LOGIN_PAGE_URL, needLoginPages } from './config'
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  url: string
+  query: Query
+  screen: Screen<any>
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface RouterOptions {
+  /** loads the screen class of a route */
+  load: (path: string) => Promise<ScreenClass>
+  /** called before a page is created (the web shell preloads the view here) */
+  prepare?: (path: string) => Promise<void>
+  /** the services given to every screen; `router` is filled in by the router */
+  services: Omit<Services, 'router'>
+  /** a refused navigation (unknown route, tab opened with navigateTo, ...) */
+  onRefused?: (url: string, reason: string) => void
+}
+
+export class RouteError extends Error {}
+
+/**
+ * The page stack. Tab screens live in their own layer, created on first show and kept until
+ * reLaunch; the other screens stack above the current tab. Operations run one after the other.
+ */
+export class Router {
+  /** non-tab screens, bottom first */
+  readonly stack: PageEntry[] = shallowReactive([])
+  /** tab screens in the order they were first shown */
+  readonly tabs: PageEntry[] = shallowReactive([])
+  readonly current = shallowReactive({ tab: '' as string, top: null as PageEntry | null })
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private readonly services: Services
+  private readonly listeners: Array<(kind: NavKind, top: PageEntry | null, n: number) => void> = []
+
+  constructor(private readonly opts: RouterOptions) {
+    this.services = { ...opts.services, router: this }
+  }
+
+  /** The visible screen. */
+  get top(): PageEntry | null {
+    return this.stack.length ? this.stack[this.stack.length - 1] : (this.tabs.find((t) => t.route.path === this.current.tab) ?? null)
+  }
+
+  /** Depth of the history: screens above the tab layer (a tab counts as the floor). */
+  get depth(): number {
+    return this.stack.length
+  }
+
+  /** Resolves when every requested navigation has run. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  /** Listens to changes of the top screen; returns its own unsubscribe. */
+  onChange(fn: (kind: NavKind, top: PageEntry | null, n: number) => void): () => void {
+    this.listeners.push(fn)
+    return () => {
+      const i = this.listeners.indexOf(fn)
+      if (i >= 0) this.listeners.splice(i, 1)
+    }
+  }
+
+  navigateTo(url: RouteUrl): Promise<boolean> {
+    return this.run(url, 'navigateTo', async (t) => {
+      const entry = await this.create(t.route, t.url, t.query)
+      this.hideTop()
+      this.stack.push(entry)
+      this.open(entry)
+    })
+  }
+
+  redirectTo(url: RouteUrl): Promise<boolean> {
+    return this.run(url, 'redirectTo', async (t) => {
+      const entry = await this.create(t.route, t.url, t.query)
+      if (this.stack.length) this.close(this.stack.pop()!)
+      else this.hideTop()
+      this.stack.push(entry)
+      this.open(entry)
+    })
+  }
+
+  reLaunch(url: RouteUrl): Promise<boolean> {
+    return this.run(url, 'reLaunch', async (t) => {
+      const entry = await this.create(t.route, t.url, t.query)
+      while (this.stack.length) this.close(this.stack.pop()!)
+      while (this.tabs.length) this.close(this.tabs.pop()!)
+      this.current.tab = ''
+      if (t.route.meta.isTabBar) {
+        this.tabs.push(entry)
+        this.current.tab = t.route.path
+      } else {
+        this.stack.push(entry)
+      }
+      this.open(entry)
+    })
+  }
+
+  switchTab(url: RouteUrl): Promise<boolean> {
+    return this.run(url, 'switchTab', async (t) => {
+      let entry = this.tabs.find((e) => e.route.path === t.route.path)
+      const fresh = !entry
+      if (!entry) entry = await this.create(t.route, t.url, t.query)
+      const prevTab = this.tabs.find((e) => e.route.path === this.current.tab)
+      const covered = this.stack.length > 0
+      while (this.stack.length) this.close(this.stack.pop()!)
+      // a covered tab was hidden when it was covered
+      if (prevTab && prevTab !== entry && !covered) prevTab.screen.onHide?.()
+      this.current.tab = t.route.path
+      if (fresh) {
+        this.tabs.push(entry)
+        this.open(entry)
+      } else if (prevTab !== entry || covered) {
+        this.current.top = entry
+        entry.screen.onShow?.()
+      }
+    })
+  }
+
+  navigateBack(n = 1): Promise<boolean> {
+    return this.enqueue(async () => {
+      const floor = this.current.tab ? 0 : 1
+      const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - floor)
+      if (count <= 0) return false
+      for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+      const top = this.top
+      this.current.top = top
+      top?.screen.onShow?.()
+      this.notify('navigateBack', count)
+      return true
+    })
+  }
+
+  /** The browser's or the phone's back: the top screen may keep itself. */
+  backPress(): Promise<boolean> {
+    const top = this.top
+    if (top?.screen.onBackPress?.() === true) return Promise.resolve(false)
+    return this.navigateBack(1)
+  }
+
+  pullDownRefresh(): void {
+    const top = this.top
+    if (top?.route.pullDown) top.screen.onPullDownRefresh?.()
+  }
+
+  reachBottom(): void {
+    this.top?.screen.onReachBottom?.()
+  }
+
+  pageScroll(scrollTop: number): void {
+    this.top?.screen.onPageScroll?.({ scrollTop })
+  }
+
+  // ---
+
+  private run(url: string, kind: Exclude<NavKind, 'navigateBack'>, op: (t: { route: RouteDef; url: string; query: Query }) => Promise<void>) {
+    return this.enqueue(async () => {
+      const target = this.resolve(url, kind)
+      if (!target) return false
+      await op(target)
+      this.notify(kind, 1)
+      return true
+    })
+  }
+
+  private enqueue(op: () => Promise<boolean>): Promise<boolean> {
+    const p = this.queue.then(op, op)
+    this.queue = p.catch(() => undefined)
+    return p.catch((err) => {
+      this.opts.onRefused?.('', err instanceof Error ? err.message : String(err))
+      return false
+    })
+  }
+
+  private resolve(url: string, kind: Exclude<NavKind, 'navigateBack'>) {
+    let { path, query } = parseUrl(String(url ?? ''))
+    let route = findRoute(path)
+    if (!route) return this.refuse(url, `页面不存在: ${path}`)
+    if (kind === 'switchTab' && !route.meta.isTabBar) return this.refuse(url, `不是标签页: ${path}`)
+    if ((kind === 'navigateTo' || kind === 'redirectTo') && route.meta.isTabBar) return this.refuse(url, `标签页只能用 switchTab 打开: ${path}`)
+    if (needLoginPages.includes(path) && !this.services.ctx.token) {
+      // a screen that needs a user opens the sign-in screen in its place
+      route = findRoute(LOGIN_PAGE_URL)!
+      path = route.path
+      query = {}
+      url = path
+    }
+    return { route, url, query }
+  }
+
+  private refuse(url: string, reason: string): null {
+    this.opts.onRefused?.(url, reason)
+    return null
+  }
+
+  private async create(route: RouteDef, url: string, query: Query): Promise<PageEntry> {
+    const [Cls] = await Promise.all([this.opts.load(route.path), this.opts.prepare?.(route.path)])
+    const screen = new Cls(this.services, route)
+    return { id: this.nextId++, route, url, query, screen }
+  }
+
+  private open(entry: PageEntry) {
+    this.current.top = entry
+    entry.screen.onLoad?.({ ...entry.query })
+    entry.screen.onShow?.()
+  }
+
+  private hideTop() {
+    this.top?.screen.onHide?.()
+  }
+
+  private close(entry: PageEntry) {
+    entry.screen.onUnload?.()
+  }
+
+  private notify(kind: NavKind, n: number) {
+    this.current.top = this.top
+    for (const fn of [...this.listeners]) fn(kind, this.current.top, n)
+  }
+}

@@ -1,0 +1,145 @@
+import { reactive } from 'vue'
+import type { UserInfo } from './wire'
+import type { Api } from './api'
+import type { LocalStorage } from './storage'
+import type { Platform } from '../platform/types'
+import { apiUrls, type ApiKey } from './apiUrls'
+import { themeColorConfig, systemConfig } from './config'
+
+/** Process-wide values kept equal to the store by its mutations. */
+export interface AppContext {
+  apiUrls: Record<ApiKey, string>
+  token: string
+  userInfo: Partial<UserInfo>
+}
+
+export function createAppContext(): AppContext {
+  return reactive({ apiUrls, token: '', userInfo: {} }) as AppContext
+}
+
+export interface AppState {
+  token: string
+  userInfo: Partial<UserInfo>
+  appVersion: string
+  appRubbishCacheSize: string
+  appSearchHistory: Array<{ name: string }>
+}
+
+const HISTORY_LIMIT = 20
+
+export function formatBytes(n: number): string {
+  if (n < 1024) return `${n}B`
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(2)}KB`
+  return `${(n / 1024 / 1024).toFixed(2)}MB`
+}
+
+export interface StoreDeps {
+  ctx: AppContext
+  storage: LocalStorage
+  platform: Platform
+  api: Api
+}
+
+/** The app-wide store. One per app (and per test). */
+export class AppStore {
+  readonly state: AppState
+  constructor(private readonly deps: StoreDeps) {
+    this.state = reactive({ token: '', userInfo: {}, appVersion: '', appRubbishCacheSize: '', appSearchHistory: [] })
+  }
+
+  get ctx() {
+    return this.deps.ctx
+  }
+
+  /** Root style of every screen: the theme's variables. */
+  get themeColor(): string {
+    const theme = themeColorConfig[0]
+    return [
+      `--zarnikFontColor1: ${theme.colorConfig[1]}`,
+      `--zarnikFontColor3: ${theme.colorConfig[3]}`,
+      `--zarnikbgColor0: ${theme.bgColorConfig[0]}`,
+      `--zarnikbgColor1: ${theme.bgColorConfig[1]}`,
+    ].join(';')
+  }
+
+  // mutations
+
+  initApp(): void {
+    const { storage, ctx } = this.deps
+    const token = storage.get('token')
+    const user = storage.get('userInfo')
+    this.state.token = typeof token === 'string' ? token : ''
+    this.state.userInfo = user && typeof user === 'object' ? (user as Partial<UserInfo>) : {}
+    ctx.token = this.state.token
+    ctx.userInfo = this.state.userInfo
+    const history = storage.get('appSearchHistory')
+    this.state.appSearchHistory = Array.isArray(history) ? history : []
+  }
+
+  saveToken(token: string): void {
+    this.state.token = token || ''
+    this.deps.ctx.token = this.state.token
+    this.deps.storage.set('token', this.state.token)
+  }
+
+  updateUserInfo(user: Partial<UserInfo>): void {
+    this.state.userInfo = { ...(user || {}) }
+    this.deps.ctx.userInfo = this.state.userInfo
+    this.deps.storage.set('userInfo', this.state.userInfo)
+  }
+
+  logout(): void {
+    this.state.token = ''
+    this.state.userInfo = {}
+    this.deps.ctx.token = ''
+    this.deps.ctx.userInfo = {}
+    this.deps.storage.set('token', '')
+    this.deps.storage.set('userInfo', {})
+  }
+
+  /** Newest first; a repeated name moves to the front instead of appearing twice. */
+  appSearchHistoryAdd(item: { name: string }): void {
+    const name = String(item?.name ?? '').trim()
+    if (!name) return
+    const rest = this.state.appSearchHistory.filter((h) => h.name !== name)
+    this.state.appSearchHistory = [{ name }, ...rest].slice(0, HISTORY_LIMIT)
+    this.persistHistory()
+  }
+
+  appSearchHistoryDel(item: { name: string }): void {
+    this.state.appSearchHistory = this.state.appSearchHistory.filter((h) => h.name !== item?.name)
+    this.persistHistory()
+  }
+
+  appSearchHistoryClean(_empty: '' = ''): void {
+    this.state.appSearchHistory = []
+    this.persistHistory()
+  }
+
+  // actions
+
+  /** Shopping-cart count; this app has no cart (its endpoint is empty), so nothing is asked. */
+  async getCartList(): Promise<void> {
+    const path = this.deps.ctx.apiUrls.numberOfShoppingCart
+    if (!path) return
+    await this.deps.api.post(path, {}).catch(() => undefined)
+  }
+
+  async getAppVersion(): Promise<void> {
+    this.state.appVersion = systemConfig(this.deps.platform.os).appVersion
+  }
+
+  async getAppCache(): Promise<void> {
+    const bytes = await this.deps.platform.getCacheSize()
+    this.state.appRubbishCacheSize = formatBytes(bytes)
+  }
+
+  async appClearCache(): Promise<void> {
+    await this.deps.platform.clearCache()
+    await this.getAppCache()
+  }
+
+  private persistHistory() {
+    this.deps.storage.set('appSearchHistory', this.state.appSearchHistory)
+  }
+}

@@ -1,0 +1,69 @@
+import type { Platform } from '../platform/types'
+import { UPLOAD_TIMEOUT } from './api'
+
+export interface LocalPicture {
+  path: string
+  name?: string
+  size?: number
+}
+
+export interface UploadedPicture {
+  id: number | string
+  path: string
+}
+
+export interface UploadOptions {
+  complete: (results: UploadedPicture[]) => void
+}
+
+export interface UploadImageClass {
+  new (files: LocalPicture[], options: UploadOptions): { readonly done: Promise<UploadedPicture[]> }
+}
+
+export interface UploadDeps {
+  platform: Platform
+  url: () => string
+  token: () => string
+  /** told once per failed picture */
+  onFailure?: (msg: string) => void
+}
+
+/**
+ * Builds the picture uploader. Uploading starts on construction; `complete` is called once,
+ * with the stored pictures in the order given (pictures that failed are left out and reported).
+ */
+export function makeUploadImage(deps: UploadDeps): UploadImageClass {
+  return class UploadImage {
+    readonly done: Promise<UploadedPicture[]>
+    constructor(files: LocalPicture[], options: UploadOptions) {
+      this.done = Promise.all(files.map((f) => uploadOne(deps, f))).then((rows) => {
+        const ok = rows.filter((r): r is UploadedPicture => r !== null)
+        options.complete(ok)
+        return ok
+      })
+    }
+  }
+}
+
+async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<UploadedPicture | null> {
+  const header: Record<string, string> = {}
+  const token = deps.token()
+  if (token) header.Authorization = `Bearer ${token}`
+  try {
+    const res = await deps.platform.uploadFile({
+      url: deps.url(),
+      filePath: file.path,
+      name: 'file',
+      fileName: file.name,
+      header,
+      timeout: UPLOAD_TIMEOUT,
+    })
+    const env = JSON.parse(res.data)
+    // eslint-disable-next-line eqeqeq
+    if (env.code == 1 && env.data) return { id: env.data.id, path: env.data.path }
+    deps.onFailure?.(env.msg || '图片上传失败')
+  } catch {
+    deps.onFailure?.('图片上传失败')
+  }
+  return null
+}

@@ -1,0 +1,160 @@
+import type {
+  ChooseImageOptions,
+  DownloadResult,
+  ModalOptions,
+  ModalResult,
+  PickedImage,
+  Platform,
+  SystemInfo,
+  UploadResult,
+  WeChat,
+  WeChatUserInfo,
+} from './types'
+
+/** Scripted phone facilities for tests: everything the screens ask is recorded in `log`. */
+export class FakePlatform implements Platform {
+  readonly log: string[] = []
+  readonly toasts: string[] = []
+  readonly modals: ModalOptions[] = []
+  /** answers of the next modals, in order; confirm when none is queued */
+  modalAnswers: boolean[] = []
+  actionSheetAnswers: number[] = []
+  loading: string | null = null
+  loadingTitles: string[] = []
+  pullDownStops = 0
+  orientation = ''
+  launchArgs = ''
+  pickedImages: PickedImage[][] = []
+  downloads: Record<string, DownloadResult | Error> = {}
+  downloaded: string[] = []
+  uploads: Array<{ url: string; filePath: string; header?: Record<string, string> }> = []
+  uploadAnswer: (filePath: string, n: number) => UploadResult = (p, n) => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 1, msg: 'ok', data: { id: n + 1, path: `/upload/${n + 1}.png` } }),
+  })
+  opened: string[] = []
+  saved: string[] = []
+  calls: string[] = []
+  urls: string[] = []
+  previews: Array<{ urls: string[]; current: number | string }> = []
+  cacheBytes = 0
+  installs: string[] = []
+  info: SystemInfo
+
+  readonly wechat: WeChat & {
+    installed: boolean
+    providers: string[]
+    user: WeChatUserInfo | Error
+    loginError: Error | null
+  }
+
+  constructor(readonly os: string = 'android', info: Partial<SystemInfo> = {}) {
+    this.info = { platform: os, statusBarHeight: 20, windowWidth: 375, windowHeight: 667, pixelRatio: 2, ...info }
+    const self = this
+    this.wechat = {
+      installed: false,
+      providers: ['weixin'],
+      user: { openId: 'o-test', unionId: 'u-test' },
+      loginError: null,
+      isInstalled() {
+        return this.installed
+      },
+      async getProviders() {
+        return this.providers
+      },
+      async login() {
+        self.log.push('wechat.login')
+        if (this.loginError) throw this.loginError
+        return { code: 'c' }
+      },
+      async getUserInfo() {
+        if (this.user instanceof Error) throw this.user
+        return this.user
+      },
+    }
+  }
+
+  async getSystemInfo() {
+    return { ...this.info }
+  }
+  getSystemInfoSync() {
+    return { ...this.info }
+  }
+  toast(message: string) {
+    this.toasts.push(message)
+    this.log.push(`toast:${message}`)
+  }
+  async showModal(opts: ModalOptions): Promise<ModalResult> {
+    this.modals.push(opts)
+    this.log.push(`modal:${opts.content}`)
+    const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true
+    return { confirm, cancel: !confirm }
+  }
+  async showActionSheet(items: string[]) {
+    this.log.push(`actionSheet:${items.join('|')}`)
+    return this.actionSheetAnswers.length ? this.actionSheetAnswers.shift()! : -1
+  }
+  showLoading(title: string) {
+    this.loading = title
+    this.loadingTitles.push(title)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  stopPullDownRefresh() {
+    this.pullDownStops++
+  }
+  startPullDownRefresh() {}
+  setOrientation(o: 'portrait' | 'landscape') {
+    this.orientation = o
+  }
+  setStatusBarStyle() {}
+  getLaunchArgs() {
+    return this.launchArgs
+  }
+  clearLaunchArgs() {
+    this.launchArgs = ''
+  }
+  async chooseImage(opts: ChooseImageOptions) {
+    this.log.push(`chooseImage:${opts.count}:${(opts.sourceType ?? []).join(',')}`)
+    const next = this.pickedImages.shift()
+    if (!next) throw new Error('cancelled')
+    return next
+  }
+  previewImage(urls: string[], current: number | string) {
+    this.previews.push({ urls, current })
+  }
+  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string> }) {
+    const n = this.uploads.length
+    this.uploads.push({ url: opts.url, filePath: opts.filePath, header: opts.header })
+    return this.uploadAnswer(opts.filePath, n)
+  }
+  async downloadFile(url: string) {
+    this.downloaded.push(url)
+    const r = this.downloads[url]
+    if (r instanceof Error) throw r
+    return r ?? { statusCode: 200, tempFilePath: `_doc/${url.split('/').pop()}` }
+  }
+  async openDocument(filePath: string) {
+    this.opened.push(filePath)
+  }
+  async saveFile(tempFilePath: string) {
+    this.saved.push(tempFilePath)
+    return tempFilePath
+  }
+  makePhoneCall(n: string) {
+    this.calls.push(n)
+  }
+  openUrl(url: string) {
+    this.urls.push(url)
+  }
+  async getCacheSize() {
+    return this.cacheBytes
+  }
+  async clearCache() {
+    this.cacheBytes = 0
+  }
+  installUpdate(url: string) {
+    this.installs.push(url)
+  }
+}

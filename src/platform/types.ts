@@ -1,0 +1,119 @@
+// Every phone facility the screens use. `web/` implements them in the browser, `fake.ts`
+// scripts them for tests; a native wrapper can implement the same interface later.
+
+export interface SystemInfo {
+  /** "android", "ios", or what the system reports */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** false keeps the dialog open on a mask tap (the default closes nothing either) */
+  maskClosable?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface PickedImage {
+  /** a local address the app can show and upload (an object URL in the browser) */
+  path: string
+  size: number
+  name?: string
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** local file name of the downloaded copy */
+  tempFilePath: string
+}
+
+export interface UploadResult {
+  statusCode: number
+  data: string
+}
+
+export interface WeChatUserInfo {
+  openId: string
+  unionId: string
+  nickName?: string
+  avatarUrl?: string
+}
+
+export interface WeChat {
+  isInstalled(): boolean
+  getProviders(service: 'oauth'): Promise<string[]>
+  login(provider: 'weixin'): Promise<{ code?: string }>
+  getUserInfo(provider: 'weixin'): Promise<WeChatUserInfo>
+}
+
+export interface Platform {
+  /** device platform name as the system reports it */
+  readonly os: string
+  getSystemInfo(): Promise<SystemInfo>
+  getSystemInfoSync(): SystemInfo
+
+  toast(message: string, opts?: { icon?: 'none' | 'success' | 'error'; duration?: number }): void
+  showModal(opts: ModalOptions): Promise<ModalResult>
+  /** resolves with the chosen index, or -1 when cancelled */
+  showActionSheet(items: string[]): Promise<number>
+  showLoading(title: string): void
+  hideLoading(): void
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+
+  setOrientation(o: 'portrait' | 'landscape'): void
+  setStatusBarStyle(style: 'dark' | 'light'): void
+  /** text the app was opened with (for example from a link); empty when none */
+  getLaunchArgs(): string
+  clearLaunchArgs(): void
+
+  chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]>
+  previewImage(urls: string[], current: number | string): void
+  uploadFile(opts: {
+    url: string
+    filePath: string
+    name: string
+    fileName?: string
+    formData?: Record<string, string>
+    header?: Record<string, string>
+    timeout?: number
+  }): Promise<UploadResult>
+  downloadFile(url: string, opts?: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
+  /** opens a downloaded file in the phone's viewer for its type */
+  openDocument(filePath: string, fileType?: string): Promise<void>
+  /** saves a downloaded file where the user keeps files */
+  saveFile(tempFilePath: string, name?: string): Promise<string>
+  makePhoneCall(phoneNumber: string): void
+  openUrl(url: string): void
+
+  readonly wechat: WeChat
+
+  /** size in bytes of what the app keeps in its cache */
+  getCacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  /** installs the app package at an address (an update) */
+  installUpdate(url: string): void
+}
+
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}

@@ -1,0 +1,128 @@
+import { vi } from 'vitest'
+import type { Api, ApiAnswer } from '../core/api'
+import type { ApiEnvelope, FormFields } from '../core/wire'
+import { createAppCore, type AppCore } from '../core/launch'
+import { loadScreen } from '../core/pages'
+import { MemoryStorage } from '../core/storage'
+import { FakePlatform } from '../platform/fake'
+import { apiUrls, type ApiKey } from '../core/apiUrls'
+import type { RouteUrl } from '../core/routes'
+
+type Answer = ApiEnvelope | ((params: FormFields, call: number) => ApiEnvelope | Promise<ApiEnvelope>)
+
+export interface ApiCall {
+  key: ApiKey | string
+  path: string
+  params: FormFields
+  method: 'post' | 'get'
+}
+
+const keyOfPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
+
+/** A request client answered from a script keyed by endpoint key. */
+export class ScriptedApi implements Api {
+  readonly calls: ApiCall[] = []
+  private readonly script = new Map<string, Answer[]>()
+  private readonly held: Array<() => void> = []
+  private holding = false
+
+  /** Answers of a key; the last one repeats. */
+  on(key: ApiKey, ...answers: Answer[]): this {
+    this.script.set(key, answers)
+    return this
+  }
+
+  /** Holds every answer until `release` (to test answers arriving in any order). */
+  hold(): void {
+    this.holding = true
+  }
+
+  release(): void {
+    this.holding = false
+    while (this.held.length) this.held.shift()!()
+  }
+
+  callsOf(key: ApiKey): ApiCall[] {
+    return this.calls.filter((c) => c.key === key)
+  }
+
+  post<T>(path: string, params: FormFields = {}) {
+    return this.answer<T>('post', path, params)
+  }
+
+  get<T>(path: string, params: FormFields = {}) {
+    return this.answer<T>('get', path, params)
+  }
+
+  private async answer<T>(method: 'post' | 'get', path: string, params: FormFields): Promise<ApiAnswer<T>> {
+    const key = keyOfPath.get(path) ?? path
+    const n = this.callsOf(key as ApiKey).length
+    this.calls.push({ key, path, params: { ...params }, method })
+    if (this.holding) await new Promise<void>((r) => this.held.push(r))
+    const answers = this.script.get(key)
+    if (!answers) return { data: { code: 0, msg: `unscripted ${key}`, data: null } as ApiEnvelope<T> }
+    const a = answers[Math.min(n, answers.length - 1)]
+    const env = typeof a === 'function' ? await a(params, n) : a
+    return { data: JSON.parse(JSON.stringify(env)) }
+  }
+}
+
+export const ok = <T>(data: T, msg = 'ok'): ApiEnvelope<T> => ({ code: 1, msg, data })
+export const fail = (msg: string, code = 0): ApiEnvelope<null> => ({ code, msg, data: null })
+export const page = <T>(rows: T[], last_page = 1) => ok({ data: rows, last_page })
+
+export interface TestApp extends AppCore {
+  platform: FakePlatform
+  api: ScriptedApi
+  backend: MemoryStorage
+  /** the screen instance on top */
+  top<T = any>(): T
+  path(): string
+  /** lets pending answers, timers of 0 ms and navigations run */
+  flush(): Promise<void>
+}
+
+export function createTestApp(opts: { os?: string; storage?: Record<string, unknown>; api?: ScriptedApi } = {}): TestApp {
+  const platform = new FakePlatform(opts.os ?? 'android')
+  const backend = new MemoryStorage(opts.storage ?? {})
+  const api = opts.api ?? new ScriptedApi()
+  const core = createAppCore({ platform, storage: backend, api, load: loadScreen })
+  const app: TestApp = {
+    ...core,
+    platform,
+    api,
+    backend,
+    top: <T>() => core.router.top?.screen as T,
+    path: () => core.router.top?.route.path ?? '',
+    flush: async () => {
+      for (let i = 0; i < 10; i++) {
+        await core.router.settled()
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+        else await new Promise((r) => setTimeout(r, 0))
+      }
+    },
+  }
+  return app
+}
+
+/** An app signed in as the given user, opened at a route. */
+export async function openScreen<T = any>(
+  url: RouteUrl,
+  opts: { os?: string; user?: Record<string, unknown>; token?: string; storage?: Record<string, unknown>; api?: ScriptedApi } = {},
+) {
+  const token = opts.token ?? 'test-token'
+  const app = createTestApp({
+    os: opts.os,
+    api: opts.api,
+    storage: { token, userInfo: { id: 7, audit_status: 1, ...(opts.user ?? {}) }, ad: true, ...(opts.storage ?? {}) },
+  })
+  app.store.initApp()
+  if (url.startsWith('/pages/tabBar/') && !url.includes('/login/') && !url.includes('/guide/')) await app.router.reLaunch(url)
+  else {
+    // a quiet screen beneath, so the one under test can go back
+    await app.router.reLaunch('/pages/index/messageDetails/messageDetails')
+    await app.router.navigateTo(url)
+  }
+  await app.flush()
+  return { app, screen: app.top<T>() }
+}
