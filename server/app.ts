@@ -81,8 +81,8 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       wildcard: true,
       setHeaders(res, file) {
         // hashed build files never change; the page itself always revalidates
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.setHeader('Cache-Control', 'no-cache')
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'no-cache')
       },
     })
   }

@@ -1,0 +1,88 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phonePage, screenOf, signIn, startServer, toastText } from './helpers'
+
+const HOME = '/pages/tabBar/index/index'
+const LOGIN = '/pages/tabBar/login/login'
+const DETAILS = '/pages/main/messageDetails/messageDetails'
+
+let server: Awaited<ReturnType<typeof startServer>>
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('first road', () => {
+  it('guide → sign-in → home with banners and news → article → back → reload', async () => {
+    const { page, context } = await phonePage(browser)
+    await page.goto(server.url)
+
+    // the guide shows its pictures 5 s after the answer, with the countdown
+    const guide = screenOf(page, '/pages/tabBar/guide/guide')
+    await guide.locator('.guide-count').waitFor({ timeout: 9000 })
+    expect(await guide.locator('.guide-count').textContent()).toMatch(/^1[0-3]s$/)
+    await guide.locator('.guide-img').first().click()
+
+    // home without a token relaunches sign-in
+    const login = screenOf(page, LOGIN)
+    await login.waitFor()
+    expect(await login.locator('.quick-wx').isVisible()).toBe(true)
+
+    await signIn(page, '13800000001', 'wrong999')
+    expect(await toastText(page)).toBe('手机号或密码错误')
+
+    await signIn(page)
+    const home = screenOf(page, HOME)
+    await home.locator('.news-row').first().waitFor()
+    expect(page.url()).toContain(`#${HOME}`)
+    expect(await home.locator('.banner-img').count()).toBeGreaterThanOrEqual(3)
+    expect(await home.locator('.news-row').count()).toBe(15)
+    expect(await home.locator('.message-num').textContent()).toBe('6')
+
+    // reaching the bottom loads page 2 after 500 ms
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => home.locator('.news-row').count(), { timeout: 5000 }).toBe(30)
+
+    const title = (await home.locator('.news-title').first().textContent())!.trim()
+    await home.locator('.news-row').first().click()
+    const details = screenOf(page, DETAILS)
+    await details.locator('.article-title').waitFor()
+    expect(await details.locator('.article-title').textContent()).toBe(title)
+    expect(await details.locator('.rich-text img').count()).toBeGreaterThan(0)
+
+    await page.goBack()
+    await home.waitFor({ state: 'visible' })
+    await expect.poll(() => details.count()).toBe(0)
+    // the list kept its state
+    expect(await home.locator('.news-row').count()).toBe(30)
+
+    await page.reload()
+    await screenOf(page, HOME).locator('.news-row').first().waitFor()
+    expect(await screenOf(page, LOGIN).count()).toBe(0)
+    await context.close()
+  })
+
+  it('a reload restores the top screen, and the guide is not shown again', async () => {
+    const { page, context } = await phonePage(browser)
+    await page.goto(server.url)
+    await screenOf(page, '/pages/tabBar/guide/guide').locator('.guide-img').first().click({ timeout: 9000 })
+    await signIn(page)
+    await screenOf(page, HOME).locator('.news-row').first().click()
+    await screenOf(page, DETAILS).locator('.article-title').waitFor()
+    await page.reload()
+    await screenOf(page, DETAILS).locator('.article-title').waitFor()
+    // back from the restored screen lands on home
+    await screenOf(page, DETAILS).locator('.topbar-back').click()
+    await screenOf(page, HOME).locator('.news-row').first().waitFor()
+    await page.goto(server.url + '/')
+    await screenOf(page, HOME).waitFor()
+    expect(await screenOf(page, '/pages/tabBar/guide/guide').count()).toBe(0)
+    await context.close()
+  })
+})

@@ -1,0 +1,19 @@
+import { build } from 'vite'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+/** Builds the client once into a folder of this run; every journey serves it. */
+export default async function setup({ provide }: { provide: (k: string, v: string) => void }) {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-client-'))
+  process.env.VELTRANO_OUT_DIR = outDir
+  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn' })
+  provide('clientDir', outDir)
+  return () => fs.rmSync(outDir, { recursive: true, force: true })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    clientDir: string
+  }
+}

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppCore } from './core/launch'
+import { loadScreen } from './core/pages'
+import { WebPlatform } from './platform/web'
+import { webStorage } from './platform/web/storage'
+import { prepareView } from './shell/views'
+import { initialRoute, syncHistory } from './shell/history'
+import './styles/app.css'
+
+const platform = new WebPlatform()
+const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView })
+
+// read before the history sync rewrites the address
+const restored = initialRoute()
+createApp(App, { core }).mount('#app')
+syncHistory(core.router)
+void core.launch(restored).then(() => core.foreground())
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void core.foreground()
+})

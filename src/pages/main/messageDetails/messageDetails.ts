@@ -1,0 +1,33 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { isOk, type ArticleDetails } from '@/core/wire'
+import type { Query } from '@/core/routes'
+
+export interface DetailsState {
+  aid: string
+  isShow: boolean
+  detailInfo: Partial<ArticleDetails>
+}
+
+/** One article or platform message, loaded once. */
+export default class MessageDetailsScreen extends Screen<DetailsState> {
+  readonly state = reactive<DetailsState>({ aid: '', isShow: true, detailInfo: {} })
+
+  onLoad(query: Query) {
+    this.state.aid = query.aid ?? ''
+    void this.getAgreement()
+  }
+
+  async getAgreement() {
+    const { data: res } = await this.api.post<ArticleDetails>(this.apiUrls.post638181d05a486, {
+      aid: this.state.aid,
+      user_id: this.ctx.userInfo.id ?? '',
+    })
+    if (isOk(res)) {
+      this.state.isShow = false
+      this.state.detailInfo = res.data ?? {}
+    } else {
+      this.toast(res.msg)
+    }
+  }
+}

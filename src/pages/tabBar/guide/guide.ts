@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { isOk, type BannerItem } from '@/core/wire'
+
+export const GUIDE_PLACE = 5
+const HOME = '/pages/tabBar/index/index'
+
+export interface GuideState {
+  interval: number
+  list: BannerItem[]
+  time_num: number
+  timer: ReturnType<typeof setInterval> | null
+  isShow: boolean
+  ad: boolean
+}
+
+/** First-start guide pictures with a countdown; later starts go straight home. */
+export default class GuideScreen extends Screen<GuideState> {
+  readonly state = reactive<GuideState>({ interval: 5000, list: [], time_num: 18, timer: null, isShow: false, ad: true })
+  private showTimer: ReturnType<typeof setTimeout> | null = null
+
+  onLoad() {
+    this.state.ad = this.storage.get('ad') === true
+    if (this.state.ad) {
+      void this.router.switchTab(HOME)
+      return
+    }
+    void this.getGuide()
+  }
+
+  async getGuide() {
+    const { data: res } = await this.api.post<BannerItem[]>(this.apiUrls.post636e02b419726, { operationadstype_id: GUIDE_PLACE })
+    this.showTimer = setTimeout(() => {
+      this.state.isShow = true
+    }, 5000)
+    if (isOk(res)) {
+      this.state.list = Array.isArray(res.data) ? res.data : []
+      this.state.timer = setInterval(() => this.tick(), 1000)
+    } else {
+      this.toast(res.msg)
+    }
+  }
+
+  private tick() {
+    if (this.state.time_num === 1) {
+      this.stopTimer()
+      this.storage.set('ad', true)
+      void this.router.switchTab(HOME)
+    } else {
+      this.state.time_num -= 1
+    }
+  }
+
+  /** Tap on a picture: leave at once. */
+  getAPP() {
+    this.stopTimer()
+    this.storage.set('ad', true)
+    void this.router.switchTab(HOME)
+  }
+
+  onUnload() {
+    this.storage.set('ad', true)
+    this.stopTimer()
+    if (this.showTimer) clearTimeout(this.showTimer)
+  }
+
+  private stopTimer() {
+    if (this.state.timer) clearInterval(this.state.timer)
+    this.state.timer = null
+  }
+}

@@ -1,0 +1,78 @@
+import type { DownloadResult } from '../types'
+
+// Downloaded files live in the browser's Cache Storage under local names "_doc/<n>-<name>",
+// so they survive reloads like files on a phone.
+const CACHE = 'veltrano-files'
+const localUrl = (name: string) => `/__local/${encodeURIComponent(name)}`
+
+const VIEWABLE = /^(application\/pdf|image\/|video\/|audio\/|text\/plain)/
+
+async function cache() {
+  return caches.open(CACHE)
+}
+
+export const fileStore = {
+  async download(url: string, opts: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult> {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 60000)
+    try {
+      const res = await fetch(url, { headers: opts.header, signal: ctrl.signal })
+      if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
+      const blob = await res.blob()
+      const base = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'file')
+      const name = `_doc/${Date.now().toString(36)}-${base}`
+      await (await cache()).put(localUrl(name), new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }))
+      return { statusCode: res.status, tempFilePath: name }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+
+  async blob(name: string): Promise<Blob> {
+    const res = await (await cache()).match(localUrl(name))
+    if (!res) throw new Error(`no local file ${name}`)
+    return res.blob()
+  },
+
+  /** Opens a local file in the browser's own viewer, or hands it over as a download. */
+  async open(name: string): Promise<void> {
+    const blob = await this.blob(name)
+    const url = URL.createObjectURL(blob)
+    if (VIEWABLE.test(blob.type)) {
+      const w = window.open(url, '_blank')
+      if (w) return
+    }
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name.replace(/^_doc\/[^-]+-/, '')
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+
+  async save(name: string, as?: string): Promise<string> {
+    const blob = await this.blob(name)
+    const a = document.createElement('a')
+    a.href = URL.createObjectURL(blob)
+    a.download = as || name.replace(/^_doc\/[^-]+-/, '')
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return name
+  },
+
+  async size(): Promise<number> {
+    if (typeof caches === 'undefined') return 0
+    const c = await cache()
+    let total = 0
+    for (const req of await c.keys()) {
+      const res = await c.match(req)
+      if (res) total += (await res.blob()).size
+    }
+    return total
+  },
+
+  async clear(): Promise<void> {
+    if (typeof caches !== 'undefined') await caches.delete(CACHE)
+  },
+}

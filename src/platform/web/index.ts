@@ -1,0 +1,197 @@
+import { reactive } from 'vue'
+import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
+const lazy = () => import('./lazy')
+import { fileStore } from './files'
+import { createWeChat } from './wechat'
+
+function detectOs(): string {
+  const ua = navigator.userAgent
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+/** Height of the status bar area that the page lies under (the safe area's top inset). */
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+/** Width of the app column (a phone-width column on a desktop browser). */
+export const APP_MAX_WIDTH = 480
+
+export class WebPlatform implements Platform {
+  readonly os = detectOs()
+  readonly wechat: WeChat = createWeChat()
+  /** pull-down indicator of the top screen, bound by the shell */
+  readonly pull = reactive({ refreshing: false })
+  private loadingToast: ToastWrapperInstance | null = null
+  private launchArgs: string
+
+  constructor() {
+    allowMultipleToast()
+    const q = new URLSearchParams(location.search)
+    this.launchArgs = q.get('launch') ?? ''
+  }
+
+  getSystemInfoSync(): SystemInfo {
+    return {
+      platform: this.os,
+      statusBarHeight: statusBarHeight(),
+      windowWidth: Math.min(window.innerWidth, APP_MAX_WIDTH),
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+    }
+  }
+
+  async getSystemInfo() {
+    return this.getSystemInfoSync()
+  }
+
+  toast(message: string, opts: { duration?: number } = {}) {
+    showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' })
+  }
+
+  async showModal(opts: ModalOptions): Promise<ModalResult> {
+    const { showDialog } = await lazy()
+    try {
+      await showDialog({
+        title: opts.title || undefined,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        confirmButtonColor: '#CD962D',
+        closeOnClickOverlay: false,
+        closeOnPopstate: false,
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  }
+
+  async showActionSheet(items: string[]) {
+    return (await lazy()).showActionSheet(items)
+  }
+
+  showLoading(title: string) {
+    this.loadingToast?.close()
+    this.loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  }
+
+  hideLoading() {
+    this.loadingToast?.close()
+    this.loadingToast = null
+  }
+
+  stopPullDownRefresh() {
+    this.pull.refreshing = false
+  }
+
+  startPullDownRefresh() {
+    this.pull.refreshing = true
+  }
+
+  setOrientation(o: 'portrait' | 'landscape') {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    orientation?.lock?.(o === 'portrait' ? 'portrait-primary' : 'landscape').catch(() => undefined)
+  }
+
+  setStatusBarStyle() {}
+
+  getLaunchArgs() {
+    return this.launchArgs
+  }
+
+  clearLaunchArgs() {
+    this.launchArgs = ''
+    const url = new URL(location.href)
+    if (url.searchParams.has('launch')) {
+      url.searchParams.delete('launch')
+      history.replaceState(history.state, '', url.toString())
+    }
+  }
+
+  chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = opts.count > 1
+      if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []).slice(0, opts.count)
+        input.remove()
+        if (!files.length) return reject(new Error('cancelled'))
+        resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name })))
+      })
+      input.addEventListener('cancel', () => {
+        input.remove()
+        reject(new Error('cancelled'))
+      })
+      document.body.appendChild(input)
+      input.click()
+    })
+  }
+
+  previewImage(urls: string[], current: number | string) {
+    const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+  }
+
+  async uploadFile(opts: { url: string; filePath: string; name: string; fileName?: string; formData?: Record<string, string>; header?: Record<string, string>; timeout?: number }): Promise<UploadResult> {
+    const blob = await (await fetch(opts.filePath)).blob()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+    form.append(opts.name, blob, opts.fileName || `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`)
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 600000)
+    try {
+      const res = await fetch(opts.url, { method: 'POST', body: form, headers: opts.header, signal: ctrl.signal })
+      return { statusCode: res.status, data: await res.text() }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {
+    return fileStore.download(url, opts)
+  }
+
+  openDocument(filePath: string) {
+    return fileStore.open(filePath)
+  }
+
+  saveFile(tempFilePath: string, name?: string) {
+    return fileStore.save(tempFilePath, name)
+  }
+
+  makePhoneCall(phoneNumber: string) {
+    location.href = `tel:${encodeURIComponent(phoneNumber)}`
+  }
+
+  openUrl(url: string) {
+    // only web addresses leave the app
+    if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+  }
+
+  getCacheSize() {
+    return fileStore.size()
+  }
+
+  clearCache() {
+    return fileStore.clear()
+  }
+
+  installUpdate(url: string) {
+    this.openUrl(url)
+  }
+}

@@ -1,0 +1,5 @@
+// Widgets that the cold start does not need, loaded on first use.
+export { showDialog, showImagePreview } from 'vant'
+export { showActionSheet } from './actionSheet'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
