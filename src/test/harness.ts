@@ -119,8 +119,11 @@ export async function openScreen<T = any>(
   app.store.initApp()
   if (url.startsWith('/pages/tabBar/') && !url.includes('/login/') && !url.includes('/guide/')) await app.router.reLaunch(url)
   else {
-    // a quiet screen beneath, so the one under test can go back
+    // a quiet screen beneath (no requests), so the one under test can go back
+    const token = app.ctx.token
+    app.ctx.token = token || 'harness'
     await app.router.reLaunch('/pages/index/messageDetails/messageDetails')
+    app.ctx.token = token
     await app.router.navigateTo(url)
   }
   await app.flush()
