@@ -1,25 +1,26 @@
 // Renders the app's packaged pictures and the demo server's seed pictures from the SVG
-// sources below. Run: npm run assets (needs the Noto CJK fonts for the Chinese texts).
+// sources below and in scripts/assets/*.ts (each exports `render`).
+// Run: npm run assets (needs the Noto CJK fonts for the Chinese texts).
 import { Resvg } from '@resvg/resvg-js'
 import fs from 'node:fs'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
-const GOLD = '#CD962D'
-const FONT = 'Noto Sans CJK SC'
+export const GOLD = '#CD962D'
+export const FONT = 'Noto Sans CJK SC'
 
-function write(rel: string, svg: string, width: number) {
+export function write(rel: string, svg: string, width: number) {
   const file = path.join(root, rel)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render().asPng()
   fs.writeFileSync(file, png)
 }
 
-const svg = (w: number, h: number, body: string) =>
+export const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 // --- app icons (24x24 line icons, drawn at 4x) ---
-const icon = (paths: string, color = '#333', stroke = 1.8) =>
+export const icon = (paths: string, color = '#333', stroke = 1.8) =>
   svg(24, 24, `<g fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`)
 
 const ICONS = {
@@ -77,7 +78,7 @@ const EMPTY = svg(
 )
 
 // --- seed pictures for the demo server ---
-const PALETTES = [
+export const PALETTES = [
   ['#1E5AA8', '#3A86D6'],
   ['#B8741A', '#E3A948'],
   ['#1F7A5A', '#3FB083'],
@@ -89,7 +90,7 @@ const PALETTES = [
   ['#24606E', '#4C9CAD'],
 ]
 
-function banner(title: string, sub: string, i: number) {
+export function banner(title: string, sub: string, i: number) {
   const [a, b] = PALETTES[i % PALETTES.length]
   return svg(
     690,
@@ -125,7 +126,7 @@ function guide(title: string, sub: string, i: number) {
   )
 }
 
-function photo(label: string, i: number, w = 440, h = 300) {
+export function photo(label: string, i: number, w = 440, h = 300) {
   const [a, b] = PALETTES[i % PALETTES.length]
   return svg(
     w,
@@ -138,7 +139,7 @@ function photo(label: string, i: number, w = 440, h = 300) {
   )
 }
 
-function card(title: string, lines: string[], color: string) {
+export function card(title: string, lines: string[], color: string) {
   return svg(
     640,
     400,
@@ -192,4 +193,13 @@ export function render() {
   write('server/media/seed/certificate-1.png', card('职业技能等级证书', ['职业名称  电工', '技能等级  三级/高级工', '证书编号  S0000310000'], '#B7791F'), 640)
 }
 
-render()
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  render()
+  const dir = path.join(root, 'scripts', 'assets')
+  if (fs.existsSync(dir)) {
+    for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) {
+      const mod = await import(path.join(dir, f))
+      mod.render()
+    }
+  }
+}

@@ -1,6 +1,7 @@
 import type { Db } from '../index'
 import type { ServerConfig } from '../../config'
 import * as core from './core'
+import * as accounts from './accounts'
 import * as content from './content'
 import * as courses from './courses'
 import * as questions from './questions'
@@ -14,7 +15,7 @@ export interface SeedContext {
 }
 
 /** Domains seed in this order; later ones may refer to rows of earlier ones. */
-const steps: Array<{ seed(db: Db, ctx: SeedContext): void }> = [core, content, courses, questions, exams, study, feedback, cancellation]
+const steps: Array<{ seed(db: Db, ctx: SeedContext): void }> = [core, accounts, content, courses, questions, exams, study, feedback, cancellation]
 
 /** Fills an empty database with the deterministic demo content. */
 export function seedAll(db: Db, ctx: SeedContext): void {
