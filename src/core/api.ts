@@ -21,7 +21,7 @@ export interface ApiClientOptions {
   fetch?: typeof fetch
   timeout?: number
   /** the server refused the token (envelope code 401) */
-  onUnauthorized?: () => void
+  onUnauthorized?: (rejectedToken: string) => void
   /** a request failed to travel */
   onNetworkError?: (err: unknown) => void
 }
@@ -79,7 +79,7 @@ export class ApiClient implements Api {
       clearTimeout(timer)
     }
     // eslint-disable-next-line eqeqeq
-    if (envelope.code == 401 && token) this.opts.onUnauthorized?.()
+    if (envelope.code == 401 && token) this.opts.onUnauthorized?.(token)
     return { data: envelope }
   }
 }

@@ -54,9 +54,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       baseUrl: opts.baseUrl ?? API_BASE_URL,
       token: () => ctx.token,
       fetch: opts.fetch,
-      onUnauthorized: () => {
+      onUnauthorized: (rejected) => {
         // once, however many requests the rejected token had in flight
-        if (relaunching) return
+        if (relaunching || rejected !== ctx.token) return
         relaunching = true
         store.logout()
         void router.reLaunch(LOGIN_PAGE_URL).finally(() => (relaunching = false))

@@ -1,0 +1,106 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import { parseLaunchArgs } from './launch'
+import { computeMetrics } from './metrics'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('launch', () => {
+  it('sets the notice flags: 0 on a first Android start, a stored 1 stays; iOS always 1', async () => {
+    const first = createTestApp({ os: 'android', storage: { ad: true } })
+    await first.launch()
+    expect([first.backend.get('is_camera'), first.backend.get('is_phone')]).toEqual([0, 0])
+
+    const later = createTestApp({ os: 'android', storage: { ad: true, is_camera: 1, is_phone: '' } })
+    await later.launch()
+    expect([later.backend.get('is_camera'), later.backend.get('is_phone')]).toEqual([1, 0])
+
+    const ios = createTestApp({ os: 'ios', storage: { ad: true, is_camera: 0, is_phone: '0' } })
+    await ios.launch()
+    expect([ios.backend.get('is_camera'), ios.backend.get('is_phone')]).toEqual([1, 1])
+  })
+
+  it('restores the sign-in state before the first screen reads it, and locks portrait', async () => {
+    const app = createTestApp({ storage: { ad: true, token: 'kept', userInfo: { id: 3, audit_status: 1 } } })
+    await app.launch()
+    await app.flush()
+    expect(app.ctx.token).toBe('kept')
+    expect(app.store.state.userInfo.id).toBe(3)
+    expect(app.platform.orientation).toBe('portrait')
+    // the guide was done before: straight to the home tab, without asking for guide pictures
+    expect(app.path()).toBe('/pages/tabBar/index/index')
+    expect(app.api.callsOf('post636e02b419726').map((c) => c.params.operationadstype_id)).toEqual([3])
+  })
+
+  it('computes the screen metrics once the system answers', async () => {
+    expect(computeMetrics({ platform: 'android', statusBarHeight: 20, windowWidth: 375, windowHeight: 667, pixelRatio: 2 })).toEqual({
+      StatusBar: 20,
+      CustomBar: 70,
+      unitRatio: 2,
+      StatusBarRpx: 40,
+      CustomBarRpx: 140,
+    })
+    expect(computeMetrics({ platform: 'ios', statusBarHeight: 44, windowWidth: 375, windowHeight: 812, pixelRatio: 3 }).CustomBar).toBe(89)
+    const app = createTestApp({ storage: { ad: true } })
+    await app.launch()
+    await app.flush()
+    expect(app.metrics.StatusBarRpx).toBe(40)
+  })
+})
+
+describe('deep links', () => {
+  it.each([
+    ['app://open?path=/pages/course/courseDetails/courseDetails&goods_id=5&sku_id=2', '/pages/course/courseDetails/courseDetails?goods_id=5&activity_id=&sku_id=2&bargain_id='],
+    ['x?path=pages/xtsz/aboutUs/aboutUs&bargain_id=9=9?ignored=1', '/pages/xtsz/aboutUs/aboutUs?goods_id=&activity_id=&sku_id=&bargain_id=9'],
+    ['x?goods_id=1&path=/a&path=/pages/xtsz/aboutUs/aboutUs', '/pages/xtsz/aboutUs/aboutUs?goods_id=1&activity_id=&sku_id=&bargain_id='],
+  ])('%s opens %s', (args, url) => {
+    expect(parseLaunchArgs(args)).toBe(url)
+  })
+
+  it.each([['no-question-mark'], ['x?'], ['x?path=/pages/nowhere/x/x'], ['x?path=https://evil.example/'], ['x?path=/pages/tabBar/mine/mine'], ['x?goods_id=1']])(
+    'opens nothing for %s',
+    (args) => {
+      expect(parseLaunchArgs(args)).toBeNull()
+    },
+  )
+
+  it('handles the arguments once and clears them', async () => {
+    const app = createTestApp({ storage: { ad: true, token: 't', userInfo: { id: 1, audit_status: 1 } } })
+    app.platform.launchArgs = 'veltrano://x?path=/pages/xtsz/aboutUs/aboutUs'
+    await app.launch()
+    await app.foreground()
+    await app.flush()
+    expect(app.path()).toBe('/pages/xtsz/aboutUs/aboutUs')
+    expect(app.platform.launchArgs).toBe('')
+    await app.router.navigateBack()
+    await app.foreground()
+    await app.flush()
+    expect(app.path()).toBe('/pages/tabBar/index/index')
+
+    app.platform.launchArgs = 'nothing here'
+    await app.foreground()
+    expect(app.platform.launchArgs).toBe('')
+  })
+})
+
+describe('rejected token', () => {
+  it('logs out and relaunches sign-in once however many answers say 401', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 401, msg: '请先登录', data: null })))
+    const { createAppCore } = await import('./launch')
+    const { loadScreen } = await import('./pages')
+    const { FakePlatform } = await import('../platform/fake')
+    const { MemoryStorage } = await import('./storage')
+    const core = createAppCore({ platform: new FakePlatform(), storage: new MemoryStorage({ ad: true, token: 'old', userInfo: { id: 1, audit_status: 1 } }), fetch, baseUrl: 'http://x/api', load: loadScreen })
+    const relaunch = vi.spyOn(core.router, 'reLaunch')
+    await core.launch()
+    await core.router.settled()
+    // home's own requests, and two more in flight with the same token
+    await Promise.all([core.api.post('/m3508/64abbd2825701'), core.api.post('/m3508/64abbd2825701')])
+    await vi.advanceTimersByTimeAsync(0)
+    await core.router.settled()
+    expect(core.ctx.token).toBe('')
+    expect(relaunch.mock.calls.filter(([u]) => u === '/pages/tabBar/login/login')).toHaveLength(1)
+    expect(fetch.mock.calls[0][1]).toMatchObject({ headers: expect.objectContaining({ Authorization: 'Bearer old' }) })
+  })
+})

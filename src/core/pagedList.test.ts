@@ -1,0 +1,84 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { reactive } from 'vue'
+import { PagedList, pagedFields, type PagedFields } from './pagedList'
+import type { ApiAnswer } from './api'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup(answer: (page: number) => ApiAnswer['data']) {
+  const state = reactive<PagedFields & { rows: number[] }>({ ...pagedFields(), rows: [] })
+  const asked: number[] = []
+  const toasts: string[] = []
+  let stops = 0
+  const list = new PagedList<number>(state, { platform: { stopPullDownRefresh: () => stops++ }, toast: (m) => toasts.push(String(m)) }, {
+    request: async (page) => {
+      asked.push(page)
+      return { data: answer(page) }
+    },
+    getRows: () => state.rows,
+    setRows: (r) => (state.rows = r),
+  })
+  return { state, list, asked, toasts, stops: () => stops }
+}
+
+const pageOf = (last: number) => (page: number) => ({ code: 1, msg: '', data: { data: [page * 10 + 1, page * 10 + 2], last_page: last } })
+
+describe('PagedList', () => {
+  it('walks three pages with the footer texts and the 500 ms delay', async () => {
+    const { state, list, asked } = setup(pageOf(3))
+    await list.fetch()
+    expect(state).toMatchObject({ isShow: false, last_page: 3, rows: [11, 12], status: 'loadmore' })
+
+    list.reachBottom()
+    expect(state.status).toBe('loading')
+    expect(state.page).toBe(2)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked).toEqual([1, 2])
+    expect(state.rows).toEqual([11, 12, 21, 22])
+    expect(state.status).toBe('loading')
+
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(state.status).toBe('nomore')
+    expect(state.rows).toHaveLength(6)
+
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked).toEqual([1, 2, 3])
+
+    // a pull-down on page 3 replaces the rows; the footer keeps its text
+    await list.reload()
+    expect(asked.at(-1)).toBe(1)
+    expect(state.rows).toEqual([11, 12])
+    expect(state.status).toBe('nomore')
+  })
+
+  it('sends nothing at the bottom of a single page', async () => {
+    const { list, asked, state } = setup(pageOf(1))
+    await list.fetch()
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual([1])
+    expect(state.status).toBe('loadmore')
+  })
+
+  it('keeps rows on a refusal, stops the indicator, and leaves the page raised', async () => {
+    let refuse = false
+    const { state, list, asked, toasts, stops } = setup((page) => (refuse ? { code: 0, msg: '服务器繁忙', data: null } : pageOf(3)(page)))
+    await list.fetch()
+    refuse = true
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts).toEqual(['服务器繁忙'])
+    expect(state.rows).toEqual([11, 12])
+    expect(state.isShow).toBe(false)
+    expect(stops()).toBe(2)
+    refuse = false
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked).toEqual([1, 2, 3])
+  })
+})

@@ -1,0 +1,64 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { createTestApp, ScriptedApi, ok, fail } from '@/test/harness'
+import type GuideScreen from './guide'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const pics = [{ thumb: '/upload/seed/guide-1.png' }, { thumb: '/upload/seed/guide-2.png' }]
+
+async function start(answer = ok(pics), storage: Record<string, unknown> = {}) {
+  // signed in, so home keeps the user once the guide hands over
+  const app = createTestApp({ api: new ScriptedApi().on('post636e02b419726', answer), storage: { token: 't', userInfo: { id: 1, audit_status: 1 }, ...storage } })
+  await app.launch()
+  await app.flush()
+  return { app, guide: app.top<GuideScreen>() }
+}
+
+describe('guide', () => {
+  it('shows the pictures 5 s after the answer at 13s and leaves for home 18 s after it', async () => {
+    const { app, guide } = await start()
+    expect(app.api.callsOf('post636e02b419726')[0].params).toEqual({ operationadstype_id: 5 })
+    expect(guide.state.isShow).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(guide.state).toMatchObject({ isShow: true, time_num: 13, ad: false })
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(guide.state.time_num).toBe(1)
+    expect(app.path()).toBe('/pages/tabBar/guide/guide')
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.flush()
+    expect(app.path()).toBe('/pages/tabBar/index/index')
+    expect(app.backend.get('ad')).toBe(true)
+  })
+
+  it('leaves at once on a tap and its timer never fires again', async () => {
+    const { app, guide } = await start()
+    await vi.advanceTimersByTimeAsync(6000)
+    guide.getAPP()
+    await app.flush()
+    expect(app.path()).toBe('/pages/tabBar/index/index')
+    const shown = guide.state.time_num
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(guide.state.time_num).toBe(shown)
+    expect(app.router.tabs).toHaveLength(1)
+  })
+
+  it('still counts down with an empty list; a refusal shows its message and runs no timer', async () => {
+    const empty = await start(ok([]))
+    await vi.advanceTimersByTimeAsync(18000)
+    await empty.app.flush()
+    expect(empty.app.path()).toBe('/pages/tabBar/index/index')
+
+    const refused = await start(fail('广告位不存在'))
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(refused.app.platform.toasts).toEqual(['广告位不存在'])
+    expect(refused.guide.state).toMatchObject({ isShow: true, time_num: 18 })
+    expect(refused.app.path()).toBe('/pages/tabBar/guide/guide')
+  })
+
+  it('goes straight home without a request once "ad" is stored', async () => {
+    const { app } = await start(ok(pics), { ad: true })
+    expect(app.path()).toBe('/pages/tabBar/index/index')
+    expect(app.api.callsOf('post636e02b419726').map((c) => c.params.operationadstype_id)).toEqual([3])
+  })
+})
