@@ -101,6 +101,6 @@ describe('rejected token', () => {
     await core.router.settled()
     expect(core.ctx.token).toBe('')
     expect(relaunch.mock.calls.filter(([u]) => u === '/pages/tabBar/login/login')).toHaveLength(1)
-    expect(fetch.mock.calls[0][1]).toMatchObject({ headers: expect.objectContaining({ Authorization: 'Bearer old' }) })
+    expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({ headers: expect.objectContaining({ Authorization: 'Bearer old' }) })
   })
 })

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import type { ApiEnvelope } from '@/core/wire'
 import { createTestApp, ScriptedApi, ok, fail } from '@/test/harness'
 import type GuideScreen from './guide'
 
@@ -7,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 
 const pics = [{ thumb: '/upload/seed/guide-1.png' }, { thumb: '/upload/seed/guide-2.png' }]
 
-async function start(answer = ok(pics), storage: Record<string, unknown> = {}) {
+async function start(answer: ApiEnvelope = ok(pics), storage: Record<string, unknown> = {}) {
   // signed in, so home keeps the user once the guide hands over
   const app = createTestApp({ api: new ScriptedApi().on('post636e02b419726', answer), storage: { token: 't', userInfo: { id: 1, audit_status: 1 }, ...storage } })
   await app.launch()
