@@ -1,7 +1,99 @@
 import type { Define } from '../lib/endpoint'
+import type { Db } from '../db'
+import { now } from '../db'
 import { ok, refuse } from '../lib/envelope'
-import { checkPassword, issueToken } from '../lib/auth'
+import type { Fields } from '../lib/fields'
+import { checkPassword, hashPassword, issueToken, revokeTokens } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
+import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
+
+const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+const CODE_RE = /^\d{4}$/
+const PICTURE_RE = /^\/upload\/(?!.*\.\.)[\w\-/.]{1,200}$/
+
+interface AccountRow {
+  id: number
+  status: number
+  audit_status: number
+  password_hash: string
+  password_salt: string
+  wx_openid: string | null
+}
+
+const accountOf = (db: Db, mobile: string) =>
+  db.prepare('SELECT id, status, audit_status, password_hash, password_salt, wx_openid FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined
+
+function mobileField(f: Fields, name: string): string {
+  const mobile = f.str(name, { required: true, label: '手机号', max: 20 })
+  if (!MOBILE_RE.test(mobile)) refuse('请输入正确的手机号')
+  return mobile
+}
+
+function passwordField(f: Fields): string {
+  const password = f.str('password', { required: true, label: '密码', max: 64 })
+  if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码')
+  return password
+}
+
+function codeField(f: Fields): string {
+  const code = f.str('code', { required: true, label: '验证码', max: 10 })
+  if (!CODE_RE.test(code)) refuse('验证码错误')
+  return code
+}
+
+function createAccount(db: Db, mobile: string, password: string, openid: string | null = null, unionid: string | null = null): number {
+  const { hash, salt } = hashPassword(password)
+  const r = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, password_salt, nickname, audit_status, wx_openid, wx_unionid, create_time)
+       VALUES (?, ?, ?, ?, -1, ?, ?, ?)`,
+    )
+    .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
+  return Number(r.lastInsertRowid)
+}
+
+/** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
+function unitChain(db: Db, text: string): [number, number, number] {
+  const parts = text.split(',').map((s) => s.trim())
+  if (parts.length !== 3 || !parts.every((p) => /^\d{1,9}$/.test(p))) refuse('请选择单位、部门和班组')
+  const [d, b, g] = parts.map(Number)
+  const unit = (id: number) => db.prepare('SELECT parent_id, level FROM units WHERE id = ?').get(id) as { parent_id: number; level: number } | undefined
+  const du = unit(d)
+  const bu = unit(b)
+  const gu = unit(g)
+  if (!du || du.level !== 1) refuse('所选单位不存在')
+  if (!bu || bu.level !== 2 || bu.parent_id !== d) refuse('所选部门不属于该单位')
+  if (!gu || gu.level !== 3 || gu.parent_id !== b) refuse('所选班组不属于该部门')
+  return [d, b, g]
+}
+
+function picture(f: Fields, name: string, label: string): string {
+  const p = f.str(name, { label, max: 220 })
+  if (p && !PICTURE_RE.test(p)) refuse(`${label}地址不正确`)
+  return p
+}
+
+/** Both submissions: the details of the account go to the audit. */
+function submitDetails(db: Db, userId: number, f: Fields, again: boolean) {
+  const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
+  if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
+  if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
+  if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
+  const [danwei, bumen, group] = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }))
+  const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
+  const portrait = picture(f, 'idcard_portrait', '身份证人像照')
+  const emblem = picture(f, 'idcard_emblem', '身份证国徽照')
+  const diploma = picture(f, 'diploma', '学历证书')
+  const nvqText = f.str('nvq', { label: '资格证件', max: 800 })
+  const nvq = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
+  if (nvq.length > 3) refuse('资格证件最多上传3张')
+  if (nvq.some((p) => !PICTURE_RE.test(p))) refuse('资格证件地址不正确')
+  db.prepare(
+    `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
+       diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
+  ).run(danwei, bumen, group, real_name, portrait, emblem, diploma, JSON.stringify(nvq), userId)
+  return ok(null, '提交成功，请等待审核')
+}
 
 export function register(define: Define): void {
   // sign in with mobile number and password
@@ -38,5 +130,110 @@ export function register(define: Define): void {
     const row = db.prepare('SELECT value FROM settings WHERE code = ?').get(code) as { value: string } | undefined
     if (!row) refuse('配置不存在')
     return ok(row!.value)
+  })
+
+  // send an SMS code of a type to a number
+  define('5b5bdc44796e8', { auth: false }, ({ db, f, log }) => {
+    const mobile = mobileField(f, 'mobile')
+    const type = f.str('type', { required: true, label: '验证码类型', max: 2 })
+    if (!isSmsType(type)) refuse('验证码类型不正确')
+    const account = accountOf(db, mobile)
+    const active = account && account.status === 1
+    if ((type === '1' || type === '5') && account) refuse('该手机号已注册')
+    if ((type === '2' || type === '3') && !active) refuse('该手机号未注册')
+    issueSmsCode(db, mobile, type as Parameters<typeof issueSmsCode>[2], log)
+    return ok(null, '验证码已发送')
+  })
+
+  // register with mobile number, SMS code (type 1) and password
+  define('5cad9f63e4f94', { auth: false }, ({ db, f }) => {
+    const mobile = mobileField(f, 'mobile')
+    const code = codeField(f)
+    const password = passwordField(f)
+    if (accountOf(db, mobile)) refuse('该手机号已注册')
+    verifySmsCode(db, mobile, '1', code)
+    const id = createAccount(db, mobile, password)
+    const token = issueToken(db, id)
+    return ok({ userinfo: userInfo(db, id, token) }, '注册成功')
+  })
+
+  // sign in with mobile number and SMS code (type 3)
+  define('5c78dca45ebc1', { auth: false }, ({ db, f }) => {
+    const mobile = mobileField(f, 'mobile')
+    const code = codeField(f)
+    if (f.str('type', { def: '3' }) !== '3') refuse('验证码类型不正确')
+    const account = accountOf(db, mobile)
+    if (!account || account.status !== 1) refuse('该手机号未注册')
+    verifySmsCode(db, mobile, '3', code)
+    const token = issueToken(db, account!.id)
+    return ok({ userinfo: userInfo(db, account!.id, token) }, '登录成功')
+  })
+
+  // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
+  define('5d7757d28d076', { auth: false }, ({ db, f }) => {
+    if (f.str('third_type', { required: true, label: '登录方式' }) !== 'wx_app') refuse('不支持的登录方式')
+    const mobile = mobileField(f, 'account')
+    const code = codeField(f)
+    if (f.str('code_type', { def: '7' }) !== '7') refuse('验证码类型不正确')
+    const password = passwordField(f)
+    const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { label: '微信信息' })
+    const openid = info && typeof info === 'object' && typeof info.openid === 'string' ? info.openid.trim() : ''
+    const unionid = info && typeof info === 'object' && typeof info.unionid === 'string' ? info.unionid.trim().slice(0, 128) : null
+    if (!openid || openid.length > 128) refuse('微信授权信息已失效，请重新登录')
+    if (db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) refuse('该微信已绑定其他手机号')
+    const account = accountOf(db, mobile)
+    if (account) {
+      if (account.status !== 1) refuse('该账号已注销')
+      if (!checkPassword(password, account.password_hash, account.password_salt)) refuse('手机号或密码错误')
+      if (account.wx_openid) refuse('该手机号已绑定其他微信')
+    }
+    verifySmsCode(db, mobile, '7', code)
+    let id: number
+    if (account) {
+      db.prepare('UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, account.id)
+      id = account.id
+    } else {
+      id = createAccount(db, mobile, password, openid, unionid)
+    }
+    const token = issueToken(db, id)
+    return ok({ userinfo: userInfo(db, id, token) }, '绑定成功')
+  })
+
+  // reset the password with an SMS code (type 2)
+  define('5caeeba9866aa', { auth: false }, ({ db, f }) => {
+    const mobile = mobileField(f, 'account')
+    const code = codeField(f)
+    if (f.str('type', { def: '2' }) !== '2') refuse('验证码类型不正确')
+    const password = passwordField(f)
+    const account = accountOf(db, mobile)
+    if (!account || account.status !== 1) refuse('该手机号未注册')
+    verifySmsCode(db, mobile, '2', code)
+    const { hash, salt } = hashPassword(password)
+    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, account!.id)
+    // sessions of the old password end
+    revokeTokens(db, account!.id)
+    return ok(null, '密码重置成功')
+  })
+
+  // first submission of the registration details
+  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, false))
+
+  // submission again after a rejection
+  define('64c218953bc4f', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, true))
+
+  // an agreement text by number
+  define('636c78ae2216b', { auth: false }, ({ db, f }) => {
+    const aid = f.int('aid', { required: true, label: '协议编号', min: 1, max: 1_000_000 })
+    const row = db.prepare('SELECT aid, name, body, thumb_img, introduce FROM agreements WHERE aid = ?').get(aid)
+    if (!row) refuse('协议不存在')
+    return ok(row)
+  })
+
+  // the privacy policy of an article column
+  define('641568f1b6f87', { auth: false }, ({ db, f }) => {
+    const column = f.int('column_id', { required: true, label: '栏目', min: 1, max: 1_000_000 })
+    const row = db.prepare('SELECT aid, name, content, thumb_img, introduce FROM column_policies WHERE column_id = ?').get(column)
+    if (!row) refuse('内容不存在')
+    return ok(row)
   })
 }

@@ -1,0 +1,73 @@
+// SMS codes of the demo server. There is no SMS gateway: a code is "delivered" by the outbox
+// table (read by `npm run admin -- sms <mobile>`) and a line in the server log.
+//
+// Reuse: `issueSmsCode(db, mobile, type, log)` sends, `verifySmsCode(db, mobile, type, code)`
+// checks and uses up a code (throws a Refusal with the message for the user). Call
+// `verifySmsCode` last, after every other check of a request, so that a request refused for
+// another reason does not burn the code; never inside a transaction, because a wrong try must
+// stay counted although the request is refused.
+import crypto from 'node:crypto'
+import type { Db } from '../db'
+import { Refusal } from './envelope'
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+export const SMS_MAX_TRIES = 5
+
+/** 1 registration, 2 password reset, 3 code sign-in, 5 new phone number, 7 current phone / WeChat binding */
+export const SMS_TYPES = ['1', '2', '3', '5', '7'] as const
+export type SmsType = (typeof SMS_TYPES)[number]
+
+export function isSmsType(t: string): t is SmsType {
+  return (SMS_TYPES as readonly string[]).includes(t)
+}
+
+export interface SmsRow {
+  id: number
+  mobile: string
+  type: string
+  code: string
+  tries: number
+  used: number
+  sent_at: number
+  expires_at: number
+}
+
+const latestOf = (db: Db, mobile: string, type: string) =>
+  db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as SmsRow | undefined
+
+/** Sends a new 4-digit code; one per number and type every 60 s. */
+export function issueSmsCode(db: Db, mobile: string, type: SmsType, log?: (msg: string) => void, now = Date.now()): SmsRow {
+  const last = latestOf(db, mobile, type)
+  if (last && now - last.sent_at < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
+    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const r = db
+    .prepare('INSERT INTO sms_outbox (mobile, type, code, tries, used, sent_at, expires_at) VALUES (?, ?, ?, 0, 0, ?, ?)')
+    .run(mobile, type, code, now, now + SMS_TTL_MS)
+  // the demo's stand-in for the SMS gateway; the code dies within 5 minutes
+  log?.(`[sms] ${mobile} type ${type} code ${code}`)
+  return { id: Number(r.lastInsertRowid), mobile, type, code, tries: 0, used: 0, sent_at: now, expires_at: now + SMS_TTL_MS }
+}
+
+/** Checks the latest code of the number and type and uses it up; refuses with a message otherwise. */
+export function verifySmsCode(db: Db, mobile: string, type: SmsType, code: string, now = Date.now()): void {
+  const row = latestOf(db, mobile, type)
+  if (!row || row.used) throw new Refusal('请先获取验证码')
+  if (now > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
+  if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+  const given = Buffer.from(String(code ?? ''))
+  const stored = Buffer.from(row.code)
+  if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
+    db.prepare('UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(row.id)
+    throw new Refusal('验证码错误')
+  }
+  db.prepare('UPDATE sms_outbox SET used = 1 WHERE id = ?').run(row.id)
+}
+
+/** The latest codes sent to a number, newest first (the admin's outbox view). */
+export function outboxOf(db: Db, mobile: string, limit = 5): SmsRow[] {
+  return db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit) as SmsRow[]
+}
