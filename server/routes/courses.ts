@@ -1,3 +1,223 @@
 import type { Define } from '../lib/endpoint'
+import type { Db } from '../db'
+import { ok, refuse } from '../lib/envelope'
+import { now, paged } from '../db'
+import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, QuestionCounts, VideoDetails } from '../../src/core/wire/courses'
 
-export function register(_define: Define): void {}
+/** forward tolerance of a progress report, as on the phone */
+export const SKIP_TOLERANCE = 3
+
+const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
+    (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,
+    c.study_base + (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS study_num
+  FROM courses c`
+
+interface ItemRecord {
+  id: number
+  course_id: number
+  mean_name: string
+  file_type: string
+  file_path: string
+  duration: number
+  content: string
+}
+
+interface ProgressRecord {
+  time: number
+  period: number
+  is_finish: number
+  mark_time: number
+  mark_at: number | null
+}
+
+const isVideo = (type: string) => type === 'mp4'
+
+function hasCourse(db: Db, userId: number, courseId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
+}
+
+function courseOf(db: Db, id: number) {
+  return db.prepare('SELECT id, name, thumb, is_compulsory FROM courses WHERE id = ?').get(id) as
+    | { id: number; name: string; thumb: string; is_compulsory: number }
+    | undefined
+}
+
+/** A study item of a course the user has added; anything else is refused. */
+function itemForStudy(db: Db, userId: number, id: number, kind: 'video' | 'document'): ItemRecord {
+  const item = db.prepare('SELECT id, course_id, mean_name, file_type, file_path, duration, content FROM chapter_items WHERE id = ?').get(id) as
+    | ItemRecord
+    | undefined
+  if (!item || isVideo(item.file_type) !== (kind === 'video')) refuse(kind === 'video' ? '视频不存在' : '文档不存在')
+  if (!hasCourse(db, userId, item!.course_id)) refuse('请先添加课程进行学习')
+  return item!
+}
+
+function progressOf(db: Db, userId: number, itemId: number): ProgressRecord | undefined {
+  return db.prepare('SELECT time, period, is_finish, mark_time, mark_at FROM item_progress WHERE user_id = ? AND item_id = ?').get(userId, itemId) as
+    | ProgressRecord
+    | undefined
+}
+
+/**
+ * The furthest second a report may claim: the last mark (opening or accepted report) plus the
+ * wall-clock seconds since it plus the tolerance, never beyond the video's end.
+ */
+export function allowedPosition(p: ProgressRecord | undefined, duration: number, at: number): number {
+  const base = p?.mark_at ? p.mark_time + Math.max(0, at - p.mark_at) / 1000 : (p?.time ?? 0)
+  return Math.min(duration, Math.floor(base + SKIP_TOLERANCE))
+}
+
+/** Question counts by type, read from the question bank when it is there. */
+function questionCounts(db: Db, courseId: number): QuestionCounts {
+  const counts = { danxuan: 0, duoxuan: 0, panduan: 0 }
+  const cols = db.prepare("SELECT name FROM pragma_table_info('questions')").pluck().all() as string[]
+  if (!cols.includes('course_id') || !cols.includes('type')) return counts
+  const rows = db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = ? GROUP BY type').all(courseId) as Array<{ type: number; n: number }>
+  for (const r of rows) {
+    if (Number(r.type) === 1) counts.danxuan = r.n
+    else if (Number(r.type) === 2) counts.duoxuan = r.n
+    else if (Number(r.type) === 3) counts.panduan = r.n
+  }
+  return counts
+}
+
+export function register(define: Define): void {
+  // course categories
+  define('647eab99d93f6', { auth: false }, ({ db }) => {
+    const rows = db.prepare('SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
+    return ok(rows)
+  })
+
+  // every course of a category (not paged)
+  define('647eac5a55c0b', { auth: false }, ({ db, f }) => {
+    const cate = f.id('coursecate_id', '课程分类')
+    if (!db.prepare('SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
+    const rows = db.prepare(`${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
+    return ok(rows)
+  })
+
+  // a course with the user's state and one page of its chapters and their study items
+  define('647ed860f3e45', { auth: true }, ({ db, f, userId }) => {
+    const courseId = f.id('course_id', '课程')
+    const page = f.page()
+    const course = courseOf(db, courseId)
+    if (!course) refuse('课程不存在或已下架')
+    const chapters = paged<{ id: number; chapter_name: string }>(
+      db,
+      'SELECT id, chapter_name FROM chapters WHERE course_id = ? ORDER BY sort, id',
+      [courseId],
+      page,
+    )
+    const items = db.prepare(
+      `SELECT i.id, i.mean_name, i.file_type, i.file_path, p.is_finish, p.period
+       FROM chapter_items i LEFT JOIN item_progress p ON p.item_id = i.id AND p.user_id = ?
+       WHERE i.chapter_id = ? ORDER BY i.sort, i.id`,
+    )
+    const rows: ChapterRow[] = chapters.data.map((ch) => ({
+      aid: ch.id,
+      chapter_name: ch.chapter_name,
+      child: (items.all(userId, ch.id) as Array<{ id: number; mean_name: string; file_type: string; file_path: string; is_finish: number | null; period: number | null }>).map(
+        (i): CourseMeans => ({
+          aid: i.id,
+          file_type: i.file_type,
+          mean_name: i.mean_name,
+          ...(isVideo(i.file_type) ? { is_finish: i.is_finish ?? 0, period: i.period ?? 0 } : {}),
+          file: [{ path: i.file_path }],
+        }),
+      ),
+    }))
+    const { last_page, ...list } = chapters
+    return ok({
+      couser: {
+        course_name: course!.name,
+        thumb: course!.thumb,
+        is_study: hasCourse(db, userId, courseId) ? 1 : 0,
+        study: course!.is_compulsory ? 1 : 0,
+      },
+      list: { ...list, data: rows },
+      last_page,
+    })
+  })
+
+  // add a course to the user's courses
+  define('6481b1f1a9d27', { auth: true }, ({ db, f, userId }) => {
+    const courseId = f.id('course_id', '课程')
+    if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
+    if (hasCourse(db, userId, courseId)) refuse('该课程已在我的课程中')
+    db.prepare('INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)').run(userId, courseId, now())
+    return ok(null, '添加成功')
+  })
+
+  // remove a course; compulsory courses stay (progress is kept for a later re-adding)
+  define('64d5e4added2a', { auth: true }, ({ db, f, userId }) => {
+    const courseId = f.id('aid', '课程')
+    const course = courseOf(db, courseId)
+    if (!course) refuse('课程不存在或已下架')
+    if (!hasCourse(db, userId, courseId)) refuse('您尚未添加该课程')
+    if (course!.is_compulsory) refuse('必学课程不能取消')
+    db.prepare('DELETE FROM user_courses WHERE user_id = ? AND course_id = ?').run(userId, courseId)
+    return ok(null, '取消成功')
+  })
+
+  // question counts of a course by type
+  define('648a67f883bb7', { auth: true }, ({ db, f }) => {
+    const courseId = f.id('course_id', '课程')
+    if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
+    return ok(questionCounts(db, courseId))
+  })
+
+  // a document was opened
+  define('64ba56f48595b', { auth: true }, ({ db, f, userId }) => {
+    const item = itemForStudy(db, userId, f.id('means_id', '课程资料'), 'document')
+    db.prepare('INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
+    return ok(null)
+  })
+
+  // a video with the position the user reached; opening it starts the watching clock
+  define('649a38efad9e0', { auth: true }, ({ db, f, userId }) => {
+    const item = itemForStudy(db, userId, f.id('aid', '视频'), 'video')
+    const p = progressOf(db, userId, item.id)
+    // a video watched to its end plays again from the start
+    const start = p && p.time < item.duration ? p.time : 0
+    db.prepare(
+      `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, mark_time, mark_at, update_time)
+       VALUES (?, ?, ?, 0, 0, 0, ?, ?, ?)
+       ON CONFLICT (user_id, item_id) DO UPDATE SET mark_time = excluded.mark_time, mark_at = excluded.mark_at`,
+    ).run(userId, item.id, item.course_id, start, Date.now(), now())
+    const details: VideoDetails = { aid: item.id, mean_name: item.mean_name, file: [{ path: item.file_path }], time: start, content: item.content }
+    return ok(details)
+  })
+
+  // the reached second of a video; a claim further than the watching allows is clamped
+  define('649a368d75e14', { auth: true }, ({ db, f, userId }) => {
+    const item = itemForStudy(db, userId, f.id('means_id', '视频'), 'video')
+    const asked = f.int('time', { required: true, label: '观看时长', min: 0, max: 1_000_000 })
+    const at = Date.now()
+    const p = progressOf(db, userId, item.id)
+    const time = Math.min(asked, allowedPosition(p, item.duration, at))
+    const reachedEnd = item.duration > 0 && time >= item.duration
+    const period = Math.max(p?.period ?? 0, item.duration ? Math.min(100, Math.round((time / item.duration) * 100)) : 0)
+    const is_finish = p?.is_finish === 2 || reachedEnd ? 2 : time > 0 ? 1 : (p?.is_finish ?? 0)
+    db.prepare(
+      `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, mark_time, mark_at, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, item_id) DO UPDATE SET time = excluded.time, period = excluded.period, is_finish = excluded.is_finish,
+         mark_time = excluded.mark_time, mark_at = excluded.mark_at, update_time = excluded.update_time`,
+    ).run(userId, item.id, item.course_id, time, reachedEnd ? 100 : period, is_finish, time, at, now())
+    return ok({ time, period: reachedEnd ? 100 : period, is_finish }, '保存成功')
+  })
+
+  // courses by name, 15 a page
+  define('64ae7e2f6ff93', { auth: false }, ({ db, f }) => {
+    const page = f.page()
+    const keyword = f.str('keyword', { max: 50 })
+    const params: unknown[] = []
+    let where = ''
+    if (keyword) {
+      // the keyword is data: % and _ match themselves
+      where = " WHERE c.name LIKE ? ESCAPE '\\'"
+      params.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    }
+    return ok(paged<CourseRow>(db, `${COURSE_ROW}${where} ORDER BY c.sort, c.id`, params, page))
+  })
+}
