@@ -1,3 +1,88 @@
 import type { Define } from '../lib/endpoint'
+import { ok, refuse } from '../lib/envelope'
+import { now, paged, type Db } from '../db'
+import type { MyCourseRow, StudyRecordRow } from '../../src/core/wire/study'
 
-export function register(_define: Define): void {}
+// A course is completed for a user when every video item of it is finished (is_finish 2).
+// Progress counts video items only: documents have nothing to finish, so a completed course
+// always shows 100 and an unfinished one never does.
+
+const VIDEOS = `SELECT COUNT(*) FROM chapter_items i WHERE i.course_id = c.id AND i.file_type = 'mp4'`
+const FINISHED = `SELECT COUNT(*) FROM item_progress p JOIN chapter_items i ON i.id = p.item_id
+  WHERE p.user_id = ? AND i.course_id = c.id AND i.file_type = 'mp4' AND p.is_finish = 2`
+
+/** SQL condition (one parameter: the user id) that course `c` is completed by the user. */
+export const COMPLETED_SQL = `((${FINISHED}) >= (${VIDEOS}))`
+
+export function isCompleted(db: Db, userId: number, courseId: number): boolean {
+  return !!db.prepare(`SELECT ${COMPLETED_SQL} FROM courses c WHERE c.id = ?`).pluck().get(userId, courseId)
+}
+
+/** Whole percent, floored: 99.5 % of a course is not yet 100. */
+export const percent = (done: number, all: number) => (all > 0 ? Math.floor((Math.min(done, all) * 100) / all) : 100)
+
+type CourseCounts = Omit<MyCourseRow, 'study_plan'> & { videos: number; finished: number }
+
+/** Completed courses of a user with the time the last video was finished. */
+const CURRENT_COMPLETIONS = `SELECT p.course_id, MAX(p.update_time) AS t
+  FROM item_progress p JOIN chapter_items i ON i.id = p.item_id
+  WHERE p.user_id = ? AND i.file_type = 'mp4' AND p.is_finish = 2
+  GROUP BY p.course_id
+  HAVING COUNT(*) >= (SELECT COUNT(*) FROM chapter_items v WHERE v.course_id = p.course_id AND v.file_type = 'mp4')`
+
+export function register(define: Define): void {
+  // my courses: type 0 in progress, 1 completed; newest added first
+  define('6481b4e7acb50', { auth: true }, ({ db, f, userId }) => {
+    const type = f.int('type', { label: '类型', min: 0, max: 1, def: 0 })
+    const page = f.page()
+    const sql = `SELECT * FROM (
+        SELECT c.id AS course_id, c.thumb AS course_thumb, c.name AS course_name, c.is_compulsory AS is_study,
+          (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS zj_num,
+          c.study_base + (SELECT COUNT(*) FROM user_courses o WHERE o.course_id = c.id) AS study_num,
+          (${VIDEOS}) AS videos, (${FINISHED}) AS finished, uc.create_time AS added
+        FROM user_courses uc JOIN courses c ON c.id = uc.course_id
+        WHERE uc.user_id = ?
+      ) WHERE (finished >= videos) = ?
+      ORDER BY added DESC, course_id DESC`
+    const result = paged<CourseCounts & { added: string }>(db, sql, [userId, userId, type], page)
+    const data: MyCourseRow[] = result.data.map(({ videos, finished, added: _added, ...row }) => ({ ...row, study_plan: percent(finished, videos) }))
+    return ok({ ...result, data })
+  })
+
+  // start a completed course again: its progress is cleared, the completion stays on record
+  define('64bf355704dce', { auth: true }, ({ db, f, userId }) => {
+    const courseId = f.id('course_id', '课程')
+    const mine = db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
+    if (!mine) refuse('课程不存在或未加入学习')
+    if (!isCompleted(db, userId, courseId)) refuse('课程尚未学完，请继续学习')
+    db.transaction(() => {
+      const finishedAt = db
+        .prepare(
+          `SELECT MAX(p.update_time) FROM item_progress p JOIN chapter_items i ON i.id = p.item_id
+           WHERE p.user_id = ? AND i.course_id = ? AND i.file_type = 'mp4'`,
+        )
+        .pluck()
+        .get(userId, courseId) as string | null
+      db.prepare(
+        `INSERT INTO study_completions (user_id, course_id, create_time) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, course_id) DO UPDATE SET create_time = MAX(create_time, excluded.create_time)`,
+      ).run(userId, courseId, finishedAt ?? now())
+      db.prepare('DELETE FROM item_progress WHERE user_id = ? AND course_id = ?').run(userId, courseId)
+    })()
+    return ok(null, '已重新开始学习')
+  })
+
+  // study records: every course the user has completed, latest completion first
+  define('647f156ba48ec', { auth: true }, ({ db, f, userId }) => {
+    const page = f.page()
+    const sql = `SELECT * FROM (
+        SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name,
+          (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num, MAX(x.t) AS create_time
+        FROM (SELECT course_id, create_time AS t FROM study_completions WHERE user_id = ?
+              UNION ALL ${CURRENT_COMPLETIONS}) x
+        JOIN courses c ON c.id = x.course_id
+        GROUP BY c.id
+      ) ORDER BY create_time DESC, course_id DESC`
+    return ok(paged<StudyRecordRow>(db, sql, [userId, userId], page))
+  })
+}
