@@ -39,7 +39,7 @@ function tabIcon(body: string, active: boolean) {
     : icon(body, '#8a8a8a')
 }
 
-const LOGO = svg(
+export const LOGO = svg(
   120,
   120,
   `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#E3B256"/><stop offset="1" stop-color="#B97F1E"/></linearGradient></defs>

@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { NAV_DELAY } from '@/core/signIn'
+import { isOk } from '@/core/wire'
+import { FEEDBACK_CONTACT_MAX, FEEDBACK_PICTURES_MAX, type FeedbackType } from '@/core/wire/feedback'
+
+export const RECORDS_URL = '/pages/xtsz/feedBackDetail/feedBackDetail'
+
+export interface FeedBackState {
+  feedBackList: FeedbackType[]
+  feedBack_id: number | string
+  feedback_content: string
+  /** addresses of the uploaded pictures, as the upload component reports them */
+  feedBackImgs: string[]
+  /** the component's identifier text; bound but not sent */
+  feedBackImgIds: string
+  contact: string
+}
+
+/** The feedback form: a type, a description, up to six pictures and a contact. */
+export default class FeedBackScreen extends Screen<FeedBackState> {
+  readonly state = reactive<FeedBackState>({
+    feedBackList: [],
+    feedBack_id: '',
+    feedback_content: '',
+    feedBackImgs: [],
+    feedBackImgIds: '',
+    contact: '',
+  })
+  readonly maxPictures = FEEDBACK_PICTURES_MAX
+  readonly contactMax = FEEDBACK_CONTACT_MAX
+  // one submission at a time: both buttons submit, and a double tap must not file it twice
+  private sending = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  onLoad() {
+    void this.getFeedBackFunc()
+  }
+
+  onUnload() {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  async getFeedBackFunc() {
+    const { data: res } = await this.api.post<FeedbackType[]>(this.apiUrls.post636dbfbfd7b81, {})
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    this.state.feedBackList = Array.isArray(res.data) ? res.data : []
+    if (this.state.feedBackList.length) this.state.feedBack_id = this.state.feedBackList[0].aid
+  }
+
+  async submitFeedBackFunc() {
+    const s = this.state
+    if (s.feedback_content === '') {
+      this.toast('请填写反馈内容')
+      return
+    }
+    if (this.sending) return
+    this.sending = true
+    let done = false
+    try {
+      const { data: res } = await this.api.post(this.apiUrls.post636dc0bcb5991, {
+        type: s.feedBack_id,
+        thumb: s.feedBackImgs.join(','),
+        body: s.feedback_content,
+        contact: s.contact,
+      })
+      this.toast(res.msg)
+      done = isOk(res)
+    } finally {
+      // after a success the form stays closed until the records replace it
+      if (!done) this.sending = false
+    }
+    if (done) this.timer = setTimeout(() => void this.router.redirectTo(RECORDS_URL), NAV_DELAY)
+  }
+
+  openRecords() {
+    this.handleJumpDiy('navigateTo', RECORDS_URL)
+  }
+}
