@@ -27,10 +27,14 @@ export interface AppState {
 
 const HISTORY_LIMIT = 20
 
+/** A short size text: "0B", "512B", "3.4KB", "1.2MB" (one decimal, a trailing ".0" dropped). */
 export function formatBytes(n: number): string {
-  if (n < 1024) return `${n}B`
-  if (n < 1024 * 1024) return `${(n / 1024).toFixed(2)}KB`
-  return `${(n / 1024 / 1024).toFixed(2)}MB`
+  const short = (v: number) => String(Math.round(v * 10) / 10)
+  if (!(n > 0)) return '0B'
+  if (n < 1024) return `${Math.round(n)}B`
+  if (n < 1024 * 1024) return `${short(n / 1024)}KB`
+  if (n < 1024 * 1024 * 1024) return `${short(n / 1024 / 1024)}MB`
+  return `${short(n / 1024 / 1024 / 1024)}GB`
 }
 
 export interface StoreDeps {
@@ -134,7 +138,10 @@ export class AppStore {
     this.state.appRubbishCacheSize = formatBytes(bytes)
   }
 
+  /** Removes the downloaded documents and pictures; the document map forgets them too. */
   async appClearCache(): Promise<void> {
+    // first the map, so no entry points at a copy that is being removed
+    this.deps.storage.set('files', JSON.stringify({}))
     await this.deps.platform.clearCache()
     await this.getAppCache()
   }
