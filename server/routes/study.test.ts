@@ -9,6 +9,9 @@ const BEN = 902
 const MY_COURSES = '6481b4e7acb50'
 const AGAIN = '64bf355704dce'
 const RECORDS = '647f156ba48ec'
+const TASKS = '648c31f647555'
+const WRONG = '64901cf2cff5e'
+const EXAM_RECORDS = '649046bcadcc2'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let ann: string
@@ -40,6 +43,33 @@ function fixture(db: Db) {
   add.run(ANN, 9001, '2024-02-01 08:00:00')
   add.run(ANN, 9002, '2024-02-02 08:00:00')
   add.run(BEN, 9001, '2024-02-03 08:00:00')
+
+  const task = db.prepare(`INSERT INTO exam_tasks (id, course_id, name, img_url, needs_course_done, end_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  task.run(9501, 9001, '安全生产考试', '/upload/t/e1.png', 1, '2024-06-30 18:00:00', 1)
+  task.run(9502, 9002, '消防考试', '/upload/t/e2.png', 0, '2024-07-31 18:00:00', 2)
+  const assign = db.prepare(`INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)`)
+  assign.run(9501, ANN)
+  assign.run(9502, ANN)
+  assign.run(9501, BEN)
+  const question = db.prepare(`INSERT INTO questions (id, course_id, type, title, options, correct_option) VALUES (?, ?, 1, '题', '[]', 'A')`)
+  for (const [id, courseId] of [[95001, 9001], [95002, 9001], [95003, 9002]]) question.run(id, courseId)
+}
+
+function examRecord(userId: number, taskId: number, score: number, create_time: string) {
+  return Number(
+    s.db
+      .prepare(`INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, (SELECT course_id FROM exam_tasks WHERE id = ?), ?, 0, 10, ?)`)
+      .run(userId, taskId, taskId, score, create_time).lastInsertRowid,
+  )
+}
+
+function wrong(userId: number, questionId: number, update_time: string) {
+  s.db.prepare(`INSERT INTO wrong_questions (user_id, question_id, course_id, update_time) VALUES (?, ?, (SELECT course_id FROM questions WHERE id = ?), ?)`).run(
+    userId,
+    questionId,
+    questionId,
+    update_time,
+  )
 }
 
 function progress(userId: number, itemId: number, is_finish: number, update_time = '2024-03-01 10:00:00') {
@@ -64,6 +94,7 @@ afterAll(() => s.close())
 beforeEach(() => {
   s.db.exec(`DELETE FROM item_progress WHERE user_id IN (${ANN}, ${BEN});
     DELETE FROM study_completions WHERE user_id IN (${ANN}, ${BEN});
+    DELETE FROM exam_records WHERE user_id IN (${ANN}, ${BEN}); DELETE FROM wrong_questions WHERE user_id IN (${ANN}, ${BEN});
     DELETE FROM user_courses WHERE course_id >= 9100; DELETE FROM chapter_items WHERE id >= 91000; DELETE FROM courses WHERE id >= 9100;`)
 })
 
@@ -163,12 +194,69 @@ describe('study records', () => {
     expect((await s.post(RECORDS, {}, ben)).data).toMatchObject({ data: [], last_page: 1 })
   })
 
-  it.each([MY_COURSES, AGAIN, RECORDS])('%s needs a token', async (id) => {
+  it.each([MY_COURSES, AGAIN, RECORDS, TASKS, WRONG, EXAM_RECORDS])('%s needs a token', async (id) => {
     expect((await s.post(id, { course_id: 9001 })).code).toBe(401)
   })
 
   it('refuses a bad type or page', async () => {
     expect(await s.post(MY_COURSES, { type: 3 }, ann)).toMatchObject({ code: 0, msg: '类型不能大于1' })
     expect(await s.post(RECORDS, { page: 'x' }, ann)).toMatchObject({ code: 0, msg: '页码格式不正确' })
+  })
+})
+
+describe('my exam tasks', () => {
+  const openness = async (token: string) => Object.fromEntries((await s.post(TASKS, { page: 1, user_id: ANN }, token)).data.data.map((r: any) => [r.aid, r.is_open]))
+
+  it('keeps a task that needs its course closed until the asking user completes the course', async () => {
+    expect(await openness(ann)).toEqual({ 9501: 2, 9502: 1 })
+    progress(ANN, 90011, 2)
+    expect(await openness(ann)).toEqual({ 9501: 2, 9502: 1 })
+    progress(ANN, 90012, 2)
+    expect(await openness(ann)).toEqual({ 9501: 1, 9502: 1 })
+    expect(await openness(ben)).toEqual({ 9501: 2 })
+    // a restart closes it again
+    await s.post(AGAIN, { course_id: 9001 }, ann)
+    expect(await openness(ann)).toEqual({ 9501: 2, 9502: 1 })
+  })
+
+  it('counts attempts and the best score of the asking user only', async () => {
+    examRecord(ANN, 9501, 60, '2024-05-01 08:00:00')
+    examRecord(ANN, 9501, 85, '2024-05-02 08:00:00')
+    examRecord(ANN, 9501, 70, '2024-05-03 08:00:00')
+    examRecord(BEN, 9501, 100, '2024-05-04 08:00:00')
+    const rows = (await s.post(TASKS, {}, ann)).data.data
+    expect(rows).toEqual([
+      { aid: 9501, img_url: '/upload/t/e1.png', name: '安全生产考试', is_open: 2, exam_num: 3, score: 85, end_time: '2024-06-30 18:00:00' },
+      { aid: 9502, img_url: '/upload/t/e2.png', name: '消防考试', is_open: 1, exam_num: 0, score: 0, end_time: '2024-07-31 18:00:00' },
+    ])
+  })
+})
+
+describe('wrong questions', () => {
+  it('answers one row per course with its count and the total, only the asking user’s', async () => {
+    wrong(ANN, 95001, '2024-05-01 08:00:00')
+    wrong(ANN, 95002, '2024-05-01 09:00:00')
+    wrong(ANN, 95003, '2024-05-02 08:00:00')
+    wrong(BEN, 95001, '2024-05-09 08:00:00')
+    const mine = (await s.post(WRONG, { page: 1 }, ann)).data
+    expect(mine.wrong_num).toBe(3)
+    expect(mine.list).toMatchObject({ last_page: 1, total: 2 })
+    expect(mine.list.data).toEqual([
+      { course_id: 9002, thumb: '/upload/t/9002.png', is_study: 0, course_name: '消防常识', wrong: 1 },
+      { course_id: 9001, thumb: '/upload/t/9001.png', is_study: 1, course_name: '安全生产基础', wrong: 2 },
+    ])
+    expect((await s.post(WRONG, {}, ben)).data).toMatchObject({ wrong_num: 1, list: { data: [{ course_id: 9001, wrong: 1 }] } })
+  })
+})
+
+describe('exam records', () => {
+  it('lists handed-in papers newest first, only the asking user’s', async () => {
+    const first = examRecord(ANN, 9501, 60, '2024-05-01 08:00:00')
+    const second = examRecord(ANN, 9502, 90, '2024-05-03 08:00:00')
+    examRecord(BEN, 9501, 100, '2024-05-04 08:00:00')
+    expect((await s.post(EXAM_RECORDS, { page: 1 }, ann)).data.data).toEqual([
+      { aid: second, examtask_img_url: '/upload/t/e2.png', examtask_name: '消防考试', score: 90, create_time: '2024-05-03 08:00:00' },
+      { aid: first, examtask_img_url: '/upload/t/e1.png', examtask_name: '安全生产考试', score: 60, create_time: '2024-05-01 08:00:00' },
+    ])
   })
 })

@@ -1,7 +1,7 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged, type Db } from '../db'
-import type { MyCourseRow, StudyRecordRow } from '../../src/core/wire/study'
+import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../src/core/wire/study'
 
 // A course is completed for a user when every video item of it is finished (is_finish 2).
 // Progress counts video items only: documents have nothing to finish, so a completed course
@@ -84,5 +84,47 @@ export function register(define: Define): void {
         GROUP BY c.id
       ) ORDER BY create_time DESC, course_id DESC`
     return ok(paged<StudyRecordRow>(db, sql, [userId, userId], page))
+  })
+
+  // my exam tasks: attempts, best score; a task that needs its course done stays closed (is_open 2) until then
+  define('648c31f647555', { auth: true }, ({ db, f, userId }) => {
+    const page = f.page()
+    const sql = `SELECT t.id AS aid, t.img_url, t.name,
+        CASE WHEN t.needs_course_done = 1 AND NOT ${COMPLETED_SQL} THEN 2 ELSE 1 END AS is_open,
+        (SELECT COUNT(*) FROM exam_records r WHERE r.user_id = u.user_id AND r.examtask_id = t.id) AS exam_num,
+        COALESCE((SELECT MAX(r.score) FROM exam_records r WHERE r.user_id = u.user_id AND r.examtask_id = t.id), 0) AS score,
+        t.end_time
+      FROM exam_task_users u JOIN exam_tasks t ON t.id = u.examtask_id LEFT JOIN courses c ON c.id = t.course_id
+      WHERE u.user_id = ?
+      ORDER BY t.sort, t.id`
+    return ok(paged<ExamTaskRow>(db, sql, [userId, userId], page))
+  })
+
+  // wrong questions: one row per course with its count, the most recently missed first, and the total
+  define('64901cf2cff5e', { auth: true }, ({ db, f, userId }) => {
+    const page = f.page()
+    const sql = `SELECT * FROM (
+        SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name, COUNT(*) AS wrong, MAX(w.update_time) AS latest
+        FROM wrong_questions w JOIN courses c ON c.id = w.course_id
+        WHERE w.user_id = ?
+        GROUP BY c.id
+      ) ORDER BY latest DESC, course_id DESC`
+    const list = paged<WrongCourseRow & { latest?: string }>(db, sql, [userId], page)
+    const wrong_num = db
+      .prepare('SELECT COUNT(*) FROM wrong_questions w JOIN courses c ON c.id = w.course_id WHERE w.user_id = ?')
+      .pluck()
+      .get(userId) as number
+    const data: WrongQuestionData = { list: { ...list, data: list.data.map(({ latest: _latest, ...row }) => row) }, wrong_num }
+    return ok(data)
+  })
+
+  // exam records: every handed-in paper of the user, newest first
+  define('649046bcadcc2', { auth: true }, ({ db, f, userId }) => {
+    const page = f.page()
+    const sql = `SELECT r.id AS aid, t.img_url AS examtask_img_url, t.name AS examtask_name, r.score, r.create_time
+      FROM exam_records r JOIN exam_tasks t ON t.id = r.examtask_id
+      WHERE r.user_id = ?
+      ORDER BY r.create_time DESC, r.id DESC`
+    return ok(paged<ExamRecordRow>(db, sql, [userId], page))
   })
 }
