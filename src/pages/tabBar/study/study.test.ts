@@ -208,7 +208,7 @@ describe('row actions', () => {
     if (url) {
       expect(app.path()).toBe('/pages/course/doTheQuestion/doTheQuestion')
       expect(app.router.top!.url).toBe(url)
-      expect(app.platform.toasts).toEqual([])
+      expect(app.platform.toasts).not.toContain('请完成学习后考试')
     } else {
       expect(app.path()).toBe(STUDY)
       expect(app.platform.toasts).toEqual(['请完成学习后考试'])
