@@ -1,4 +1,75 @@
-import type { Db } from '../index'
+import { formatTime, type Db } from '../index'
 import type { SeedContext } from './index'
+import { bankOf, questionId } from './questions'
+import { handIn } from '../../routes/exams'
+import { savePractice } from '../../routes/questions'
 
-export function seed(_db: Db, _ctx: SeedContext): void {}
+/** [course, name, minutes (0 = no limit), closed until the course is completed, questions] */
+type Task = [number, string, number, 0 | 1, 10 | 12 | 14]
+
+export const TASKS: Task[] = [
+  [1, '电力安全工作规程考试', 30, 0, 14],
+  [8, '消防安全随堂测验（限时1分钟）', 1, 0, 10],
+  [3, '高处作业安全防护考核（不限时）', 0, 1, 12],
+  [5, '触电急救与心肺复苏考核', 45, 1, 12],
+  [9, '新员工入职安全考试', 60, 0, 14],
+  [7, '配电网带电作业技术考试', 30, 0, 12],
+  [4, '有限空间作业安全测验', 20, 0, 10],
+  [20, '危险化学品安全管理考试', 40, 0, 14],
+]
+
+const DEMO_USERS = [1, 2, 3, 4]
+const hour = 3600 * 1000
+const base = new Date(2026, 11, 20, 9, 30, 0).getTime()
+
+/** Positions in a bank (7 single, 4 multiple, 3 true or false) for a paper of n questions. */
+function paperPositions(n: 10 | 12 | 14): number[] {
+  const [s, m, t] = n === 14 ? [7, 4, 3] : n === 12 ? [6, 3, 3] : [5, 3, 2]
+  const range = (from: number, k: number) => Array.from({ length: k }, (_, i) => from + i)
+  return [...range(0, s), ...range(7, m), ...range(11, t)]
+}
+
+/** A wrong answer to a bank question: another option, or part of a multiple-choice key. */
+function wrongAnswer(type: number, key: string): string {
+  if (type === 2) return key.length > 1 ? key.slice(1) : key === 'A' ? 'B' : 'A'
+  return key === 'A' ? 'B' : 'A'
+}
+
+export function seed(db: Db, _ctx: SeedContext): void {
+  const task = db.prepare('INSERT INTO exam_tasks (id, course_id, name, img_url, paper_time, needs_course_done, end_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const assign = db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)')
+  const paper = db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, ?, ?)')
+  TASKS.forEach(([course, name, minutes, closed, n], k) => {
+    const id = k + 1
+    const end = formatTime(new Date(base + (10 + k * 6) * 24 * hour))
+    task.run(id, course, name, `/upload/exams/exam-${(k % 6) + 1}.png`, minutes, closed, end, k)
+    for (const u of DEMO_USERS) assign.run(id, u)
+    // points sum to 100: the first (100 mod n) questions take one more
+    const each = Math.floor(100 / n)
+    paperPositions(n).forEach((pos, i) => paper.run(id, questionId(course, pos), i, each + (i < 100 % n ? 1 : 0)))
+  })
+
+  // the approved demo user has taken the open exams several times (18 records, two pages)
+  let r = 0
+  for (const taskNo of [1, 3, 5, 6, 7, 8]) {
+    const [course, , minutes, closed] = TASKS[taskNo - 1]
+    const row = { id: taskNo, course_id: course, name: '', paper_time: minutes, needs_course_done: closed }
+    const bank = bankOf(course)
+    const positions = paperPositions(TASKS[taskNo - 1][4])
+    for (let attempt = 0; attempt < 3; attempt++, r++) {
+      const given = positions.map((pos, i) => {
+        const [type, , , key] = bank[pos]
+        const h = (r * 31 + i * 17 + attempt * 7) % 10
+        const answer = h < 7 ? key : h < 9 ? wrongAnswer(type, key) : ''
+        return { id: questionId(course, pos), answer }
+      })
+      handIn(db, 1, row, given, formatTime(new Date(base - (r * 37 + 5) * hour)))
+    }
+  }
+
+  // and has practised some courses with a few mistakes
+  for (const course of [1, 3, 8, 9, 20]) {
+    const given = bankOf(course).map(([type, , , key], i) => ({ id: questionId(course, i), answer: (i + course) % 4 === 0 ? wrongAnswer(type, key) : key }))
+    savePractice(db, 1, given, formatTime(new Date(base - (course * 11 + 3) * hour)))
+  }
+}

@@ -1,0 +1,239 @@
+import { reactive } from 'vue'
+import type { Query } from '@/core/routes'
+import { buildUrl } from '@/core/routes'
+import { isOk, same } from '@/core/wire'
+import type { ExamPaper, HandInData, QuestionPage, QuestionWire } from '@/core/wire/questions'
+import type { ApiKey } from '@/core/apiUrls'
+import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
+import {
+  cellOf,
+  confirmMultiple,
+  countJudged,
+  handInText,
+  leaveText,
+  prepareQuestions,
+  selectInExam,
+  selectInPractice,
+  showsPanels,
+  type AnswerRecord,
+  type QuestionItem,
+} from '@/core/questions/rules'
+
+export interface DoTheQuestionState extends PaperState {
+  /** 1 exam task, 2 course practice, 3 wrong questions of an exam record, 4 wrong questions of a course */
+  type: number | string
+  answerInfo?: AnswerRecord[]
+  /** the exam time in seconds (exam only) */
+  examSeconds: number
+  str: string
+  /** what "确定" of the confirmation does: 1 hand in, 2 leave */
+  popupStatus: number | string
+  popupShow: boolean
+  timeUpShow: boolean
+}
+
+interface Source {
+  key: ApiKey
+  params: Record<string, string | number>
+  /** where the answer keeps the question list */
+  pick: (data: any) => unknown
+}
+
+/** The question screen in its four modes. */
+export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState> {
+  readonly state = reactive<DoTheQuestionState>({
+    ...paperState(),
+    type: 1,
+    answerInfo: undefined,
+    examSeconds: 0,
+    str: '',
+    popupStatus: '',
+    popupShow: false,
+    timeUpShow: false,
+  })
+
+  /** a hand-in is on its way */
+  private handing = false
+  /** the paper has been handed in: no second hand-in follows */
+  private handedIn = false
+  private examlogId: number | string = ''
+
+  get isExam(): boolean {
+    return same(this.state.type, 1)
+  }
+
+  /** The answer panels of the question on display. */
+  get panels(): boolean {
+    const q = this.current
+    return !this.isExam && !!q && showsPanels(q)
+  }
+
+  onLoad(query: Query) {
+    if (query.type !== undefined) this.state.type = query.type
+    if (query.aid !== undefined) this.state.aid = query.aid
+    void this.getQuestion()
+  }
+
+  onUnload() {
+    super.onUnload()
+    void this.submitTopic()
+  }
+
+  onBackPress(): boolean {
+    // the screen's own back calls go through the router and never come here
+    if (this.isExam) {
+      this.logout()
+      return true
+    }
+    return false
+  }
+
+  private source(): Source | null {
+    const { type, aid } = this.state
+    const user_id = this.ctx.userInfo?.id ?? ''
+    if (same(type, 1)) return { key: 'post648fc74ad69f4', params: { examtask_id: aid, user_id }, pick: (d) => d?.data }
+    if (same(type, 2)) return { key: 'post648a6ae33f458', params: { course_id: aid, user_id }, pick: (d) => d?.data }
+    if (same(type, 3)) return { key: 'post64b53bc22d43e', params: { examlog_id: aid }, pick: (d) => d }
+    if (same(type, 4)) return { key: 'post64b7aaa5949b3', params: { course_id: aid }, pick: (d) => d }
+    return null
+  }
+
+  async getQuestion() {
+    const src = this.source()
+    if (!src) {
+      this.giveUp('暂无题目')
+      return
+    }
+    const { data: res } = await this.api.post<ExamPaper | QuestionPage | QuestionWire[]>(this.apiUrls[src.key], src.params)
+    if (!isOk(res)) {
+      this.giveUp(res.msg)
+      return
+    }
+    const raw = src.pick(res.data)
+    if (!Array.isArray(raw) || raw.length === 0) {
+      this.giveUp('暂无题目')
+      return
+    }
+    if (this.isExam) this.state.examSeconds = 60 * Number((res.data as ExamPaper).paper_time)
+    const { list, answerInfo, groups } = prepareQuestions(raw as QuestionWire[])
+    this.state.list = list
+    this.setGroups(groups)
+    this.state.currentIndex = 0
+    this.state.item = this.state.list[0]
+    this.state.answerInfo = answerInfo
+    this.state.isShow = false
+  }
+
+  private parts(): { item: QuestionItem; record: AnswerRecord } | null {
+    const item = this.current
+    const record = this.state.answerInfo?.[this.state.currentIndex]
+    return item && record ? { item, record } : null
+  }
+
+  private recount() {
+    const { correct, error } = countJudged(this.state.answerInfo ?? [])
+    this.state.correct_number = correct
+    this.state.error_number = error
+  }
+
+  /** A tap on an option row, with the question's type and the option's position. */
+  selectOption(_type: number | string, index: number) {
+    const p = this.parts()
+    if (!p) return
+    const cell = cellOf(this.state, p.item)
+    if (this.isExam) selectInExam(p.item, p.record, cell, index)
+    else if (selectInPractice(p.item, p.record, cell, index)) this.recount()
+  }
+
+  /** "确认答案" of a multiple-choice question in practice. */
+  multipleChoice() {
+    const p = this.parts()
+    if (!p) return
+    const r = confirmMultiple(p.item, p.record, cellOf(this.state, p.item))
+    if (r === 'locked') this.toast('已选择答案')
+    else if (r === 'empty') this.toast('请选择答案')
+    else this.recount()
+  }
+
+  /** Saves the practice answers when the screen is left. */
+  async submitTopic() {
+    if (this.isExam) return
+    const records = this.state.answerInfo
+    if (!records) return
+    for (const r of records) delete r.is_correct
+    const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
+    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info })
+    if (isOk(res)) this.bus.emit('submitTopic')
+  }
+
+  /** "交卷": asks first. */
+  submitExam() {
+    this.state.str = handInText(this.state.answerInfo ?? [], this.state.examSeconds)
+    this.state.popupStatus = 1
+    this.state.popupShow = true
+  }
+
+  /** "退出", the back arrow and the back key of an exam: asks first. */
+  logout() {
+    this.state.str = leaveText(this.state.answerInfo ?? [])
+    this.state.popupStatus = 2
+    this.state.popupShow = true
+  }
+
+  isBack() {
+    if (this.isExam) this.logout()
+    else void this.router.navigateBack()
+  }
+
+  /** "确定" of the confirmation popup. */
+  async confrimBtn() {
+    this.state.popupShow = false
+    if (same(this.state.popupStatus, 2)) {
+      void this.router.navigateBack()
+      return
+    }
+    if (!same(this.state.popupStatus, 1)) return
+    const res = await this.handIn()
+    if (!res) return
+    this.toast(res.msg)
+    if (isOk(res)) this.later(() => void this.router.redirectTo(this.resultUrl(res.data.examlog_id)))
+  }
+
+  /** The count-down has run out: hand in without asking. */
+  async timeEnd() {
+    const res = await this.handIn()
+    if (!res) return
+    if (isOk(res)) {
+      this.examlogId = res.data.examlog_id
+      this.state.popupShow = false
+      this.state.sheetShow = false
+      this.state.timeUpShow = true
+    } else this.toast(res.msg)
+  }
+
+  /** "我知道了" of the time-up popup. */
+  confrimBtnX() {
+    this.state.timeUpShow = false
+    void this.router.redirectTo(this.resultUrl(this.examlogId))
+  }
+
+  private resultUrl(aid: number | string) {
+    return buildUrl('/pages/course/result/result', { aid, type: 1 })
+  }
+
+  /** One hand-in at a time, and none after one has succeeded. */
+  private async handIn() {
+    if (this.handing || this.handedIn || !this.state.answerInfo) return null
+    this.handing = true
+    try {
+      const answer_info = JSON.stringify(
+        this.state.answerInfo.map((r) => ({ id: r.id, correct_option: r.correct_option, is_correct: r.is_correct ?? 1 })),
+      )
+      const { data: res } = await this.api.post<HandInData>(this.apiUrls.post648c3d29cdd50, { answer_info, examtask_id: this.state.aid })
+      if (isOk(res)) this.handedIn = true
+      return res
+    } finally {
+      this.handing = false
+    }
+  }
+}

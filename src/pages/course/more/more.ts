@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import type { Query } from '@/core/routes'
+import { Screen } from '@/core/screen'
+
+export interface SampleOption {
+  value: number
+  name: string
+}
+
+export interface MoreState {
+  type: string
+  aid: string
+  examSeconds: number
+  typeId: number | string | Array<number | string>
+  yesId: number
+  isError: boolean
+  str: string
+  sheetShow: boolean
+  analysisShow: boolean
+  popupShow: boolean
+  /** the sample options shown by the select widget */
+  options: SampleOption[]
+}
+
+/** A fixed sample layout of a multiple-choice page; it loads and sends nothing. */
+export default class MoreScreen extends Screen<MoreState> {
+  readonly state = reactive<MoreState>({
+    type: '',
+    aid: '',
+    examSeconds: 360000,
+    typeId: 0,
+    yesId: 1,
+    isError: false,
+    str: '',
+    sheetShow: false,
+    analysisShow: false,
+    popupShow: false,
+    options: [
+      { value: 1, name: 'A. 检查个人防护用品是否完好' },
+      { value: 2, name: 'B. 确认作业票已经办理' },
+      { value: 3, name: 'C. 凭经验直接开始作业' },
+      { value: 4, name: 'D. 向班组成员进行安全交底' },
+    ],
+  })
+
+  onLoad(query: Query) {
+    if (query.type !== undefined) this.state.type = query.type
+    if (query.aid !== undefined) this.state.aid = query.aid
+  }
+
+  /** "解析": the analysis, or in an exam the confirmation. */
+  openAnalysis() {
+    if (this.state.type !== '1') this.state.analysisShow = true
+    else this.state.popupShow = true
+  }
+
+  /** "确认答案" */
+  aaaaFunc() {
+    // eslint-disable-next-line eqeqeq
+    if (this.state.typeId != this.state.yesId) this.state.isError = true
+  }
+}

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { Query } from '@/core/routes'
+import { buildUrl } from '@/core/routes'
+import { Screen } from '@/core/screen'
+import { isOk, same } from '@/core/wire'
+import type { ExamResult } from '@/core/wire/questions'
+
+type Part<K extends keyof ExamResult> = Partial<ExamResult[K]>
+
+export interface ResultState {
+  aid: string
+  /** 1 after a hand-in, 2 from the learning record */
+  type: string
+  isShow: boolean
+  total: Part<'total'>
+  dan: Part<'dan'>
+  duo: Part<'duo'>
+  pan: Part<'pan'>
+}
+
+/** The score of one exam record and its analysis by question type. */
+export default class ResultScreen extends Screen<ResultState> {
+  readonly state = reactive<ResultState>({ aid: '', type: '', isShow: true, total: {}, dan: {}, duo: {}, pan: {} })
+
+  get afterHandIn(): boolean {
+    return same(this.state.type, 1)
+  }
+
+  onLoad(query: Query) {
+    if (query.type !== undefined) this.state.type = query.type
+    if (query.aid !== undefined) this.state.aid = query.aid
+    void this.getResult()
+  }
+
+  async getResult() {
+    const key = this.afterHandIn ? this.apiUrls.post64b50fc705845 : this.apiUrls.post64b74ed950ea2
+    const { data: res } = await this.api.post<ExamResult>(key, { examlog_id: this.state.aid })
+    this.state.isShow = false
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    const d = res.data ?? ({} as ExamResult)
+    this.state.total = d.total ?? {}
+    this.state.dan = d.dan ?? {}
+    this.state.duo = d.duo ?? {}
+    this.state.pan = d.pan ?? {}
+  }
+
+  /** "查看错题": the wrong questions of this record, in place of the result. */
+  viewQuestions() {
+    void this.router.redirectTo(buildUrl('/pages/course/doTheQuestion/doTheQuestion', { aid: this.state.aid, type: 3 }))
+  }
+
+  /** "查看解析": the answer review, in place of the result. */
+  seeAnswal() {
+    const aid = this.afterHandIn ? this.state.total.aid : this.state.aid
+    void this.router.redirectTo(buildUrl('/pages/course/trueOrFalseQuestions/trueOrFalseQuestions', { aid: aid ?? '' }))
+  }
+}
