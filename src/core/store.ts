@@ -101,10 +101,12 @@ export class AppStore {
     this.deps.storage.set('userInfo', {})
   }
 
-  /** Newest first; a repeated name moves to the front instead of appearing twice. */
+  /**
+   * Newest first; a repeated name moves to the front instead of appearing twice. Every search is
+   * kept as typed, an empty one too.
+   */
   appSearchHistoryAdd(item: { name: string }): void {
-    const name = String(item?.name ?? '').trim()
-    if (!name) return
+    const name = String(item?.name ?? '')
     const rest = this.state.appSearchHistory.filter((h) => h.name !== name)
     this.state.appSearchHistory = [{ name }, ...rest].slice(0, HISTORY_LIMIT)
     this.persistHistory()

@@ -7,6 +7,7 @@ import type {
   Platform,
   SystemInfo,
   UploadResult,
+  VideoContext,
   WeChat,
   WeChatUserInfo,
 } from './types'
@@ -25,7 +26,7 @@ export class FakePlatform implements Platform {
   orientation = ''
   launchArgs = ''
   pickedImages: PickedImage[][] = []
-  downloads: Record<string, DownloadResult | Error> = {}
+  downloads: Record<string, DownloadResult | Error | Promise<DownloadResult>> = {}
   downloaded: string[] = []
   uploads: Array<{ url: string; filePath: string; header?: Record<string, string> }> = []
   uploadAnswer: (filePath: string, n: number) => UploadResult = (p, n) => ({
@@ -33,6 +34,10 @@ export class FakePlatform implements Platform {
     data: JSON.stringify({ code: 1, msg: 'ok', data: { id: n + 1, path: `/upload/${n + 1}.png` } }),
   })
   opened: string[] = []
+  /** makes openDocument fail (a cached file that is gone) */
+  openError: Error | null = null
+  /** calls of video handles: "<id>:seek:<s>", "<id>:play", ... */
+  videoCalls: string[] = []
   saved: string[] = []
   calls: string[] = []
   urls: string[] = []
@@ -131,12 +136,26 @@ export class FakePlatform implements Platform {
   }
   async downloadFile(url: string) {
     this.downloaded.push(url)
-    const r = this.downloads[url]
+    const r = await this.downloads[url]
     if (r instanceof Error) throw r
     return r ?? { statusCode: 200, tempFilePath: `_doc/${url.split('/').pop()}` }
   }
   async openDocument(filePath: string) {
     this.opened.push(filePath)
+    if (this.openError) throw this.openError
+  }
+  abortDownloads() {
+    this.log.push('abortDownloads')
+  }
+  createVideoContext(id: string): VideoContext {
+    const log = (op: string) => this.videoCalls.push(`${id}:${op}`)
+    return {
+      seek: (p) => log(`seek:${p}`),
+      play: () => log('play'),
+      pause: () => log('pause'),
+      requestFullScreen: (o) => log(`fullScreen:${o?.direction ?? 0}`),
+      exitFullScreen: () => log('exitFullScreen'),
+    }
   }
   async saveFile(tempFilePath: string) {
     this.saved.push(tempFilePath)

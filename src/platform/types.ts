@@ -44,6 +44,15 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+export interface VideoContext {
+  seek(position: number): void
+  play(): void
+  pause(): void
+  /** direction 90 / -90: turned to landscape */
+  requestFullScreen(opts?: { direction?: 0 | 90 | -90 }): void
+  exitFullScreen(): void
+}
+
 export interface UploadResult {
   statusCode: number
   data: string
@@ -98,6 +107,10 @@ export interface Platform {
   downloadFile(url: string, opts?: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
   /** opens a downloaded file in the phone's viewer for its type */
   openDocument(filePath: string, fileType?: string): Promise<void>
+  /** cancels every download that has not finished yet */
+  abortDownloads(): void
+  /** handle of the video player element with this id (it may appear after the call) */
+  createVideoContext(id: string): VideoContext
   /** saves a downloaded file where the user keeps files */
   saveFile(tempFilePath: string, name?: string): Promise<string>
   makePhoneCall(phoneNumber: string): void

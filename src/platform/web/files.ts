@@ -11,21 +11,38 @@ async function cache() {
   return caches.open(CACHE)
 }
 
+/** downloads still running, so they can be cancelled together */
+const running = new Set<AbortController>()
+
 export const fileStore = {
   async download(url: string, opts: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult> {
     const ctrl = new AbortController()
+    running.add(ctrl)
     const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 60000)
     try {
-      const res = await fetch(url, { headers: opts.header, signal: ctrl.signal })
-      if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
-      const blob = await res.blob()
+      let res: Response
+      let blob: Blob
+      try {
+        res = await fetch(url, { headers: opts.header, signal: ctrl.signal })
+        if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
+        blob = await res.blob()
+      } catch {
+        // network failure, time-out or cancellation: a failed download, reported as a status
+        return { statusCode: 0, tempFilePath: '' }
+      }
       const base = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'file')
       const name = `_doc/${Date.now().toString(36)}-${base}`
       await (await cache()).put(localUrl(name), new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }))
       return { statusCode: res.status, tempFilePath: name }
     } finally {
       clearTimeout(timer)
+      running.delete(ctrl)
     }
+  },
+
+  abortAll(): void {
+    for (const c of running) c.abort()
+    running.clear()
   },
 
   async blob(name: string): Promise<Blob> {

@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
 import { fileStore } from './files'
+import { videoContext } from './video'
 import { createWeChat } from './wechat'
 
 function detectOs(): string {
@@ -168,6 +169,14 @@ export class WebPlatform implements Platform {
 
   openDocument(filePath: string) {
     return fileStore.open(filePath)
+  }
+
+  abortDownloads() {
+    fileStore.abortAll()
+  }
+
+  createVideoContext(id: string) {
+    return videoContext(id)
   }
 
   saveFile(tempFilePath: string, name?: string) {

@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
+import { isOk, same } from '@/core/wire'
+import { buildUrl, type Query } from '@/core/routes'
+import type { ChapterAnswer, ChapterRow, CourseInfo, MeansFile, QuestionCounts } from '@/core/wire/courses'
+
+export interface CourseDetailsState extends PagedFields {
+  aid: string
+  /** 1 chapters, 2 question bank; the tab strip writes text */
+  taps: number | string
+  list: ChapterRow[]
+  couserInfo: Partial<CourseInfo>
+  questionInfo: Partial<QuestionCounts>
+  means_id: string | number
+}
+
+/** The bottom button of a tab and course state. */
+export type BottomButton = 'start' | 'add' | 'remove' | null
+
+/** Reads the document cache ("files"): item id → local path; anything unreadable is empty. */
+export function readDocumentCache(text: unknown): Record<string, string> {
+  if (typeof text !== 'string' || !text) return {}
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Course details: cover, chapters page by page, question counts, add/remove, videos and documents. */
+export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
+  readonly state = reactive<CourseDetailsState>({
+    ...pagedFields(),
+    aid: '',
+    taps: 1,
+    list: [],
+    couserInfo: {},
+    questionInfo: {},
+    means_id: '',
+  })
+  readonly chapters = new PagedList<ChapterRow, ChapterAnswer>(this.state, this, {
+    request: (page) => this.api.post<ChapterAnswer>(this.apiUrls.post647ed860f3e45, { course_id: this.state.aid, page }),
+    getRows: () => this.state.list,
+    setRows: (rows) => (this.state.list = rows),
+    pick: (data) => ({
+      rows: (Array.isArray(data?.list?.data) ? data.list.data : []).map((row) => ({ ...row, isSelect: false })),
+      last_page: Number(data?.last_page) || 1,
+    }),
+    after: ({ data: res }) => {
+      if (isOk(res) && res.data?.couser) this.state.couserInfo = res.data.couser
+    },
+  })
+  private offVideo: (() => void) | null = null
+
+  onLoad(query: Query) {
+    this.state.aid = query.aid ?? ''
+    void this.courseCatalog()
+    void this.getCourseQuestion()
+    this.offVideo = this.bus.on('updataVideo', () => void this.reloadChapters())
+  }
+
+  onUnload() {
+    this.offVideo?.()
+    this.offVideo = null
+    this.chapters.dispose()
+  }
+
+  onReachBottom() {
+    this.chapters.reachBottom()
+  }
+
+  courseCatalog() {
+    return this.chapters.fetch()
+  }
+
+  /** page 1 again without the loading block; collapses every chapter */
+  reloadChapters() {
+    this.chapters.reset()
+    return this.chapters.fetch()
+  }
+
+  async getCourseQuestion() {
+    const { data: res } = await this.api.post<QuestionCounts>(this.apiUrls.post648a67f883bb7, { course_id: this.state.aid })
+    if (isOk(res)) this.state.questionInfo = res.data ?? {}
+    else this.toast(res.msg)
+  }
+
+  tabChange(value: number | string) {
+    this.state.taps = value
+  }
+
+  changeChapter(index: number) {
+    const row = this.state.list[index]
+    if (row) row.isSelect = !row.isSelect
+  }
+
+  get bottomButton(): BottomButton {
+    const { taps, couserInfo: c } = this.state
+    if (same(taps, 2)) return 'start'
+    if (!same(taps, 1) || c.is_study === undefined) return null
+    if (same(c.is_study, 0)) return 'add'
+    if (same(c.is_study, 1) && same(c.study, 0)) return 'remove'
+    return null
+  }
+
+  async addCourse() {
+    const { data: res } = await this.api.post(this.apiUrls.post6481b1f1a9d27, { course_id: this.state.aid })
+    this.toast(res.msg)
+    if (isOk(res)) await this.reloadChapters()
+  }
+
+  async removeCourse() {
+    const { data: res } = await this.api.post(this.apiUrls.post64d5e4added2a, { aid: this.state.aid })
+    this.toast(res.msg)
+    if (isOk(res)) await this.reloadChapters()
+  }
+
+  startQuestion() {
+    const q = this.state.questionInfo
+    // loose: "0" is 0, an absent count differs from 0
+    const any = [q.danxuan, q.duoxuan, q.panduan].some((n) => !same(n, 0))
+    if (any) void this.router.navigateTo(buildUrl('/pages/course/doTheQuestion/doTheQuestion', { type: 2, aid: this.state.aid }))
+    else this.toast('暂无题目')
+  }
+
+  private get studying(): boolean {
+    return !same(this.state.couserInfo.is_study, 0)
+  }
+
+  seeVideo(itemId: number | string) {
+    if (this.studying) void this.router.navigateTo(buildUrl('/pages/course/videoOpen/videoOpen', { aid: itemId }))
+    else this.toast('请先添加课程进行学习')
+  }
+
+  async seePdf(files: MeansFile[] | null | undefined, itemId: number | string) {
+    if (!this.studying) return this.toast('请先添加课程进行学习')
+    if (!Array.isArray(files) || !files.length) return this.toast('未添加课程附件')
+    this.state.means_id = itemId
+    const url = files[0]?.path ?? ''
+    const key = String(itemId)
+    const cached = readDocumentCache(this.storage.get('files'))[key]
+    if (cached) {
+      void this.savePdf(itemId)
+      await this.open(cached)
+      return
+    }
+    this.platform.showLoading('加载中')
+    let result = { statusCode: 0, tempFilePath: '' }
+    try {
+      result = await this.platform.downloadFile(url)
+    } catch {
+      // a failed download is a status like any other
+    }
+    if (result.statusCode === 200) {
+      this.platform.hideLoading()
+      // re-read: another download may have finished meanwhile
+      const map = readDocumentCache(this.storage.get('files'))
+      map[key] = result.tempFilePath
+      this.storage.set('files', JSON.stringify(map))
+      void this.savePdf(itemId)
+      await this.open(result.tempFilePath)
+    } else {
+      this.platform.abortDownloads()
+      this.platform.hideLoading()
+      this.platform.toast('文档加载失败，请稍后再试', { icon: 'none' })
+    }
+  }
+
+  /** the opened report; its answer is ignored */
+  async savePdf(itemId: number | string) {
+    await this.api.post(this.apiUrls.post64ba56f48595b, { means_id: itemId }).catch(() => undefined)
+  }
+
+  private async open(path: string) {
+    try {
+      await this.platform.openDocument(path)
+    } catch (e) {
+      console.warn('document not opened', path, e)
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import type { Query } from '@/core/routes'
+
+export interface CoursewareState {
+  aid: string
+}
+
+/** Courseware: a fixed page picture and a download button without action. */
+export default class CoursewareScreen extends Screen<CoursewareState> {
+  readonly state = reactive<CoursewareState>({ aid: '' })
+
+  onLoad(query: Query) {
+    this.state.aid = query.aid ?? ''
+  }
+
+  /** the gesture reloads nothing here */
+  onPullDownRefresh() {
+    this.platform.stopPullDownRefresh()
+  }
+
+  download() {}
+}

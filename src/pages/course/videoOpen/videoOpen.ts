@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { isOk } from '@/core/wire'
+import type { Query } from '@/core/routes'
+import type { VideoDetails } from '@/core/wire/courses'
+import type { VideoContext } from '@/platform/types'
+import { applySkipRule } from './skipRule'
+
+export const PLAYER_ID = 'myVideo'
+
+export interface VideoOpenState {
+  aid: string
+  isShow: boolean
+  videoContent: Partial<VideoDetails>
+  videoUrl: string
+  initial_time: number
+  video_real_time: number
+  /** whole seconds rounded up; empty until the first time update */
+  time: number | ''
+}
+
+/** Video study: plays from the recorded position, pushes back skips ahead, reports the reached second. */
+export default class VideoOpenScreen extends Screen<VideoOpenState> {
+  readonly state = reactive<VideoOpenState>({
+    aid: '',
+    isShow: true,
+    videoContent: {},
+    videoUrl: '',
+    initial_time: 0,
+    video_real_time: 0,
+    time: '',
+  })
+  private player: VideoContext | null = null
+
+  onLoad(query: Query) {
+    this.state.aid = query.aid ?? ''
+    this.player = this.platform.createVideoContext(PLAYER_ID)
+    void this.getVideoInfo()
+  }
+
+  /** the gesture reloads nothing here */
+  onPullDownRefresh() {
+    this.platform.stopPullDownRefresh()
+  }
+
+  onUnload() {
+    void this.saveVideo()
+  }
+
+  async getVideoInfo() {
+    const { data: res } = await this.api.post<VideoDetails>(this.apiUrls.post649a38efad9e0, { aid: this.state.aid })
+    this.state.isShow = false
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    const data = res.data ?? ({} as VideoDetails)
+    this.state.videoContent = data
+    this.state.videoUrl = Array.isArray(data.file) && data.file[0]?.path ? data.file[0].path : ''
+    const t = data.time
+    // numeric text counts as its number
+    const start = t !== undefined && t !== null && t !== '' && Number(t) !== 0 ? Number(t) || 0 : 0
+    this.state.initial_time = start
+    this.state.video_real_time = start
+  }
+
+  /** every time update of the player, with its position in seconds */
+  timeUpdate(position: number) {
+    const s = this.state
+    const r = applySkipRule({ position, videoRealTime: s.video_real_time, initialTime: s.initial_time })
+    s.time = r.time
+    if (r.seekTo !== null) this.player?.seek(r.seekTo)
+    s.video_real_time = r.videoRealTime
+  }
+
+  videoEnd() {
+    void this.saveVideo()
+  }
+
+  async saveVideo() {
+    const { time, aid } = this.state
+    if (time === '' || time === 0) return
+    const { data: res } = await this.api.post(this.apiUrls.post649a368d75e14, { means_id: aid, time })
+    if (isOk(res)) this.bus.emit('updataVideo')
+  }
+
+  /** a tap on the player area; the player's own full-screen control turns it */
+  landscapeOpenFunc(_on: 1) {}
+
+  async saveVideoBtn() {
+    const path = this.state.videoContent.file?.[0]?.path
+    if (!path) return
+    this.platform.showLoading('下载中')
+    let status = 0
+    try {
+      status = (await this.platform.downloadFile(path)).statusCode
+    } catch {
+      status = 0
+    }
+    if (status === 200) {
+      this.platform.hideLoading()
+      this.platform.toast('下载成功', { icon: 'none' })
+    } else {
+      this.platform.abortDownloads()
+      this.platform.hideLoading()
+      this.platform.toast('下载失败，请稍后再试', { icon: 'none' })
+    }
+  }
+}
