@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { makeServer } from '../test/helpers'
 import { issueToken } from '../lib/auth'
 import type { Db } from '../db'
+import { NEARLY_DONE_COURSE } from '../db/seed/study'
 
 // Own users and courses (ids far from the demo seed), so every list holds exactly the fixture.
 const ANN = 901
@@ -258,5 +259,25 @@ describe('exam records', () => {
       { aid: second, examtask_img_url: '/upload/t/e2.png', examtask_name: '消防考试', score: 90, create_time: '2024-05-03 08:00:00' },
       { aid: first, examtask_img_url: '/upload/t/e1.png', examtask_name: '安全生产考试', score: 60, create_time: '2024-05-01 08:00:00' },
     ])
+  })
+})
+
+describe('demo account', () => {
+  it('has courses in both states, open and closed exams, wrong questions and two pages of exam records', async () => {
+    const token = await s.login()
+    const [inProgress, completed] = [(await list(0, token)).data, (await list(1, token)).data]
+    expect(inProgress.length).toBeGreaterThan(0)
+    expect(completed.length).toBeGreaterThan(0)
+    expect(completed.every((r: any) => r.study_plan === 100)).toBe(true)
+    expect(inProgress.every((r: any) => r.study_plan < 100)).toBe(true)
+    // the nearly finished course waits for its last seconds
+    expect(inProgress.find((r: any) => r.course_id === NEARLY_DONE_COURSE)?.study_plan).toBeGreaterThan(50)
+
+    const tasks = (await s.post(TASKS, {}, token)).data.data
+    expect(new Set(tasks.map((t: any) => t.is_open))).toEqual(new Set([1, 2]))
+    expect((await s.post(WRONG, {}, token)).data.wrong_num).toBeGreaterThan(0)
+    expect((await s.post(EXAM_RECORDS, {}, token)).data.last_page).toBeGreaterThanOrEqual(2)
+    const studied = (await s.post(RECORDS, {}, token)).data.data.map((r: any) => r.course_id)
+    expect(studied).toEqual(expect.arrayContaining([...completed.map((r: any) => r.course_id), 10, 5]))
   })
 })
