@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
+import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
+import { keepSignIn, NAV_DELAY } from '@/core/signIn'
+import type { Query } from '@/core/routes'
+import { emptyUser } from '@/pages/tabBar/login/login'
+import { codeChecks } from '../forms'
+
+export interface BandMobileState {
+  account: string
+  code: string
+  password: string
+  /** the WeChat identity record of the sign-in screen */
+  extend_info: unknown
+  userInfo: Partial<UserInfo>
+}
+
+/** Binds a WeChat identity without an account to a mobile number and signs in. */
+export default class BandMobileScreen extends Screen<BandMobileState> {
+  readonly state = reactive<BandMobileState>({ account: '', code: '', password: '', extend_info: '', userInfo: emptyUser() })
+
+  onLoad(query: Query) {
+    if (query.extend_info) {
+      try {
+        this.state.extend_info = JSON.parse(query.extend_info)
+      } catch {
+        // a damaged link: the server refuses the empty identity with its message
+        this.state.extend_info = ''
+      }
+    }
+  }
+
+  async bindMobileFunc() {
+    const { account, code, password } = this.state
+    const failure = firstFailure([...mobileChecks(account), ...codeChecks(code), ...passwordChecks(password)])
+    if (failure) {
+      this.toast(failure)
+      return
+    }
+    const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5d7757d28d076, {
+      third_type: 'wx_app',
+      account_type: 'mobile',
+      account,
+      code,
+      code_type: '7',
+      extend_info: JSON.stringify(this.state.extend_info),
+      password,
+    })
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    this.toast(res.msg)
+    const user = res.data.userinfo
+    this.state.userInfo = user
+    keepSignIn(this, user)
+    setTimeout(() => {
+      const status = user.audit_status
+      if (same(status, 2)) void this.router.navigateTo('/pages/dlzc/next/next?type=2')
+      else if (same(status, 1)) this.toHomeDiy()
+      else if (same(status, -1)) void this.router.navigateTo('/pages/dlzc/next/next?type=1')
+      else if (same(status, 0)) void this.router.reLaunch('/pages/tabBar/login/login')
+    }, NAV_DELAY)
+  }
+}

@@ -1,0 +1,33 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { isOk } from '@/core/wire'
+import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
+import { NAV_DELAY } from '@/core/signIn'
+import { codeChecks } from '../forms'
+
+export interface ForgetPwdState {
+  mobile: string
+  code: string
+  password: string
+}
+
+/** Password reset with an SMS code of type "2"; the sign-in screen then replaces this one. */
+export default class ForgetPwdScreen extends Screen<ForgetPwdState> {
+  readonly state = reactive<ForgetPwdState>({ mobile: '', code: '', password: '' })
+
+  async resetPwdFunc() {
+    const { mobile, code, password } = this.state
+    const failure = firstFailure([...mobileChecks(mobile), ...codeChecks(code), ...passwordChecks(password)])
+    if (failure) {
+      this.toast(failure)
+      return
+    }
+    const { data: res } = await this.api.post(this.apiUrls.post5caeeba9866aa, { password, account: mobile, code, type: '2', account_type: 'mobile' })
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    this.toast('密码重置成功')
+    setTimeout(() => void this.router.redirectTo('/pages/tabBar/login/login'), NAV_DELAY)
+  }
+}
