@@ -72,6 +72,15 @@ describe('course details', () => {
     expect((await s.post('647ed860f3e45', { course_id: COMPULSORY_COURSE }, token)).data.couser).toMatchObject({ is_study: 1, study: 1 })
   })
 
+  it('counts the question bank of a course by type', async () => {
+    const env = await s.post('648a67f883bb7', { course_id: 1 }, token)
+    const byType = s.db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = 1 GROUP BY type').all() as Array<{ type: number; n: number }>
+    const n = (t: number) => byType.find((r) => r.type === t)?.n ?? 0
+    expect(env.data).toEqual({ danxuan: n(1), duoxuan: n(2), panduan: n(3) })
+    expect(n(1) + n(2) + n(3)).toBeGreaterThan(0)
+    expect((await s.post('648a67f883bb7', { course_id: 999 }, token)).code).toBe(0)
+  })
+
   it('refuses study items of a course the user has not added', async () => {
     const item = firstVideoOf(21)
     expect(await s.post('649a38efad9e0', { aid: item.id }, token)).toMatchObject({ code: 0, msg: '请先添加课程进行学习' })
