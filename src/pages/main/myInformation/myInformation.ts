@@ -1,0 +1,369 @@
+import { reactive } from 'vue'
+import { Screen } from '@/core/screen'
+import { isOk, same, type UserInfo } from '@/core/wire'
+import { emptyUserInfo, type ProfileSaveFields, type UnitOption } from '@/core/wire/profile'
+import { cameraNotice } from '@/core/cameraNotice'
+import { buildUrl } from '@/core/routes'
+import { NAV_DELAY } from '@/core/signIn'
+import type { PickedImage } from '@/platform/types'
+import type { UploadedPicture } from '@/core/upload'
+
+export interface SexOption {
+  name: string
+  value: string
+}
+
+export type PickerName = 'sex' | 'birthday' | 'danwei' | 'bumen' | 'banzu'
+
+export interface MyInformationState {
+  userInfo: UserInfo
+  isSet: boolean
+  portraitPhoto: string
+  portraitPhotoId: string | number
+  emblemPhoto: string
+  emblemPhotoId: string | number
+  diplomaPhoto: string
+  diplomaPhotoId: string | number
+  imgs: string[]
+  thumb: string
+  danwei: UnitOption[]
+  bumen: UnitOption[]
+  banzu: UnitOption[]
+  danwei_name: string
+  danwei_id: string | number
+  bumen_name: string
+  bumen_id: string | number
+  banzu_name: string
+  banzu_id: string | number
+  level: string | number
+  pid: string | number
+  sex_options: SexOption[]
+  uploading?: boolean
+  /** which picker is open ("" none) */
+  picker: PickerName | ''
+}
+
+type Target = Record<string, unknown>
+
+export const SEX_OPTIONS: SexOption[] = [
+  { name: '保密', value: '0' },
+  { name: '男', value: '1' },
+  { name: '女', value: '2' },
+]
+
+export const CROPPING = '/pages/zarnik-built-in/image-cropping/image-cropping'
+
+/** The file type of a picked picture, from its name ("jpeg" counts as "jpg"); undefined when unknown. */
+export function pickedFileType(img: PickedImage): string | undefined {
+  const m = /\.([a-z0-9]+)$/i.exec(img.name ?? img.path)
+  if (!m) return undefined
+  const ext = m[1].toLowerCase()
+  return ext === 'jpeg' ? 'jpg' : ext
+}
+
+/** My information: read-only until "编辑"; "完成" saves the whole profile. */
+export default class MyInformationScreen extends Screen<MyInformationState> {
+  readonly state = reactive<MyInformationState>({
+    userInfo: emptyUserInfo(),
+    isSet: false,
+    portraitPhoto: '',
+    portraitPhotoId: '',
+    emblemPhoto: '',
+    emblemPhotoId: '',
+    diplomaPhoto: '',
+    diplomaPhotoId: '',
+    imgs: [],
+    thumb: '',
+    danwei: [],
+    bumen: [],
+    banzu: [],
+    danwei_name: '',
+    danwei_id: '',
+    bumen_name: '',
+    bumen_id: '',
+    banzu_name: '',
+    banzu_id: '',
+    level: '1',
+    pid: '',
+    sex_options: SEX_OPTIONS.map((o) => ({ ...o })),
+    picker: '',
+  })
+  private stopName: (() => void) | null = null
+
+  /** The gender's text, or the prompt when it is none of the three. */
+  get genderText(): string {
+    return this.state.sex_options.find((o) => same(o.value, this.state.userInfo.gender) && this.state.userInfo.gender !== '')?.name ?? '请选择性别'
+  }
+
+  onLoad() {
+    void this.queryUserInfoFunc()
+    this.stopName = this.bus.on('telAndName', (name) => {
+      this.state.userInfo.real_name = name
+    })
+    void this.getUnit()
+  }
+
+  onUnload() {
+    this.stopName?.()
+    this.stopName = null
+  }
+
+  async queryUserInfoFunc() {
+    const { data: res } = await this.api.post<UserInfo>(this.apiUrls.post5c78c4772da97, {})
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    const u = res.data
+    const s = this.state
+    s.userInfo = u
+    s.portraitPhoto = u.idcard_portrait ?? ''
+    s.emblemPhoto = u.idcard_emblem ?? ''
+    s.diplomaPhoto = u.diploma ?? ''
+    s.imgs = Array.isArray(u.nvq) ? [...u.nvq] : []
+    s.danwei_name = u.danwwei ?? ''
+    s.danwei_id = u.danwei_id ?? ''
+    s.bumen_name = u.bumen ?? ''
+    s.bumen_id = u.bumen_id ?? ''
+    s.banzu_name = u.group ?? ''
+    s.banzu_id = u.group_id ?? ''
+  }
+
+  async getUnit() {
+    const { data: res } = await this.api.post<UnitOption[]>(this.apiUrls.post647af4c7c4164, { level: this.state.level, pid: this.state.pid })
+    if (!isOk(res)) {
+      this.toast(res.msg)
+      return
+    }
+    const list = Array.isArray(res.data) ? res.data : []
+    // the list that `level` names when the answer arrives
+    if (same(this.state.level, 1)) this.state.danwei = list
+    else if (same(this.state.level, 2)) this.state.bumen = list
+    else if (same(this.state.level, 3)) this.state.banzu = list
+  }
+
+  setFunc() {
+    this.state.isSet = true
+  }
+
+  // pickers
+
+  private open(picker: PickerName) {
+    if (this.state.isSet) this.state.picker = picker
+  }
+
+  closePicker() {
+    this.state.picker = ''
+  }
+
+  selectSex() {
+    this.open('sex')
+  }
+
+  selectBirthday() {
+    this.open('birthday')
+  }
+
+  sexChange(opt: SexOption) {
+    this.state.userInfo.gender = opt.value
+  }
+
+  birthdayChange(text: string) {
+    this.state.userInfo.birthday = text
+  }
+
+  selectDanWei() {
+    this.open('danwei')
+  }
+
+  danweiConfirm(opt: UnitOption) {
+    this.state.danwei_name = opt.name
+    this.state.danwei_id = opt.aid
+    this.danweiChange()
+  }
+
+  danweiChange() {
+    const s = this.state
+    s.pid = s.danwei_id
+    s.level = 2
+    s.bumen_name = ''
+    s.bumen_id = ''
+    s.banzu_name = ''
+    s.banzu_id = ''
+    void this.getUnit()
+  }
+
+  selectBuMen() {
+    const s = this.state
+    if (!s.isSet) return
+    if (!s.danwei_name) {
+      this.toast('请选择单位')
+      return
+    }
+    s.pid = s.danwei_id
+    s.level = 2
+    void this.getUnit()
+    this.open('bumen')
+  }
+
+  bumenConfirm(opt: UnitOption) {
+    this.state.bumen_name = opt.name
+    this.state.bumen_id = opt.aid
+    this.bumenChange()
+  }
+
+  bumenChange() {
+    const s = this.state
+    s.pid = s.bumen_id
+    s.level = 3
+    s.banzu_name = ''
+    s.banzu_id = ''
+    void this.getUnit()
+  }
+
+  selectBanZu() {
+    const s = this.state
+    if (!s.isSet) return
+    if (!s.danwei_name) {
+      this.toast('请选择单位')
+      return
+    }
+    if (!s.bumen_name) {
+      this.toast('请选择部门')
+      return
+    }
+    s.pid = s.bumen_id
+    s.level = 3
+    void this.getUnit()
+    this.open('banzu')
+  }
+
+  banzuConfirm(opt: UnitOption) {
+    this.state.banzu_name = opt.name
+    this.state.banzu_id = opt.aid
+  }
+
+  // saving
+
+  saveFields(): ProfileSaveFields {
+    const s = this.state
+    return {
+      avatar: String(s.userInfo.avatar ?? ''),
+      gender: String(s.userInfo.gender ?? ''),
+      birthday: String(s.userInfo.birthday ?? ''),
+      idcard_portrait: s.portraitPhoto,
+      idcard_emblem: s.emblemPhoto,
+      diploma: s.diplomaPhoto,
+      real_name: String(s.userInfo.real_name ?? ''),
+      nvq: s.imgs.length ? s.imgs.join(',') : '',
+      unitsmanager_id: `${s.danwei_id},${s.bumen_id},${s.banzu_id}`,
+    }
+  }
+
+  async setUserInfoFunc() {
+    const s = this.state
+    if (!s.danwei_name) return this.toast('请选择单位')
+    if (!s.bumen_name) return this.toast('请选择部门')
+    // there is no text of its own for a missing group
+    if (!s.banzu_name) return this.toast('请选择部门')
+    const { data: res } = await this.api.post(this.apiUrls.post5cb54af125f1c, { ...this.saveFields() })
+    this.toast(res.msg)
+    if (!isOk(res)) return
+    setTimeout(() => void this.router.navigateBack(1), NAV_DELAY)
+  }
+
+  // pictures
+
+  private write(idField: string, addrField: string, idTarget: Target, addrTarget: Target, picture: UploadedPicture) {
+    idTarget[idField] = picture.id
+    addrTarget[addrField] = picture.path
+  }
+
+  /** One photo: picked, uploaded at once, its id and address written into the target fields. */
+  async soloChooseImage(idField: string, addrField: string, idTarget?: Target, addrTarget?: Target, after?: string) {
+    const idT = idTarget ?? (this.state as unknown as Target)
+    const addrT = addrTarget ?? (this.state as unknown as Target)
+    if (!(await cameraNotice(this.storage, this.platform))) return
+    if (this.state.uploading) return
+    let picked: PickedImage[]
+    try {
+      picked = await this.platform.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    } catch {
+      return
+    }
+    if (!picked.length) return
+    this.state.uploading = true
+    new this.svc.UploadImage(picked, {
+      complete: (rows) => {
+        this.state.uploading = false
+        if (rows[0]) this.write(idField, addrField, idT, addrT, rows[0])
+        if (after) (this as unknown as Record<string, () => void>)[after]?.()
+      },
+    })
+  }
+
+  /** The avatar road: action sheet, camera or album, the cropping screen, then the upload of the crop. */
+  async croppingUploadImage(idField: string, addrField: string, idTarget: Target, addrTarget: Target) {
+    if (!(await cameraNotice(this.storage, this.platform))) return
+    const current = String(addrTarget[addrField] ?? '')
+    const items = current ? ['修改头像', '拍照', '从手机相册选择'] : ['拍照', '从手机相册选择']
+    const index = await this.platform.showActionSheet(items)
+    const choice = items[index]
+    if (!choice) return
+    if (choice === '修改头像') {
+      this.openCropper(buildUrl(CROPPING, { rectHeight: 200, rectWidth: 200, myImgUrl: current }), idField, addrField, idTarget, addrTarget)
+      return
+    }
+    let picked: PickedImage[]
+    try {
+      picked = await this.platform.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [choice === '拍照' ? 'camera' : 'album'] })
+    } catch {
+      return
+    }
+    const img = picked[0]
+    if (!img) return
+    const url = buildUrl(CROPPING, { rectHeight: 200, rectWidth: 200, fileType: pickedFileType(img), myImgUrl: img.path })
+    this.openCropper(url, idField, addrField, idTarget, addrTarget)
+  }
+
+  private openCropper(url: ReturnType<typeof buildUrl>, idField: string, addrField: string, idTarget: Target, addrTarget: Target) {
+    void this.router.navigateTo(url)
+    // the cropper sends the crop on confirm and false whenever it closes; only the first counts
+    this.bus.once('image-cropping-success', (file) => {
+      if (!file) return
+      new this.svc.UploadImage([file], {
+        complete: (rows) => {
+          if (rows[0]) this.write(idField, addrField, idTarget, addrTarget, rows[0])
+        },
+      })
+    })
+  }
+
+  tapAvatar() {
+    if (!this.state.isSet) return
+    void this.croppingUploadImage('avatar', 'avatar', this.state.userInfo as unknown as Target, this.state.userInfo as unknown as Target)
+  }
+
+  /** Tap on one of the three single photos. */
+  tapPhoto(field: 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto') {
+    const url = this.state[field]
+    if (url) {
+      this.platform.previewImage([url], 0)
+      return
+    }
+    if (this.state.isSet) void this.soloChooseImage(`${field}Id`, field)
+  }
+
+  deletePhoto(field: 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto') {
+    if (this.state.isSet) this.state[field] = ''
+  }
+
+  previewCertificate(index: number) {
+    this.platform.previewImage([...this.state.imgs], index)
+  }
+
+  openName() {
+    if (!this.state.isSet) return
+    void this.router.navigateTo(buildUrl('/pages/main/setMobileAndName/setMobileAndName', { type: 2, name: String(this.state.userInfo.real_name ?? '') }))
+  }
+}

@@ -1,0 +1,112 @@
+// The browser's drawing implementation of the cropping engine, on cropperjs (v1): the crop box
+// is fixed at the cut rectangle, the picture moves (one finger) and zooms (two fingers, wheel)
+// under it and always covers it.
+import Cropper from 'cropperjs'
+import 'cropperjs/dist/cropper.css'
+import type { CropperAdapter, CropperOptions, ExportOptions } from './engine'
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+
+export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hooks: { emit(h: 'ready' | 'imageLoad'): void }): CropperAdapter {
+  const img = document.createElement('img')
+  img.alt = ''
+  img.style.cssText = 'display:block;max-width:100%'
+  host.appendChild(img)
+  let cropper: Cropper | null = null
+  let maxRatio = Infinity
+  const exported: string[] = []
+
+  function fit() {
+    if (!cropper) return
+    const { cut } = opt
+    cropper.setCropBoxData({ left: cut.x, top: cut.y, width: cut.width, height: cut.height })
+    const image = cropper.getImageData()
+    const nw = image.naturalWidth || 1
+    const nh = image.naturalHeight || 1
+    // contained in the drawing area, but never smaller than the cut rectangle
+    const ratio = Math.max(Math.min(opt.width / nw, opt.height / nh), cut.width / nw, cut.height / nh)
+    maxRatio = ratio * opt.scale
+    const w = nw * ratio
+    const h = nh * ratio
+    cropper.setCanvasData({ left: cut.x + cut.width / 2 - w / 2, top: cut.y + cut.height / 2 - h / 2, width: w, height: h })
+  }
+
+  function create(src: string) {
+    img.src = src
+    cropper = new Cropper(img, {
+      viewMode: 1,
+      dragMode: 'move',
+      aspectRatio: opt.cut.width / opt.cut.height,
+      autoCrop: true,
+      autoCropArea: 1,
+      background: false,
+      modal: true,
+      guides: false,
+      center: false,
+      highlight: false,
+      cropBoxMovable: false,
+      cropBoxResizable: false,
+      toggleDragModeOnDblclick: false,
+      restore: false,
+      responsive: false,
+      zoomOnTouch: true,
+      zoomOnWheel: true,
+      // the sensitivity scale of 0 to 10 read as the wheel's zoom step
+      wheelZoomRatio: Math.max(0.02, opt.zoom / 80),
+      minContainerWidth: opt.width,
+      minContainerHeight: opt.height,
+      ready() {
+        fit()
+        hooks.emit('ready')
+        hooks.emit('imageLoad')
+      },
+      zoom(e) {
+        if (e.detail.ratio > maxRatio && e.detail.ratio > e.detail.oldRatio) e.preventDefault()
+      },
+    })
+  }
+
+  return {
+    load(src) {
+      if (!cropper) create(src)
+      else cropper.replace(src)
+    },
+    export({ destWidth, destHeight, fileType }: ExportOptions) {
+      return new Promise<string>((resolve, reject) => {
+        if (!cropper) return reject(new Error('请先选择图片'))
+        const mime = MIME[String(fileType).toLowerCase()] ?? 'image/jpeg'
+        const canvas = cropper.getCroppedCanvas({
+          width: destWidth,
+          height: destHeight,
+          // jpeg has no transparency; keep the cut-off parts white rather than black
+          fillColor: mime === 'image/png' ? 'transparent' : '#fff',
+          imageSmoothingEnabled: true,
+          imageSmoothingQuality: 'high',
+        })
+        if (!canvas) return reject(new Error('图片尚未加载完成'))
+        try {
+          canvas.toBlob(
+            (blob) => {
+              if (!blob) return reject(new Error('图片导出失败，请重试'))
+              const url = URL.createObjectURL(blob)
+              exported.push(url)
+              resolve(url)
+            },
+            mime,
+            0.92,
+          )
+        } catch {
+          // a picture of another origin cannot be read back
+          reject(new Error('该图片无法裁剪，请重新选择'))
+        }
+      })
+    },
+    destroy() {
+      cropper?.destroy()
+      cropper = null
+      img.remove()
+      // the exported files are released later: the opener may still be uploading one
+      setTimeout(() => exported.forEach((u) => URL.revokeObjectURL(u)), 60_000)
+    },
+  }
+}
