@@ -1,0 +1,125 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import type NextScreen from './next'
+import type { FormFields } from '@/core/wire'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const TREE: Record<string, Array<{ aid: number; name: string }>> = {
+  '1:': [
+    { aid: 1, name: '华东电力检修公司' },
+    { aid: 11, name: '华北能源建设集团' },
+  ],
+  '2:1': [{ aid: 2, name: '输电运检部' }],
+  '2:11': [{ aid: 12, name: '工程管理部' }],
+  '3:2': [{ aid: 3, name: '输电一班' }],
+  '3:12': [{ aid: 13, name: '项目一组' }],
+}
+const unitApi = () => new ScriptedApi().on('post647af4c7c4164', (p: FormFields) => ok(TREE[`${p.level}:${p.pid}`] ?? []))
+
+const REJECTED = {
+  audit_status: 2,
+  reject_info: '身份证照片不清晰',
+  real_name: '王强',
+  danwwei: '华东电力检修公司',
+  danwei_id: 1,
+  bumen: '输电运检部',
+  bumen_id: 2,
+  group: '输电一班',
+  group_id: 3,
+}
+
+async function open(type: string, opts: { user?: Record<string, unknown>; storage?: Record<string, unknown>; api?: ScriptedApi } = {}) {
+  const { app, screen } = await openScreen<NextScreen>(`/pages/dlzc/next/next?type=${type}`, { api: opts.api ?? unitApi(), user: opts.user, storage: opts.storage })
+  const units = () => app.api.callsOf('post647af4c7c4164').map((c) => `${c.params.level}:${c.params.pid}`)
+  return { app, screen, units }
+}
+
+describe('registration step 1', () => {
+  it('type 1: units at load; each choice loads the level below and empties it', async () => {
+    const { app, screen, units } = await open('1')
+    expect(units()).toEqual(['1:'])
+    expect(screen.state.danwei).toHaveLength(2)
+    screen.selectBuMen()
+    screen.selectBanZu()
+    expect(app.platform.toasts).toEqual(['请选择单位', '请选择单位'])
+    expect(screen.state).toMatchObject({ showBumen: false, showBanzu: false })
+
+    screen.selectDanWei()
+    expect(screen.state.showDanwei).toBe(true)
+    screen.confirmDanWei(screen.state.danwei[0])
+    await app.flush()
+    expect(screen.state.bumen).toEqual(TREE['2:1'])
+    screen.selectBanZu()
+    expect(app.platform.toasts.at(-1)).toBe('请选择部门')
+    screen.selectBuMen()
+    // type 1 opens without asking again
+    expect(units()).toEqual(['1:', '2:1'])
+    screen.confirmBuMen(screen.state.bumen[0])
+    await app.flush()
+    screen.confirmBanZu(screen.state.banzu[0])
+    expect(screen.state).toMatchObject({ danwei_id: 1, bumen_id: 2, banzu_id: 3, banzu_name: '输电一班' })
+
+    // another unit empties department and group, so they cannot stay from the old unit
+    screen.confirmDanWei(screen.state.danwei[1])
+    await app.flush()
+    expect(screen.state).toMatchObject({ danwei_id: 11, bumen_name: '', bumen_id: '', banzu_name: '', banzu_id: '' })
+    expect(screen.state.bumen).toEqual(TREE['2:11'])
+    screen.state.real_name = '赵敏'
+    screen.nextFunc()
+    expect(app.platform.toasts.at(-1)).toBe('请选择部门')
+  })
+
+  it('type 2: starts from the profile, shows the reason, and asks for the lists when a picker opens', async () => {
+    const { app, screen, units } = await open('2', { user: REJECTED })
+    expect(screen.rejected).toBe(true)
+    expect(screen.userInfo.reject_info).toBe('身份证照片不清晰')
+    expect(screen.state).toMatchObject({ real_name: '王强', danwei_name: '华东电力检修公司', danwei_id: 1, bumen_name: '输电运检部', bumen_id: 2, banzu_name: '输电一班', banzu_id: 3 })
+    screen.selectBuMen()
+    expect(screen.state.showBumen).toBe(true)
+    await app.flush()
+    expect(screen.state.bumen).toEqual(TREE['2:1'])
+    screen.selectBanZu()
+    await app.flush()
+    expect(units()).toEqual(['1:', '2:1', '3:2'])
+    expect(screen.state.banzu).toEqual(TREE['3:2'])
+
+    screen.nextFunc()
+    expect(app.backend.get('registerInfo')).toEqual({ unitsmanager_id: '1,2,3', real_name: '王强' })
+    await app.flush()
+    expect(app.path()).toBe('/pages/dlzc/secondNext/secondNext')
+    expect(app.router.top!.query.type).toBe('2')
+  })
+
+  it.each([
+    [{}, '请选择单位'],
+    [{ danwei_name: 'a' }, '请选择部门'],
+    [{ danwei_name: 'a', bumen_name: 'b' }, '请选择部门'],
+    [{ danwei_name: 'a', bumen_name: 'b', banzu_name: 'c' }, '请输入姓名'],
+  ])('"下一步" with %o shows %s and stores nothing', async (filled, msg) => {
+    const { app, screen } = await open('1')
+    Object.assign(screen.state, filled)
+    screen.nextFunc()
+    expect(app.platform.toasts).toEqual([msg])
+    expect(app.backend.get('registerInfo')).toBeUndefined()
+  })
+
+  it('keeps other members of a stored record and goes on with its own type', async () => {
+    const { app, screen } = await open('1', { storage: { registerInfo: { unitsmanager_id: '9,9,9', real_name: 'x', note: 'keep' } } })
+    Object.assign(screen.state, { danwei_name: 'a', danwei_id: 1, bumen_name: 'b', bumen_id: 2, banzu_name: 'c', banzu_id: 3, real_name: '赵敏' })
+    screen.nextFunc()
+    expect(app.backend.get('registerInfo')).toEqual({ unitsmanager_id: '1,2,3', real_name: '赵敏', note: 'keep' })
+    await app.flush()
+    expect(app.router.top!.query.type).toBe('1')
+  })
+
+  it('shows a refused list request', async () => {
+    const { app } = await open('1', { api: new ScriptedApi().on('post647af4c7c4164', fail('请先登录')) })
+    expect(app.platform.toasts).toEqual(['请先登录'])
+  })
+})
