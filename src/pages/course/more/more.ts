@@ -54,6 +54,15 @@ export default class MoreScreen extends Screen<MoreState> {
     else this.state.popupShow = true
   }
 
+  /** the chosen sample options, as the select widget takes them */
+  get chosenIds(): Array<number | string> {
+    return Array.isArray(this.state.typeId) ? this.state.typeId : []
+  }
+
+  choose(value: unknown) {
+    this.state.typeId = Array.isArray(value) ? value : []
+  }
+
   /** "确认答案" */
   aaaaFunc() {
     // eslint-disable-next-line eqeqeq

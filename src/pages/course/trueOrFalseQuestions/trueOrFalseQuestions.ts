@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/core/routes'
 import { isOk } from '@/core/wire'
-import type { QuestionWire } from '@/core/wire/questions'
+import { sameAnswer, type QuestionWire } from '@/core/wire/questions'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import { countCells, markReview, prepareReview } from '@/core/questions/rules'
 
@@ -34,6 +34,12 @@ export default class TrueOrFalseQuestionsScreen extends PaperScreen<PaperState> 
     this.state.error_number = error
     this.state.isShow = false
     this.showAnswers()
+  }
+
+  /** Whether the question on display was answered right. */
+  get isRight(): boolean {
+    const q = this.current
+    return !!q && sameAnswer(q.type, q.answer_content, q.correct_option)
   }
 
   /** Marks the options of the question on display. */

@@ -1,0 +1,156 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { makeServer } from '../test/helpers'
+import { ANSWER_INFO_MAX } from './questions'
+
+let s: Awaited<ReturnType<typeof makeServer>>
+let token: string
+let other: string
+
+/** A small paper of its own on course 30, assigned to user 1 only: single B, multiple keyed "CA", true or false A. */
+const TASK = 900
+const [SINGLE, MULTI, JUDGE, ELSEWHERE] = [9001, 9002, 9003, 9004]
+
+beforeAll(async () => {
+  s = await makeServer()
+  token = await s.login()
+  other = await s.login('13800000002')
+  const opts = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: String.fromCharCode(65 + i), value: `选项${i + 1}` })))
+  const q = s.db.prepare('INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  q.run(SINGLE, 30, 1, '单选', opts(4), 'B', '解析一', 0)
+  q.run(MULTI, 30, 2, '多选', opts(4), 'CA', '解析二', 1)
+  q.run(JUDGE, 30, 3, '判断', opts(2), 'A', '解析三', 2)
+  q.run(ELSEWHERE, 31, 1, '别的课程', opts(4), 'A', '', 0)
+  s.db.prepare("INSERT INTO exam_tasks (id, course_id, name, paper_time, needs_course_done) VALUES (?, 30, '测试试卷', 10, 0)").run(TASK)
+  s.db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, 1)').run(TASK)
+  const p = s.db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, ?, ?)')
+  p.run(TASK, SINGLE, 0, 30)
+  p.run(TASK, MULTI, 1, 40)
+  p.run(TASK, JUDGE, 2, 30)
+})
+afterAll(() => s.close())
+
+const info = (...records: Array<[number | string, string]>) => JSON.stringify(records.map(([id, correct_option]) => ({ id, correct_option, is_correct: 2 })))
+const wrongOf = (course: number, user = 1) =>
+  s.db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = ? AND course_id = ? ORDER BY question_id').pluck().all(user, course)
+
+describe('exam paper and hand-in', () => {
+  it('hands out the paper without its key, in order, with the time in minutes', async () => {
+    const env = await s.post('648fc74ad69f4', { examtask_id: TASK, user_id: 2 }, token)
+    expect(env.code).toBe(1)
+    expect(env.data.paper_time).toBe(10)
+    expect(env.data.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, MULTI, JUDGE])
+    for (const q of env.data.data) {
+      expect(q).not.toHaveProperty('correct_option')
+      expect(q).not.toHaveProperty('parse')
+    }
+  })
+
+  it('scores from its own key, sets for multiple choice, and counts attempts', async () => {
+    const before = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK) as number
+    // multiple choice answered AC against the key CA is right; true or false unanswered; the client's is_correct is ignored
+    const env = await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'C'], [String(MULTI), 'AC']) }, token)
+    expect(env).toMatchObject({ code: 1, msg: '交卷成功' })
+    const id = env.data.examlog_id
+    const result = await s.post('64b50fc705845', { examlog_id: id }, token)
+    expect(result.data).toEqual({
+      total: { score: 40, correct_num: 1, aid: id },
+      dan: { danxuan: 1, dan_wrong: 1, right: 0 },
+      duo: { duoxuan: 1, duo_wrong: 0, duo_right: 100 },
+      pan: { panduan: 1, pan_wrong: 1, pan_right: 0 },
+    })
+    expect((await s.post('64b74ed950ea2', { examlog_id: id }, token)).data).toEqual(result.data)
+
+    const review = await s.post('64b52c2aa4d7f', { examlog_id: id }, token)
+    expect(review.data.map((q: { topic_id: number; answer_content: string; correct_option: string }) => [q.topic_id, q.answer_content, q.correct_option])).toEqual([
+      [SINGLE, 'C', 'B'],
+      [MULTI, 'AC', 'CA'],
+      [JUDGE, '', 'A'],
+    ])
+    // the record's wrong questions include the unanswered one; the course's only the answered-wrong one
+    const wrong = await s.post('64b53bc22d43e', { examlog_id: id }, token)
+    expect(wrong.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, JUDGE])
+    expect(wrong.data[0]).toMatchObject({ correct_option: 'B', parse: '解析一' })
+    expect(wrongOf(30)).toEqual([SINGLE])
+
+    await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'B'], [MULTI, 'ACD'], [JUDGE, 'A']) }, token)
+    const after = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK)
+    expect(after).toBe(before + 2)
+    expect(wrongOf(30)).toEqual([SINGLE, MULTI])
+  })
+
+  it.each([
+    ['not JSON', '{oops', '答题信息格式不正确'],
+    ['not a list', JSON.stringify({ id: SINGLE, correct_option: 'A' }), '答题信息格式不正确'],
+    ['a record without an answer', JSON.stringify([{ id: SINGLE }]), '答题信息格式不正确'],
+    ['a record with a bad id', JSON.stringify([{ id: 'x1', correct_option: 'A' }]), '答题信息格式不正确'],
+    ['a record that is no object', JSON.stringify(['A']), '答题信息格式不正确'],
+    ['a question twice', info([SINGLE, 'A'], [SINGLE, 'B']), '答题信息中的题目重复'],
+    ['a question of another paper', info([SINGLE, 'A'], [ELSEWHERE, 'A']), '答题信息中含有不属于本试卷的题目'],
+    ['an answer that is no option', info([SINGLE, 'E']), '答案不是该题的选项'],
+    ['two ids for a single choice', info([SINGLE, 'AB']), '答案不是该题的选项'],
+    ['an oversized list', 'x'.repeat(ANSWER_INFO_MAX + 1), `答题信息不能超过${ANSWER_INFO_MAX}个字符`],
+    ['nothing', '', '答题信息不能为空'],
+  ])('refuses %s and stores nothing', async (_n, answer_info, msg) => {
+    const count = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM exam_records) + (SELECT COUNT(*) FROM exam_answers) + (SELECT COUNT(*) FROM wrong_questions)').pluck().get()
+    const before = count()
+    const env = await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info }, token)
+    expect(env).toMatchObject({ code: 0, msg })
+    expect(count()).toBe(before)
+  })
+})
+
+describe('ownership', () => {
+  it("refuses another user's tasks and records alike", async () => {
+    const mine = s.db.prepare('SELECT id FROM exam_records WHERE user_id = 1 LIMIT 1').pluck().get() as number
+    for (const key of ['64b53bc22d43e', '64b52c2aa4d7f', '64b50fc705845', '64b74ed950ea2']) {
+      expect(await s.post(key, { examlog_id: mine, user_id: 1 }, other)).toMatchObject({ code: 0, msg: '考试记录不存在' })
+      expect(await s.post(key, { examlog_id: 999999 }, token)).toMatchObject({ code: 0, msg: '考试记录不存在' })
+    }
+    expect(await s.post('648fc74ad69f4', { examtask_id: TASK }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
+    expect(await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'B']) }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
+    expect((await s.post('648fc74ad69f4', { examtask_id: TASK })).code).toBe(401)
+  })
+
+  it('keeps a task closed until its course is completed', async () => {
+    // the seeded first-aid exam is on a course the demo user has only started
+    const closed = s.db.prepare('SELECT id FROM exam_tasks WHERE needs_course_done = 1 AND course_id = 5').pluck().get() as number
+    expect(await s.post('648fc74ad69f4', { examtask_id: closed }, token)).toMatchObject({ code: 0, msg: '请完成学习后考试' })
+    const open = s.db.prepare('SELECT id FROM exam_tasks WHERE needs_course_done = 1 AND course_id = 3').pluck().get() as number
+    expect((await s.post('648fc74ad69f4', { examtask_id: open }, token)).code).toBe(1)
+  })
+})
+
+describe('practice', () => {
+  it('hands out a course with keys, and a wrong answer joins the wrong questions until answered right', async () => {
+    const list = await s.post('648a6ae33f458', { course_id: 30 }, token)
+    expect(list.data.data.map((q: { topic_id: number; correct_option: string }) => [q.topic_id, q.correct_option])).toEqual([
+      [SINGLE, 'B'],
+      [MULTI, 'CA'],
+      [JUDGE, 'A'],
+    ])
+    s.db.prepare('DELETE FROM wrong_questions WHERE user_id = 1 AND course_id = 30').run()
+
+    const save = (answers: Array<[number, string]>) => s.post('648a777e2409c', { answer_info: JSON.stringify(answers.map(([id, correct_option]) => ({ id, correct_option }))) }, token)
+    expect((await save([[SINGLE, 'A'], [MULTI, 'AB'], [JUDGE, '']])).code).toBe(1)
+    expect(wrongOf(30)).toEqual([SINGLE, MULTI])
+    const review = await s.post('64b7aaa5949b3', { course_id: 30 }, token)
+    expect(review.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, MULTI])
+    expect(review.data[1]).toMatchObject({ correct_option: 'CA', parse: '解析二' })
+
+    // right in a later practice (in another key order) leaves; unanswered changes nothing
+    await save([[SINGLE, ''], [MULTI, 'AC']])
+    expect(wrongOf(30)).toEqual([SINGLE])
+    // another user's wrong questions are their own
+    expect((await s.post('64b7aaa5949b3', { course_id: 30 }, other)).data).toEqual([])
+    expect(await save([[123456, 'A']])).toMatchObject({ code: 0, msg: '题目不存在' })
+  })
+
+  it('seeds the demo user with records and wrong questions across courses', () => {
+    expect(s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1').pluck().get()).toBeGreaterThanOrEqual(16)
+    expect(s.db.prepare('SELECT COUNT(DISTINCT course_id) FROM wrong_questions WHERE user_id = 1').pluck().get()).toBeGreaterThanOrEqual(3)
+    const sizes = s.db.prepare('SELECT COUNT(*) FROM exam_task_questions WHERE examtask_id < ? GROUP BY examtask_id').pluck().all(TASK) as number[]
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(10)
+    const minutes = s.db.prepare('SELECT paper_time FROM exam_tasks WHERE id < ?').pluck().all(TASK)
+    expect(minutes).toEqual(expect.arrayContaining([0, 1]))
+  })
+})
