@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 
 // Lengths are written in rpx (750 rpx = the app's width); --rpx is set on the app root.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
@@ -40,13 +41,82 @@ function staticFiles(): Plugin {
   }
 }
 
+// Brotli and gzip copies beside each text file, served as they are by the demo server.
+function precompress(): Plugin {
+  let dir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      dir = c.build.outDir
+    },
+    closeBundle() {
+      const walk = (d: string): string[] =>
+        fs.readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]))
+      for (const file of walk(dir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const buf = fs.readFileSync(file)
+        if (buf.length < 1024) continue
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(buf, { level: 9 }))
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
+// The screens of the cold start are preloaded with the entry, instead of after it has run.
+const COLD = ['pages/tabBar/guide/guide', 'pages/tabBar/index/index', 'pages/tabBar/login/login']
+const COLD_MODULES = [
+  ...COLD.map((c) => `/src/${c}.`),
+  '/src/core/',
+  '/src/components/TopBar/',
+  '/src/components/AppIcon/',
+  '/src/components/LoadingBlock/',
+  '/src/components/EmptyBlock/',
+  '/src/components/LoadMore/',
+  '/src/components/PasswordField/',
+  '/src/components/zarnik-message-num/',
+  '/src/components/app-update/',
+  '/node_modules/vant/es/swipe/',
+  '/node_modules/vant/es/swipe-item/',
+  '/node_modules/vant/es/loading/',
+]
+function preloadColdStart(): Plugin {
+  return {
+    name: 'preload-cold-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+          files.add(name)
+          for (const f of (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        for (const [name, c] of Object.entries(bundle)) {
+          if (c.type === 'chunk' && c.facadeModuleId && COLD.some((m) => c.facadeModuleId!.replace(/\\/g, '/').includes(`/src/${m}.`))) visit(name)
+        }
+        const tags = [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+        tags.push(...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`))
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 
 export default defineConfig({
   root: 'src',
   publicDir: false,
   base: '/',
-  plugins: [vue() as Plugin, staticFiles()],
+  plugins: [vue() as Plugin, staticFiles(), preloadColdStart(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   build: {
@@ -54,6 +124,17 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        // the cold start's screens and their widgets travel as one file instead of twenty
+        manualChunks(id) {
+          const m = id.replace(/\\/g, '/')
+          if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'vue'
+          if (COLD_MODULES.some((c) => m.includes(c))) return 'cold'
+          return undefined
+        },
+      },
+    },
   },
   server: { port: 5173 },
 })

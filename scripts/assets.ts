@@ -4,6 +4,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import fs from 'node:fs'
 import path from 'node:path'
+import { execFileSync } from 'node:child_process'
 
 const root = path.resolve(import.meta.dirname, '..')
 export const GOLD = '#CD962D'
@@ -14,6 +15,13 @@ export function write(rel: string, svg: string, width: number) {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render().asPng()
   fs.writeFileSync(file, png)
+}
+
+/** A photo-like picture: also written as a JPEG beside the PNG (a fraction of its size). Needs ffmpeg. */
+export function writePhoto(rel: string, svg: string, width: number) {
+  write(rel, svg, width)
+  const file = path.join(root, rel)
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', file, '-q:v', '4', '-bitexact', file.replace(/\.png$/, '.jpg')])
 }
 
 export const svg = (w: number, h: number, body: string) =>
@@ -176,7 +184,7 @@ export function render() {
     ['应急救援处置', '模拟演练全流程'],
     ['技能等级认定', '报名通道已开启'],
   ]
-  banners.forEach(([t, s], i) => write(`server/media/seed/banner-${i + 1}.png`, banner(t, s, i), 690))
+  banners.forEach(([t, s], i) => writePhoto(`server/media/seed/banner-${i + 1}.png`, banner(t, s, i), 690))
   const guides: Array<[string, string]> = [
     ['随时随地学习', '精品课程 视频与文档一应俱全'],
     ['题库练习', '练习 错题 考试 步步提升'],
@@ -184,8 +192,8 @@ export function render() {
   ]
   guides.forEach(([t, s], i) => write(`server/media/seed/guide-${i + 1}.png`, guide(t, s, i), 750))
   const news = ['培训现场', '实操比武', '应急演练', '班组学习', '技能竞赛', '安全检查']
-  news.forEach((t, i) => write(`server/media/seed/news-${i + 1}.png`, photo(t, i), 440))
-  write('server/media/seed/message.png', photo('平台消息', 5), 440)
+  news.forEach((t, i) => writePhoto(`server/media/seed/news-${i + 1}.png`, photo(t, i), 440))
+  writePhoto('server/media/seed/message.png', photo('平台消息', 5), 440)
   write('server/media/seed/avatar-1.png', svg(200, 200, `<rect width="200" height="200" fill="#F3E3C3"/><circle cx="100" cy="80" r="40" fill="${GOLD}"/><path d="M30 200c8-50 132-50 140 0" fill="${GOLD}"/>`), 200)
   write('server/media/seed/idcard-portrait.png', card('居民身份证', ['姓名  张伟', '性别  男   民族  汉', '出生  1990年5月12日', '住址  上海市浦东新区'], '#2B6CB0'), 640)
   write('server/media/seed/idcard-emblem.png', card('中华人民共和国', ['居民身份证', '签发机关  上海市公安局', '有效期限  2020.01.01-2040.01.01'], '#C53030'), 640)

@@ -79,6 +79,7 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      preCompressed: true,
       setHeaders(res, file) {
         // hashed build files never change; the page itself always revalidates
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')

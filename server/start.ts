@@ -1,19 +1,54 @@
+import cluster from 'node:cluster'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { loadConfig } from './config'
 import { openDb } from './db'
 import { seedAll, isSeeded } from './db/seed'
 import { buildApp } from './app'
-import fs from 'node:fs'
 
+// One process prepares the database, then WORKERS processes (default: up to 4, one per core)
+// share the port; SQLite in WAL mode lets them read side by side.
 const config = loadConfig()
-const reset = process.argv.includes('--reset')
 const file = path.join(config.dataDir, 'veltrano.db')
-if (reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
-const db = openDb(file)
-if (!isSeeded(db)) {
-  seedAll(db, { config })
-  console.log(`seeded demo data into ${file}`)
+const workers = Math.max(1, Number(process.env.WORKERS) || Math.min(4, os.availableParallelism?.() ?? os.cpus().length))
+
+if (cluster.isPrimary) {
+  if (process.argv.includes('--reset')) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+  const db = openDb(file)
+  if (!isSeeded(db)) {
+    seedAll(db, { config })
+    console.log(`seeded demo data into ${file}`)
+  }
+  db.close()
+  if (workers === 1) await serve()
+  else {
+    let ready = 0
+    for (let i = 0; i < workers; i++) cluster.fork()
+    cluster.on('listening', () => {
+      if (++ready === workers) console.log(`Veltrano is running at http://localhost:${config.port}/ (${workers} workers)`)
+    })
+    cluster.on('exit', (w, code, signal) => {
+      if (signal !== 'SIGTERM' && code !== 0) {
+        console.error(`worker ${w.process.pid} stopped (${signal ?? code}); starting another`)
+        cluster.fork()
+      }
+    })
+    const stop = () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+      process.exit(0)
+    }
+    process.on('SIGTERM', stop)
+    process.on('SIGINT', stop)
+  }
+} else {
+  await serve()
 }
-const app = await buildApp({ db, config })
-await app.listen({ port: config.port, host: process.env.HOST || '0.0.0.0' })
-console.log(`Veltrano is running at http://localhost:${config.port}/`)
+
+async function serve() {
+  const db = openDb(file)
+  db.pragma('busy_timeout = 5000')
+  const app = await buildApp({ db, config })
+  await app.listen({ port: config.port, host: process.env.HOST || '0.0.0.0' })
+  if (workers === 1) console.log(`Veltrano is running at http://localhost:${config.port}/`)
+}

@@ -10,6 +10,8 @@ import './styles/app.css'
 
 const platform = new WebPlatform()
 const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView })
+// the bench drives navigation directly
+if (new URLSearchParams(location.search).has('bench')) (window as unknown as { __veltrano: unknown }).__veltrano = core
 
 // read before the history sync rewrites the address
 const restored = initialRoute()

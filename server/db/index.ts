@@ -37,9 +37,25 @@ export function formatTime(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** Rows of a page with the paging record the client expects. */
-export function paged<T>(db: Db, sql: string, params: unknown[], page: number, perPage = 15) {
-  const total = (db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(...params) as number) ?? 0
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (page - 1) * perPage) as T[]
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, compiled once per database and text. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) cache.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+/**
+ * Rows of a page with the paging record the client expects. `countSql` may give a cheaper
+ * count than counting the whole statement.
+ */
+export function paged<T>(db: Db, sql: string, params: unknown[], page: number, perPage = 15, countSql?: { sql: string; params: unknown[] }) {
+  const total = countSql
+    ? ((stmt(db, countSql.sql).pluck().get(...countSql.params) as number) ?? 0)
+    : ((stmt(db, `SELECT COUNT(*) FROM (${sql})`).pluck().get(...params) as number) ?? 0)
+  const rows = stmt(db, `${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (page - 1) * perPage) as T[]
   return { data: rows, total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
 }

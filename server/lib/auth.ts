@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { now } from '../db'
+import { now, stmt } from '../db'
 
 const KEYLEN = 32
 
@@ -26,9 +26,7 @@ export function issueToken(db: Db, userId: number): string {
 
 export function userIdOfToken(db: Db, token: string): number | null {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare('SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1')
-    .get(tokenHash(token)) as { id: number } | undefined
+  const row = stmt(db, 'SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1').get(tokenHash(token)) as { id: number } | undefined
   return row?.id ?? null
 }
 

@@ -1,6 +1,6 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
-import { now, paged } from '../db'
+import { now, paged, stmt } from '../db'
 import type { ArticleRow } from '../../src/core/wire'
 
 /** Column of the platform messages: rows carry `is_read` for the asking user. */
@@ -34,17 +34,24 @@ export function register(define: Define): void {
       where.push("a.title LIKE ? ESCAPE '\\'")
       params.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
     }
+    const whereSql = where.join(' AND ')
+    const count = { sql: `SELECT COUNT(*) FROM articles a WHERE ${whereSql}`, params }
+    if (column !== MESSAGE_COLUMN) {
+      const sql = `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis FROM articles a
+        WHERE ${whereSql} ORDER BY a.create_time DESC, a.id DESC`
+      return ok(paged<ArticleRow>(db, sql, params, page, 15, count))
+    }
     const sql = `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis,
         CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read
       FROM articles a LEFT JOIN article_reads r ON r.article_id = a.id AND r.user_id = ?
-      WHERE ${where.join(' AND ')} ORDER BY a.create_time DESC, a.id DESC`
-    return ok(paged<ArticleRow>(db, sql, [userId, ...params], page))
+      WHERE ${whereSql} ORDER BY a.create_time DESC, a.id DESC`
+    return ok(paged<ArticleRow>(db, sql, [userId, ...params], page, 15, count))
   })
 
   // one article or message; opening a message marks it read for the token's user
   define('638181d05a486', { auth: false }, ({ db, f, userId }) => {
     const aid = f.int('aid', { required: true, label: '文章', min: 1 })
-    const a = db.prepare('SELECT id, operationarticlecolumn_id, title, create_time, body, user_id FROM articles WHERE id = ?').get(aid) as
+    const a = stmt(db, 'SELECT id, operationarticlecolumn_id, title, create_time, body, user_id FROM articles WHERE id = ?').get(aid) as
       | { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null }
       | undefined
     if (!a) refuse('文章不存在或已下架')

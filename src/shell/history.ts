@@ -4,44 +4,56 @@ import type { Router } from '@/core/router'
  * Mirrors the page stack in the browser history: the address shows the top route
  * (#/pages/...?...), and the browser's back (or the phone's back key) goes back one screen
  * through the router, which lets the top screen keep itself.
+ *
+ * history.go() is asynchronous: history writes asked for while one is travelling wait for its
+ * popstate, so quick open/back sequences never step out of the app.
  */
 export function syncHistory(router: Router): void {
   let depth = 0
   let browserBack = false
-  let ignorePops = 0
+  let travelling = 0
+  const waiting: Array<() => void> = []
   const hashOf = () => `#${router.top?.url ?? ''}`
-  const mark = () => history.replaceState({ depth }, '', hashOf())
+  const write = (fn: () => void) => (travelling > 0 ? waiting.push(fn) : fn())
+  const mark = () => write(() => history.replaceState({ depth }, '', hashOf()))
+  const go = (n: number) => {
+    if (n <= 0) return
+    write(() => {
+      travelling += 1
+      history.go(-n)
+    })
+  }
 
   history.replaceState({ depth: 0 }, '', hashOf())
 
   router.onChange((kind, _top, n) => {
     if (kind === 'navigateTo') {
       depth += 1
-      history.pushState({ depth }, '', hashOf())
+      const d = depth
+      write(() => history.pushState({ depth: d }, '', hashOf()))
     } else if (kind === 'navigateBack') {
       const back = Math.min(n, depth)
       depth -= back
       if (browserBack) {
         // the browser has moved one entry already
         browserBack = false
-        if (back > 1) {
-          ignorePops += 1
-          history.go(-(back - 1))
-        } else mark()
-      } else if (back > 0) {
-        ignorePops += 1
-        history.go(-back)
-      } else mark()
+        go(back - 1)
+      } else go(back)
+      mark()
     } else {
-      if (kind !== 'redirectTo') depth = Math.min(depth, router.depth)
+      if (kind !== 'redirectTo') {
+        const target = Math.min(depth, router.depth)
+        go(depth - target)
+        depth = target
+      }
       mark()
     }
   })
 
   window.addEventListener('popstate', (e) => {
-    if (ignorePops > 0) {
-      ignorePops -= 1
-      mark()
+    if (travelling > 0) {
+      travelling -= 1
+      if (travelling === 0) while (waiting.length && travelling === 0) waiting.shift()!()
       return
     }
     const target = typeof e.state?.depth === 'number' ? e.state.depth : depth
@@ -51,7 +63,7 @@ export function syncHistory(router: Router): void {
         if (!went) {
           browserBack = false
           // the screen kept itself (or there was nothing to close): put the entry back
-          history.pushState({ depth }, '', hashOf())
+          write(() => history.pushState({ depth }, '', hashOf()))
         }
       })
     } else mark()

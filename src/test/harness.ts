@@ -68,7 +68,7 @@ export class ScriptedApi implements Api {
 }
 
 export const ok = <T>(data: T, msg = 'ok'): ApiEnvelope<T> => ({ code: 1, msg, data })
-export const fail = (msg: string, code = 0): ApiEnvelope<null> => ({ code, msg, data: null })
+export const fail = (msg: string, code = 0): ApiEnvelope<any> => ({ code, msg, data: null })
 export const page = <T>(rows: T[], last_page = 1) => ok({ data: rows, last_page })
 
 export interface TestApp extends AppCore {

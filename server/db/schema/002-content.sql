@@ -21,7 +21,7 @@ CREATE TABLE articles (
   -- a platform message addressed to one user; NULL = everyone
   user_id INTEGER REFERENCES users(id) ON DELETE CASCADE
 );
-CREATE INDEX articles_column ON articles (operationarticlecolumn_id, create_time);
+CREATE INDEX articles_column ON articles (operationarticlecolumn_id, create_time DESC, id DESC);
 
 CREATE TABLE article_reads (
   article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,

@@ -50,7 +50,7 @@ const PARAS = [
 ]
 
 function body(i: number): string {
-  const pic = `/upload/seed/news-${(i % 6) + 1}.png`
+  const pic = `/upload/seed/news-${(i % 6) + 1}.jpg`
   return [
     `<p>${PARAS[i % 4]}</p>`,
     `<p><img src="${pic}" alt="现场照片"></p>`,
@@ -71,7 +71,7 @@ export function seed(db: Db, _ctx: SeedContext): void {
   // 46 news rows: four pages of 15
   for (let i = 0; i < 46; i++) {
     const title = i < NEWS_TITLES.length ? NEWS_TITLES[i] : `${NEWS_TITLES[i % NEWS_TITLES.length]}（第${Math.floor(i / NEWS_TITLES.length) + 1}期）`
-    art.run(i + 1, 10, title, PARAS[i % 4].slice(0, 40), `/upload/seed/news-${(i % 6) + 1}.png`, body(i), formatTime(new Date(base - i * 19 * hour)))
+    art.run(i + 1, 10, title, PARAS[i % 4].slice(0, 40), `/upload/seed/news-${(i % 6) + 1}.jpg`, body(i), formatTime(new Date(base - i * 19 * hour)))
   }
   MESSAGES.forEach(([title, text], i) => {
     art.run(
@@ -79,7 +79,7 @@ export function seed(db: Db, _ctx: SeedContext): void {
       7,
       title,
       text,
-      '/upload/seed/message.png',
+      '/upload/seed/message.jpg',
       `<p>${text}</p><p>如有疑问，请通过“我的—意见反馈”联系平台工作人员。</p>`,
       formatTime(new Date(base - i * 26 * hour)),
     )
@@ -92,15 +92,15 @@ export function seed(db: Db, _ctx: SeedContext): void {
     'INSERT INTO ads (operationadstype_id, type, title, thumb, operationarticle_id, course_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   // home banners: articles, courses and plain pictures
-  ad.run(3, 1, '安全生产培训动员大会', '/upload/seed/banner-1.png', 1, null, 1)
-  ad.run(3, 2, '电力安全工作规程', '/upload/seed/banner-2.png', null, 1, 2)
-  ad.run(3, 0, '学习强安 技能报国', '/upload/seed/banner-3.png', null, null, 3)
-  ad.run(3, 1, '数字化培训平台上线', '/upload/seed/banner-4.png', 6, null, 4)
-  ad.run(3, 2, '带电作业安全技术', '/upload/seed/banner-5.png', null, 2, 5)
-  ad.run(3, 0, '安全第一 预防为主', '/upload/seed/banner-6.png', null, null, 6)
-  ad.run(3, 1, '冬季防寒防冻', '/upload/seed/banner-7.png', 4, null, 7)
-  ad.run(3, 2, '应急救援处置', '/upload/seed/banner-8.png', null, 3, 8)
-  ad.run(3, 3, '技能等级认定', '/upload/seed/banner-9.png', null, null, 9)
+  ad.run(3, 1, '安全生产培训动员大会', '/upload/seed/banner-1.jpg', 1, null, 1)
+  ad.run(3, 2, '电力安全工作规程', '/upload/seed/banner-2.jpg', null, 1, 2)
+  ad.run(3, 0, '学习强安 技能报国', '/upload/seed/banner-3.jpg', null, null, 3)
+  ad.run(3, 1, '数字化培训平台上线', '/upload/seed/banner-4.jpg', 6, null, 4)
+  ad.run(3, 2, '带电作业安全技术', '/upload/seed/banner-5.jpg', null, 2, 5)
+  ad.run(3, 0, '安全第一 预防为主', '/upload/seed/banner-6.jpg', null, null, 6)
+  ad.run(3, 1, '冬季防寒防冻', '/upload/seed/banner-7.jpg', 4, null, 7)
+  ad.run(3, 2, '应急救援处置', '/upload/seed/banner-8.jpg', null, 3, 8)
+  ad.run(3, 3, '技能等级认定', '/upload/seed/banner-9.jpg', null, null, 9)
   // guide pictures
   for (let i = 1; i <= 3; i++) ad.run(5, 0, `引导页${i}`, `/upload/seed/guide-${i}.png`, null, null, i)
 }
