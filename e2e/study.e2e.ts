@@ -1,0 +1,132 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenOf, startServer, toastText } from './helpers'
+import { issueToken } from '../server/lib/auth'
+import { userInfo } from '../server/lib/users'
+
+const STUDY = '/pages/tabBar/study/study'
+const DETAILS = '/pages/course/courseDetails/courseDetails'
+const VIDEO = '/pages/course/videoOpen/videoOpen'
+const PAPER = '/pages/course/doTheQuestion/doTheQuestion'
+const RESULT = '/pages/course/result/result'
+const RECORD = '/pages/main/learningRecord/learningRecord'
+const MINE = '/pages/tabBar/mine/mine'
+// seeded: the demo account has all of this course but the last seconds of its last video
+const NEARLY_DONE = '班组安全活动组织'
+
+let server: Awaited<ReturnType<typeof startServer>>
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** The demo account signed in, on the study tab. */
+async function openStudy(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const token = issueToken(server.db, 1)
+  const { page, context } = await phonePage(browser, { storage: { token, userInfo: userInfo(server.db, 1, token), ad: true } })
+  await page.goto(`${server.url}/#${STUDY}`)
+  await screenOf(page, STUDY).locator('.card').first().waitFor()
+  return { page, close: () => context.close() }
+}
+
+const back = (page: Page, route: string) => screenOf(page, route).locator('.topbar-back').click()
+
+describe('study records in the browser', () => {
+  it('finishes a course, finds it completed, restarts it and finds it in progress again', async () => {
+    const { page, close } = await openStudy()
+    const study = screenOf(page, STUDY)
+    const row = study.locator('.card', { hasText: NEARLY_DONE })
+    await row.getByRole('button', { name: '开始学习' }).click()
+
+    // the last chapter's video is the one left
+    const details = screenOf(page, DETAILS)
+    await details.locator('.chapter-head').first().waitFor()
+    await details.locator('.chapter-head').last().click()
+    await details.getByRole('button', { name: '继续观看' }).click()
+    const video = screenOf(page, VIDEO).locator('video')
+    await video.waitFor()
+    await video.evaluate(async (v: HTMLVideoElement) => {
+      v.muted = true
+      if (v.paused) await v.play().catch(() => undefined)
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20000 }).toBe(true)
+
+    await back(page, VIDEO)
+    await back(page, DETAILS)
+    // every show reloads: the course has left "正在学习"
+    await expect.poll(() => study.locator('.card', { hasText: NEARLY_DONE }).count(), { timeout: 10000 }).toBe(0)
+    await study.getByRole('tab', { name: '已完成' }).click()
+    const done = study.locator('.card', { hasText: NEARLY_DONE })
+    await done.waitFor()
+    expect(await done.locator('.progress-text').textContent()).toBe('100%')
+
+    await done.getByRole('button', { name: '重新学习' }).click()
+    expect(await toastText(page)).toBe('已重新开始学习')
+    await details.locator('.chapter-head').first().waitFor()
+    await back(page, DETAILS)
+    await expect.poll(() => study.locator('.card', { hasText: NEARLY_DONE }).count(), { timeout: 10000 }).toBe(0)
+    await study.getByRole('tab', { name: '正在学习' }).click()
+    const again = study.locator('.card', { hasText: NEARLY_DONE })
+    await again.waitFor()
+    expect(await again.locator('.progress-text').textContent()).toBe('0%')
+
+    // it stays in the study record
+    await page.locator('.tabbar-item', { hasText: '我的' }).click()
+    await screenOf(page, MINE).getByText('学习记录').click()
+    const record = screenOf(page, RECORD)
+    await record.locator('.card').first().waitFor()
+    expect(await record.locator('.topbar').textContent()).toContain('学习记录')
+    expect(await record.locator('.card', { hasText: NEARLY_DONE }).count()).toBe(1)
+    await close()
+  })
+
+  it('takes an exam from my exams and finds it in the exam record with its result', async () => {
+    const { page, close } = await openStudy()
+    const study = screenOf(page, STUDY)
+    await study.getByRole('tab', { name: '我的考试' }).click()
+    await study.locator('[data-list="exams"] .card').first().waitFor()
+
+    // a task closed until its course is completed
+    await study.locator('.card', { hasText: '触电急救与心肺复苏考核' }).getByRole('button', { name: '开始考试' }).click()
+    expect(await toastText(page)).toBe('请完成学习后考试')
+    expect(await screenOf(page, PAPER).count()).toBe(0)
+
+    const task = study.locator('.card', { hasText: '电力安全工作规程考试' })
+    const attempts = Number((await task.locator('.card-line').first().textContent())!.replace(/\D/g, ''))
+    await task.getByRole('button', { name: '开始考试' }).click()
+    const paper = screenOf(page, PAPER)
+    await paper.locator('.q-option').first().click()
+    await paper.getByRole('button', { name: '交卷' }).click()
+    // the confirmation pops up over the whole app
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    const result = screenOf(page, RESULT)
+    await result.locator('.score-value b').waitFor({ timeout: 10000 })
+    const score = (await result.locator('.score-value b').textContent())!.trim()
+
+    // back on the study tab the attempt is counted
+    await result.locator('.bar-btn', { hasText: '返回' }).click()
+    await expect
+      .poll(async () => (await study.locator('.card', { hasText: '电力安全工作规程考试' }).locator('.card-line').first().textContent())!.replace(/\D/g, ''))
+      .toBe(String(attempts + 1))
+
+    await page.locator('.tabbar-item', { hasText: '我的' }).click()
+    await screenOf(page, MINE).getByText('考试记录').click()
+    const record = screenOf(page, RECORD)
+    const newest = record.locator('.card').first()
+    await newest.waitFor()
+    expect(await record.locator('.topbar').textContent()).toContain('考试记录')
+    expect(await newest.textContent()).toContain('电力安全工作规程考试')
+    expect((await newest.locator('.score').textContent())!.trim()).toBe(score)
+    await newest.click()
+    await result.locator('.bar-btn', { hasText: '查看错题' }).waitFor()
+    expect((await result.locator('.score-value b').textContent())!.trim()).toBe(score)
+    expect(page.url()).toContain('type=2')
+    await close()
+  })
+})
