@@ -30,7 +30,6 @@ function video(v: (typeof VIDEOS)[number]) {
     text('Veltrano 培训课程', 20, '(h/2)+4'),
     // running clock, so seeking and the reached position are visible
     `drawtext=fontfile=${FONT_FILE}:text='%{eif\\:t\\:d}s / ${v.seconds}s':fontcolor=white:fontsize=28:x=(w-text_w)/2:y=(h/2)+48`,
-    `drawbox=x=0:y=ih-8:w=iw*t/${v.seconds}:h=8:color=white@0.8:t=fill`,
   ].join(',')
   execFileSync('ffmpeg', [
     '-y', '-loglevel', 'error',

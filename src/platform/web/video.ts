@@ -27,7 +27,9 @@ export function videoContext(id: string): VideoContext {
     },
     requestFullScreen(opts) {
       const v = find(id)
-      if (!v || document.fullscreenElement) return
+      // browsers grant full screen only right after a tap; otherwise the page's own landscape layout stands
+      const active = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true
+      if (!v || document.fullscreenElement || !active) return
       const target = (v.closest('[data-fullscreen]') as HTMLElement | null) ?? v
       target
         .requestFullscreen?.()
