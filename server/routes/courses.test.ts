@@ -79,6 +79,8 @@ describe('course details', () => {
     expect(env.data).toEqual({ danxuan: n(1), duoxuan: n(2), panduan: n(3) })
     expect(n(1) + n(2) + n(3)).toBeGreaterThan(0)
     expect((await s.post('648a67f883bb7', { course_id: 999 }, token)).code).toBe(0)
+    const empty = s.db.prepare('SELECT id FROM courses c WHERE NOT EXISTS (SELECT 1 FROM questions q WHERE q.course_id = c.id)').pluck().get() as number
+    expect((await s.post('648a67f883bb7', { course_id: empty }, token)).data).toEqual({ danxuan: 0, duoxuan: 0, panduan: 0 })
   })
 
   it('refuses study items of a course the user has not added', async () => {

@@ -28,6 +28,8 @@ export const COURSES: Array<[number, string]> = [
   [1, '危险化学品安全管理'],
   [5, '现场标准化作业管理'],
   [6, '数字化巡检系统操作'],
+  // newest course: its question bank is not filled yet
+  [6, '移动办公应用入门'],
 ]
 
 /** the compulsory course (it cannot be removed) */
