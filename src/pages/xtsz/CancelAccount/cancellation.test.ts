@@ -1,0 +1,137 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import type CancelAccountScreen from './CancelAccount'
+import type LogOutReasonScreen from '../logOutReason/logOutReason'
+import type LogOutRiskScreen from '../logOutRisk/logOutRisk'
+import type ResultScreen from '../result/result'
+
+const SYSTEM = '/pages/xtsz/system/system'
+const RULES = '/pages/xtsz/CancelAccount/CancelAccount'
+const REASONS = '/pages/xtsz/logOutReason/logOutReason'
+const RISKS = '/pages/xtsz/logOutRisk/logOutRisk'
+const RESULT = '/pages/xtsz/result/result'
+
+const reasons = [
+  { aid: 4, name: '不再使用' },
+  { aid: 5, name: '已离职' },
+  { aid: 6, name: '其他' },
+]
+
+async function fromSettings(api: ScriptedApi) {
+  const { app } = await openScreen(SYSTEM, { api })
+  await app.router.navigateTo(RULES)
+  await app.flush()
+  return { app, rules: app.top<CancelAccountScreen>() }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('cancellation rules', () => {
+  it('a running application leads straight to "处理中" with its reason; back returns to settings', async () => {
+    const api = new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '<p>规则</p>', status: 0, reason: '已离职：换工作' }))
+    const { app, rules } = await fromSettings(api)
+    expect(rules.state.isShow).toBe(false)
+    rules.jumpFunc()
+    await app.flush()
+    expect(app.path()).toBe(RESULT)
+    const result = app.top<ResultScreen>()
+    expect(result.inProcess).toBe(true)
+    expect(result.state.dataDetails.reason).toBe('已离职：换工作')
+    await app.router.navigateBack(1)
+    expect(app.path()).toBe(SYSTEM)
+  })
+
+  it.each([
+    ['before the answer', () => new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: 0 })), true, REASONS],
+    ['after a refused answer', () => new ScriptedApi().on('post64abb7e463d5b', fail('请先登录')), false, REASONS],
+    ['after status "-1"', () => new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: '-1' })), false, REASONS],
+    ['after status 1', () => new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: 1 })), false, RESULT],
+  ])('decides %s', async (_n, api, hold, target) => {
+    const a = api()
+    if (hold) a.hold()
+    const { app, rules } = await fromSettings(a)
+    expect(rules.state.isShow).toBe(hold)
+    rules.jumpFunc()
+    await app.flush()
+    expect(app.path()).toBe(target)
+    a.release()
+  })
+})
+
+describe('cancellation reasons, risks and result', () => {
+  it('the first reason starts chosen; "&" and "=" in the free text reach the risks screen and the server unchanged', async () => {
+    const text = 'a&b=c 100% +换岗?x=1'
+    const api = new ScriptedApi().on('post637c458b131e3', ok(reasons)).on('post637c4d70d3aa8', ok(null, '注销申请提交成功'))
+    const { app } = await openScreen(SYSTEM, { api })
+    await app.router.navigateTo(REASONS)
+    await app.flush()
+    const reason = app.top<LogOutReasonScreen>()
+    expect(reason.state.cancel_type).toBe(4)
+    expect(reason.state.dataList.map((r) => r.isSelected)).toEqual([true, false, false])
+    reason.tapHandle(2)
+    reason.tapHandle(2)
+    expect(reason.state.cancel_type).toBe(6)
+    reason.state.cancel_reason = text
+    reason.goToPageFunc()
+    await app.flush()
+    expect(app.path()).toBe(RISKS)
+    const risk = app.top<LogOutRiskScreen>()
+    expect(risk.state).toMatchObject({ cancel_type: '6', cancel_reason: text })
+    risk.openConfirm()
+    await risk.queryCancelFunc()
+    expect(risk.state.show).toBe(false)
+    expect(app.api.callsOf('post637c4d70d3aa8')[0].params).toEqual({ cancel_type: '6', cancel_reason: text })
+    expect(app.platform.toasts).toEqual(['注销申请提交成功'])
+    await vi.advanceTimersByTimeAsync(800)
+    await app.flush()
+    expect(app.path()).toBe(RESULT)
+    const result = app.top<ResultScreen>()
+    expect(result.inProcess).toBe(false)
+    expect(app.api.callsOf('post64abb7e463d5b')).toHaveLength(0)
+    // still signed in, and back returns to settings
+    expect(app.ctx.token).toBe('test-token')
+    await app.router.navigateBack(1)
+    expect(app.path()).toBe(SYSTEM)
+  })
+
+  it('an empty or refused reason list: the spinner goes, "下一步" says "请选择注销原因"', async () => {
+    for (const answer of [ok([]), fail('系统繁忙')]) {
+      const { app, screen } = await openScreen<LogOutReasonScreen>(REASONS, { api: new ScriptedApi().on('post637c458b131e3', answer) })
+      expect(screen.state.isShow).toBe(false)
+      screen.goToPageFunc()
+      await app.flush()
+      expect(app.platform.toasts.at(-1)).toBe('请选择注销原因')
+      expect(app.path()).toBe(REASONS)
+    }
+  })
+
+  it('a refused application closes the popup and stays; "返回" goes back', async () => {
+    const api = new ScriptedApi().on('post637c4d70d3aa8', fail('您的注销申请正在处理中，请勿重复提交'))
+    const { app, screen } = await openScreen<LogOutRiskScreen>(`${RISKS}?cancel_type=4`, { api })
+    expect(screen.state.cancel_reason).toBe('')
+    screen.openConfirm()
+    await screen.queryCancelFunc()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.state.show).toBe(false)
+    expect(app.path()).toBe(RISKS)
+    expect(app.platform.toasts).toEqual(['您的注销申请正在处理中，请勿重复提交'])
+    screen.back()
+    await app.flush()
+    expect(app.path()).not.toBe(RISKS)
+  })
+
+  it('the result screen is type 1 when no type is given and fetches the reason only then', async () => {
+    const api = new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: 0, reason: '其他' }))
+    const { app, screen } = await openScreen<ResultScreen>(RESULT, { api })
+    expect(screen.state.type).toBe('1')
+    expect(screen.state.dataDetails.reason).toBe('其他')
+    await app.router.navigateTo(`${RESULT}?type=0`)
+    await app.flush()
+    expect(app.api.callsOf('post64abb7e463d5b')).toHaveLength(1)
+  })
+})
