@@ -49,6 +49,7 @@ describe('study records in the browser', () => {
     await details.locator('.chapter-head').first().waitFor()
     await details.locator('.chapter-head').last().click()
     await details.getByRole('button', { name: '继续观看' }).click()
+    const reported = page.waitForResponse((r) => r.url().endsWith('/649a368d75e14'), { timeout: 30000 })
     const video = screenOf(page, VIDEO).locator('video')
     await video.waitFor()
     await video.evaluate(async (v: HTMLVideoElement) => {
@@ -56,6 +57,8 @@ describe('study records in the browser', () => {
       if (v.paused) await v.play().catch(() => undefined)
     })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20000 }).toBe(true)
+    // the end is reported before the study tab is shown again
+    await reported
 
     await back(page, VIDEO)
     await back(page, DETAILS)
@@ -112,7 +115,9 @@ describe('study records in the browser', () => {
     // back on the study tab the attempt is counted
     await result.locator('.bar-btn', { hasText: '返回' }).click()
     await expect
-      .poll(async () => (await study.locator('.card', { hasText: '电力安全工作规程考试' }).locator('.card-line').first().textContent())!.replace(/\D/g, ''))
+      .poll(async () => (await study.locator('.card', { hasText: '电力安全工作规程考试' }).locator('.card-line').first().textContent())!.replace(/\D/g, ''), {
+        timeout: 10000,
+      })
       .toBe(String(attempts + 1))
 
     await page.locator('.tabbar-item', { hasText: '我的' }).click()
