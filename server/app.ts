@@ -67,7 +67,35 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       // the user is known by the token alone
       delete raw.user_id
     }
-    return def.handler({ db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log })
+    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
+    if (def.multipart) return def.handler(ctx)
+    // one transaction per request: a refusal half-way stores nothing, and workers sharing the
+    // database never interleave a read and the write that depends on it
+    // A refusal still commits what the handler chose to keep (a wrong SMS code stays counted);
+    // only an unexpected failure rolls back.
+    const run = db.transaction(() => {
+      try {
+        const answer = def.handler(ctx)
+        if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
+        return { answer }
+      } catch (err) {
+        if (err instanceof Refusal) return { refusal: err }
+        throw err
+      }
+    })
+    for (let attempt = 0; ; attempt++) {
+      try {
+        // after a lost race the retry takes the write lock first, so it cannot lose again
+        const out = attempt === 0 ? run() : run.immediate()
+        if ('refusal' in out) throw out.refusal
+        return out.answer
+      } catch (err) {
+        if (err instanceof Refusal) throw err
+        const code = (err as { code?: string }).code ?? ''
+        if (code.startsWith('SQLITE_BUSY') && attempt < 3) continue
+        throw err
+      }
+    }
   }
   app.post('/api/m3508/:id', dispatch)
   app.get('/api/m3508/:id', dispatch)

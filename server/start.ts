@@ -47,7 +47,6 @@ if (cluster.isPrimary) {
 
 async function serve() {
   const db = openDb(file)
-  db.pragma('busy_timeout = 5000')
   const app = await buildApp({ db, config })
   await app.listen({ port: config.port, host: process.env.HOST || '0.0.0.0' })
   if (workers === 1) console.log(`Veltrano is running at http://localhost:${config.port}/`)
