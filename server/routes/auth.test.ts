@@ -227,6 +227,6 @@ describe('agreements', () => {
     expect(await s.post('636c78ae2216b', { aid: 3 })).toMatchObject({ code: 0, msg: '协议不存在' })
     const res = await s.app.inject({ method: 'GET', url: '/api/m3508/641568f1b6f87?column_id=2' })
     expect(res.json()).toMatchObject({ code: 1, data: { name: '隐私政策' } })
-    expect(res.json().data.content).toContain('<img')
+    expect(res.json().data.content).toContain('<h3>')
   })
 })

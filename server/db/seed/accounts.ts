@@ -46,10 +46,7 @@ const PRIVACY = [
   ]),
 ].join('')
 
-const POLICY_CONTENT = [
-  '<p><img src="/upload/seed/news-3.png" width="690" height="470" alt=""></p>',
-  PRIVACY,
-].join('')
+const POLICY_CONTENT = PRIVACY
 
 export function seed(db: Db, _ctx: SeedContext): void {
   const ins = db.prepare('INSERT INTO agreements (aid, name, body, thumb_img, introduce) VALUES (?, ?, ?, ?, ?)')

@@ -4,8 +4,7 @@ import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { keepSignIn, NAV_DELAY } from '@/core/signIn'
 import type { Query } from '@/core/routes'
-import { emptyUser } from '@/pages/tabBar/login/login'
-import { codeChecks } from '../forms'
+import { codeChecks, emptyUser } from '../forms'
 
 export interface BandMobileState {
   account: string

@@ -3,8 +3,10 @@ import { Screen } from '@/core/screen'
 import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks } from '@/core/checks'
 import { keepSignIn, routeByAudit } from '@/core/signIn'
-import { emptyUser, isHideWeixin, wxLogin } from '@/pages/tabBar/login/login'
-import { codeChecks } from '../forms'
+import { codeChecks, emptyUser } from '../forms'
+
+// the WeChat road and the "sides_config" setting are the password screen's; loaded with it
+const loginScreen = () => import('@/pages/tabBar/login/login')
 
 export interface CodeLoginState {
   mobile: string
@@ -26,8 +28,8 @@ export default class CodeLoginScreen extends Screen<CodeLoginState> {
     void this.isHideWeixin()
   }
 
-  isHideWeixin() {
-    return isHideWeixin(this)
+  async isHideWeixin() {
+    return (await loginScreen()).isHideWeixin(this)
   }
 
   get showWeixin(): boolean {
@@ -53,7 +55,7 @@ export default class CodeLoginScreen extends Screen<CodeLoginState> {
     routeByAudit(this, user.audit_status)
   }
 
-  wxLogin() {
-    return wxLogin(this)
+  async wxLogin() {
+    return (await loginScreen()).wxLogin(this)
   }
 }
