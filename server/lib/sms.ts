@@ -4,8 +4,9 @@
 // Reuse: `issueSmsCode(db, mobile, type, log)` sends, `verifySmsCode(db, mobile, type, code)`
 // checks and uses up a code (throws a Refusal with the message for the user). Call
 // `verifySmsCode` last, after every other check of a request, so that a request refused for
-// another reason does not burn the code; never inside a transaction, because a wrong try must
-// stay counted although the request is refused.
+// another reason does not burn the code. A wrong try must stay counted although the request is
+// refused: the request's transaction commits on a refusal, so never wrap the call in a
+// transaction of your own that rolls back when it throws.
 import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from './envelope'
