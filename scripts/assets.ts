@@ -163,7 +163,7 @@ export function render() {
   write('src/static/images/2.png', LOGO, 240)
   write('src/static/images/3.png', icon(ICONS.phone, GOLD), 96)
   write('src/static/images/4.png', icon(ICONS.lock, GOLD), 96)
-  write('src/static/images/5.png', TITLE, 600)
+  write('src/static/images/1.png', TITLE, 600)
   write('src/static/images/6.png', icon(ICONS.news, GOLD, 2), 96)
   write('src/static/images/73.png', WECHAT, 176)
   write('src/static/empty/no.png', EMPTY, 640)

@@ -141,10 +141,25 @@ async function main() {
 
     // memory: 100 open/back cycles of course details
     const cdp = await ctx.newCDPSession(page)
+    // live heap from a snapshot after a forced GC, without the network buffers that the
+    // DevTools connection itself keeps for every response (they are not the app's)
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.collectGarbage')
-      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+      const chunks: string[] = []
+      const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+      const snap = JSON.parse(chunks.join(''))
+      const width = snap.snapshot.meta.node_fields.length
+      const nameAt = snap.snapshot.meta.node_fields.indexOf('name')
+      const sizeAt = snap.snapshot.meta.node_fields.indexOf('self_size')
+      let total = 0
+      for (let i = 0; i < snap.nodes.length; i += width) {
+        if (String(snap.strings[snap.nodes[i + nameAt]]).startsWith('blink::NetworkResourcesData')) continue
+        total += snap.nodes[i + sizeAt]
+      }
+      return total
     }
     const cycle = (n: number) =>
       page.evaluate(

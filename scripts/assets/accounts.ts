@@ -70,7 +70,7 @@ function writeJpeg(rel: string, source: string, width: number) {
 }
 
 export function render() {
-  write('src/static/images/code.png', icon(CODE, GOLD), 96)
+  write('src/static/images/5.png', icon(CODE, GOLD), 96)
   write('src/static/images/11.png', BOX_OFF, 64)
   write('src/static/images/12.png', BOX_ON, 64)
   write('src/static/images/31.png', ARROW, 64)

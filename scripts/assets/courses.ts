@@ -1,5 +1,5 @@
 // Course cover pictures for the demo server and the courseware page picture.
-import { FONT, GOLD, PALETTES, svg, write } from '../assets'
+import { FONT, GOLD, PALETTES, svg, write, writePhoto } from '../assets'
 import { COURSES } from '../../server/db/seed/courses'
 
 function cover(name: string, i: number) {
@@ -34,6 +34,6 @@ const COURSEWARE = svg(
 )
 
 export function render() {
-  COURSES.forEach(([, name], i) => write(`server/media/courses/cover-${i + 1}.png`, cover(name, i), 440))
+  COURSES.forEach(([, name], i) => writePhoto(`server/media/courses/cover-${i + 1}.png`, cover(name, i), 440))
   write('src/static/images/courseware.png', COURSEWARE, 690)
 }

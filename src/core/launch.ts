@@ -103,11 +103,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     const restored = initialUrl ? findRoute(initialUrl.split('?')[0]) : undefined
     if (restored && restored.path !== ENTRY_ROUTE) {
       if (restored.meta.isTabBar) await router.reLaunch(initialUrl as RouteUrl)
-      else {
-        // a restored screen keeps the home tab beneath it, so back has somewhere to go
-        await router.reLaunch('/pages/tabBar/index/index')
-        await router.navigateTo(initialUrl as RouteUrl)
-      }
+      // a restored screen opens alone (nothing beneath loads); going back from it shows home
+      else await router.restore(initialUrl as RouteUrl, '/pages/tabBar/index/index')
     } else {
       await router.reLaunch(ENTRY_ROUTE)
     }

@@ -149,3 +149,16 @@ describe('route urls', () => {
     expect(parseUrl(url)).toEqual({ path: '/pages/index/searchResult/searchResult', query: { keyword: 'a&b=c 安全' } })
   })
 })
+
+describe('a restored screen', () => {
+  it('opens alone and goes back to its fallback tab once', async () => {
+    const { router, log } = makeRouter()
+    await router.restore('/pages/main/messageDetails/messageDetails?aid=1', '/pages/tabBar/index/index')
+    expect(router.tabs).toHaveLength(0)
+    await router.navigateBack()
+    await router.settled()
+    expect(router.top!.route.path).toBe('/pages/tabBar/index/index')
+    expect(log).toEqual(['messageDetails.load', 'messageDetails.show', 'messageDetails.unload', 'index.load', 'index.show'])
+    expect(await router.navigateBack()).toBe(false)
+  })
+})

@@ -36,6 +36,8 @@ export class Router {
   /** tab screens in the order they were first shown */
   readonly tabs: PageEntry[] = shallowReactive([])
   readonly current = shallowReactive({ tab: '' as string, top: null as PageEntry | null })
+  /** where going back from a lone screen leads (a screen restored without the tabs beneath) */
+  private floorFallback: RouteUrl | null = null
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private readonly services: Services
@@ -88,8 +90,16 @@ export class Router {
     })
   }
 
+  /** Opens a screen alone (a restored address); going back from it shows `fallback`, a tab. */
+  async restore(url: RouteUrl, fallback: RouteUrl): Promise<boolean> {
+    const opened = await this.reLaunch(url)
+    if (opened && !this.current.tab) this.floorFallback = fallback
+    return opened
+  }
+
   reLaunch(url: RouteUrl): Promise<boolean> {
     return this.run(url, 'reLaunch', async (t) => {
+      this.floorFallback = null
       const entry = await this.create(t.route, t.url, t.query)
       while (this.stack.length) this.close(this.stack.pop()!)
       while (this.tabs.length) this.close(this.tabs.pop()!)
@@ -129,7 +139,13 @@ export class Router {
     return this.enqueue(async () => {
       const floor = this.current.tab ? 0 : 1
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - floor)
-      if (count <= 0) return false
+      if (count <= 0) {
+        if (!this.floorFallback || this.current.tab || this.stack.length !== 1) return false
+        const fallback = this.floorFallback
+        this.floorFallback = null
+        void this.switchTab(fallback)
+        return true
+      }
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
       const top = this.top
       this.current.top = top

@@ -88,7 +88,7 @@ export function seed(db: Db, _ctx: SeedContext): void {
   const items: SeedItem[] = []
   COURSES.forEach(([category, name], i) => {
     const id = i + 1
-    course.run(id, category, name, `/upload/courses/cover-${id}.png`, formatTime(new Date(base - i * 3 * day)), id === COMPULSORY_COURSE ? 1 : 0, 120 + ((id * 37) % 400), i)
+    course.run(id, category, name, `/upload/courses/cover-${id}.jpg`, formatTime(new Date(base - i * 3 * day)), id === COMPULSORY_COURSE ? 1 : 0, 120 + ((id * 37) % 400), i)
     const chapters = id === LONG_COURSE ? LONG_CHAPTERS : 3 + (id % 3)
     for (let c = 0; c < chapters; c++) {
       chapterId++

@@ -1,3 +1,3 @@
-// Packaged pictures of this group whose numbers the shared set already uses for something else.
+// Packaged pictures of this group.
 /** the SMS code icon beside every code input */
-export const CODE_ICON = 'code.png'
+export const CODE_ICON = '5.png'
