@@ -24,7 +24,7 @@ export interface UploadDeps {
   platform: Platform
   url: () => string
   token: () => string
-  /** told once per failed picture */
+  /** told once per batch in which some picture failed */
   onFailure?: (msg: string) => void
 }
 
@@ -37,7 +37,9 @@ export function makeUploadImage(deps: UploadDeps): UploadImageClass {
     readonly done: Promise<UploadedPicture[]>
     constructor(files: LocalPicture[], options: UploadOptions) {
       this.done = Promise.all(files.map((f) => uploadOne(deps, f))).then((rows) => {
-        const ok = rows.filter((r): r is UploadedPicture => r !== null)
+        const ok = rows.filter((r): r is UploadedPicture => 'id' in r)
+        const failed = rows.find((r): r is { error: string } => 'error' in r)
+        if (failed) deps.onFailure?.(failed.error)
         options.complete(ok)
         return ok
       })
@@ -45,7 +47,7 @@ export function makeUploadImage(deps: UploadDeps): UploadImageClass {
   }
 }
 
-async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<UploadedPicture | null> {
+async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<UploadedPicture | { error: string }> {
   const header: Record<string, string> = {}
   const token = deps.token()
   if (token) header.Authorization = `Bearer ${token}`
@@ -61,9 +63,8 @@ async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<Uploaded
     const env = JSON.parse(res.data)
     // eslint-disable-next-line eqeqeq
     if (env.code == 1 && env.data) return { id: env.data.id, path: env.data.path }
-    deps.onFailure?.(env.msg || '图片上传失败')
+    return { error: env.msg || '图片上传失败' }
   } catch {
-    deps.onFailure?.('图片上传失败')
+    return { error: '图片上传失败' }
   }
-  return null
 }
