@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
+import { same, type SignInData, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks } from '@/core/checks'
-import { keepSignIn, routeByAudit } from '@/core/signIn'
-import { codeChecks, emptyUser } from '../forms'
-
-// the WeChat road and the "sides_config" setting are the password screen's; loaded with it
-const loginScreen = () => import('@/pages/tabBar/login/login')
+import { emptyUser, isHideWeixin, signedIn, wxLogin } from '@/core/signIn'
+import { codeChecks } from '../forms'
 
 export interface CodeLoginState {
   mobile: string
@@ -28,8 +25,8 @@ export default class CodeLoginScreen extends Screen<CodeLoginState> {
     void this.isHideWeixin()
   }
 
-  async isHideWeixin() {
-    return (await loginScreen()).isHideWeixin(this)
+  isHideWeixin() {
+    return isHideWeixin(this)
   }
 
   get showWeixin(): boolean {
@@ -44,18 +41,10 @@ export default class CodeLoginScreen extends Screen<CodeLoginState> {
       return
     }
     const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5c78dca45ebc1, { mobile, code, type: '3' })
-    if (!isOk(res)) {
-      this.toast(res.msg)
-      return
-    }
-    this.toast(res.msg)
-    const user = res.data.userinfo
-    this.state.userInfo = user
-    keepSignIn(this, user)
-    routeByAudit(this, user.audit_status)
+    signedIn(this, res)
   }
 
-  async wxLogin() {
-    return (await loginScreen()).wxLogin(this)
+  wxLogin() {
+    return wxLogin(this)
   }
 }
