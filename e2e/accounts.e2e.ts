@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page, Locator } from 'playwright-core'
+import { describe, it, expect } from 'vitest'
+import type { Page, Locator } from 'playwright-core'
 import fs from 'node:fs'
-import { launchBrowser, phonePage, screenOf, signIn, startServer } from './helpers'
+import { phonePage, screenOf, signIn, useJourney } from './helpers'
 import { audit, smsOutbox } from '../server/admin/auth'
 
 const LOGIN = '/pages/tabBar/login/login'
@@ -11,23 +11,13 @@ const NEXT = '/pages/dlzc/next/next'
 const SECOND = '/pages/dlzc/secondNext/secondNext'
 const PHOTO = fs.readFileSync('src/static/images/14.png')
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 /** The visible screen of a route (a restored or repeated route may leave hidden copies). */
 const top = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]:visible`)
 
 /** The newest code in the outbox, as `npm run admin -- sms <mobile>` prints it. */
-const latestCode = (mobile: string) => smsOutbox(server.db, mobile).split('\n')[0].split(' ')[0]
+const latestCode = (mobile: string) => smsOutbox(env.server.db, mobile).split('\n')[0].split(' ')[0]
 
 async function requestCode(screen: Locator, page: Page, mobile: string) {
   await screen.locator('.code-sender').click()
@@ -72,8 +62,8 @@ async function confirmFirst(page: Page, row: Locator) {
 describe('registration and audit', () => {
   it('register → unit and name → photos → under audit → rejected → resubmit → approved → home', async () => {
     const mobile = '13912345601'
-    const { page, context } = await phonePage(browser, { storage: { ad: true } })
-    await page.goto(server.url)
+    const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
+    await page.goto(env.server.url)
     await screenOf(page, LOGIN).getByText('注册账号').click()
 
     const reg = top(page, REGISTER)
@@ -109,7 +99,7 @@ describe('registration and audit', () => {
     await step2.getByRole('button', { name: '下一步' }).click()
     await toast(page, '账号正在审核，请耐心等候')
     await top(page, LOGIN).waitFor()
-    const stored = server.db.prepare('SELECT audit_status, real_name, idcard_portrait, nvq FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
+    const stored = env.server.db.prepare('SELECT audit_status, real_name, idcard_portrait, nvq FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
     expect(stored).toMatchObject({ audit_status: 0, real_name: '赵敏' })
     expect(stored.idcard_portrait).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
     expect(JSON.parse(String(stored.nvq))).toHaveLength(2)
@@ -121,7 +111,7 @@ describe('registration and audit', () => {
     expect(await top(page, LOGIN).count()).toBe(1)
     expect(await top(page, NEXT).count()).toBe(0)
 
-    audit(server.db, mobile, 'reject', '资格证件照片不清晰')
+    audit(env.server.db, mobile, 'reject', '资格证件照片不清晰')
     await signIn(page, mobile, 'abc12345')
     step1 = top(page, NEXT)
     await step1.waitFor()
@@ -138,11 +128,11 @@ describe('registration and audit', () => {
     await step2.getByRole('button', { name: '下一步' }).click()
     await toast(page, '账号正在审核，请耐心等候')
     await top(page, LOGIN).waitFor()
-    const again = server.db.prepare('SELECT audit_status, reject_info, nvq FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
+    const again = env.server.db.prepare('SELECT audit_status, reject_info, nvq FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
     expect(again).toMatchObject({ audit_status: 0, reject_info: '' })
     expect(JSON.parse(String(again.nvq))).toHaveLength(1)
 
-    audit(server.db, mobile, 'approve')
+    audit(env.server.db, mobile, 'approve')
     await signIn(page, mobile, 'abc12345')
     await top(page, HOME).locator('.news-row').first().waitFor()
     await context.close()
@@ -152,8 +142,8 @@ describe('registration and audit', () => {
 describe('other ways in', () => {
   it('SMS-code sign-in; password reset, then sign-in with the new password', async () => {
     const mobile = '13800000001'
-    const { page, context } = await phonePage(browser, { storage: { ad: true } })
-    await page.goto(server.url)
+    const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
+    await page.goto(env.server.url)
     await screenOf(page, LOGIN).getByText('验证码登录').click()
     const codeLogin = top(page, '/pages/dlzc/codeLogin/codeLogin')
     await codeLogin.locator('input[type=tel]').fill(mobile)
@@ -163,8 +153,8 @@ describe('other ways in', () => {
     await top(page, HOME).locator('.news-row').first().waitFor()
     await context.close()
 
-    const second = await phonePage(browser, { storage: { ad: true } })
-    await second.page.goto(server.url)
+    const second = await phonePage(env.browser, { storage: { ad: true } })
+    await second.page.goto(env.server.url)
     await screenOf(second.page, LOGIN).getByText('忘记密码').click()
     const reset = top(second.page, '/pages/dlzc/forgetPwd/forgetPwd')
     await reset.locator('input[type=tel]').fill(mobile)
@@ -185,8 +175,8 @@ describe('other ways in', () => {
 
   it('simulated WeChat: an unknown identity binds a new number, then signs in directly', async () => {
     const mobile = '13912345602'
-    const { page, context } = await phonePage(browser, { storage: { ad: true } })
-    await page.goto(`${server.url}/?wechat=sim`)
+    const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
+    await page.goto(`${env.server.url}/?wechat=sim`)
     await screenOf(page, LOGIN).locator('.quick-wx').click()
     await toast(page, '请先绑定手机号')
     const bind = top(page, '/pages/dlzc/bandMobile/bandMobile')
@@ -198,9 +188,9 @@ describe('other ways in', () => {
     await bind.getByRole('button', { name: '确定' }).click()
     await top(page, NEXT).waitFor()
 
-    // the same browser's identity is bound now: signed out, WeChat signs in directly
+    // the same env.browser's identity is bound now: signed out, WeChat signs in directly
     await page.evaluate(() => localStorage.removeItem('veltrano:token'))
-    await page.goto(`${server.url}/?wechat=sim`)
+    await page.goto(`${env.server.url}/?wechat=sim`)
     await top(page, LOGIN).locator('.quick-wx').click()
     await toast(page, '登录成功')
     await top(page, NEXT).waitFor()

@@ -1,30 +1,19 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, screenOf, signIn, startServer, toastText } from './helpers'
+import { describe, it, expect } from 'vitest'
+import { phonePage, screenOf, signIn, toastText, useJourney } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
 const CATALOGUE = '/pages/tabBar/course/course'
 const DETAILS = '/pages/course/courseDetails/courseDetails'
 const VIDEO = '/pages/course/videoOpen/videoOpen'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 describe('studying a course', () => {
   it('catalogue → add → watch with a skip pushed back → progress shown; a PDF downloaded once; search with "&"', async () => {
-    const { page, context } = await phonePage(browser, { storage: { ad: true } })
+    const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
     const requests: string[] = []
     page.on('request', (r) => requests.push(new URL(r.url()).pathname))
-    await page.goto(server.url)
+    await page.goto(env.server.url)
     await signIn(page)
     await screenOf(page, HOME).locator('.news-row').first().waitFor()
 

@@ -1,27 +1,16 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, screenOf, signIn, startServer, toastText } from './helpers'
+import { describe, it, expect } from 'vitest'
+import { phonePage, screenOf, signIn, toastText, useJourney } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
 const LOGIN = '/pages/tabBar/login/login'
 const DETAILS = '/pages/main/messageDetails/messageDetails'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 describe('first road', () => {
   it('guide → sign-in → home with banners and news → article → back → reload', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(server.url)
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.server.url)
 
     // the guide shows its pictures 5 s after the answer, with the countdown
     const guide = screenOf(page, '/pages/tabBar/guide/guide')
@@ -69,8 +58,8 @@ describe('first road', () => {
   })
 
   it('a reload restores the top screen, and the guide is not shown again', async () => {
-    const { page, context } = await phonePage(browser)
-    await page.goto(server.url)
+    const { page, context } = await phonePage(env.browser)
+    await page.goto(env.server.url)
     await screenOf(page, '/pages/tabBar/guide/guide').locator('.guide-img').first().click({ timeout: 9000 })
     await signIn(page)
     await screenOf(page, HOME).locator('.news-row').first().click()
@@ -80,7 +69,7 @@ describe('first road', () => {
     // back from the restored screen lands on home
     await screenOf(page, DETAILS).locator('.topbar-back').click()
     await screenOf(page, HOME).locator('.news-row').first().waitFor()
-    await page.goto(server.url + '/')
+    await page.goto(env.server.url + '/')
     await screenOf(page, HOME).waitFor()
     expect(await screenOf(page, '/pages/tabBar/guide/guide').count()).toBe(0)
     await context.close()

@@ -1,18 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, screenOf, startServer } from './helpers'
+import { describe, it, expect } from 'vitest'
+import { phonePage, screenOf, useJourney } from './helpers'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 const HOSTILE = [
   '<p id="kept">正文</p>',
@@ -27,22 +16,22 @@ const HOSTILE = [
 describe('hostile content', () => {
   it('an article body with scripts renders inert', async () => {
     const id = Number(
-      server.db
+      env.server.db
         .prepare("INSERT INTO articles (operationarticlecolumn_id, title, body, create_time) VALUES (10, '恶意内容测试', ?, '2026-12-22 10:00:00')")
         .run(HOSTILE).lastInsertRowid,
     )
-    const login = await fetch(`${server.url}/api/m3508/5c78dbfd977cf`, {
+    const login = await fetch(`${env.server.url}/api/m3508/5c78dbfd977cf`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'account=13800000001&password=demo1234&account_type=mobile',
     }).then((r) => r.json())
-    const { page, context } = await phonePage(browser, { storage: { token: login.data.userinfo.user_token, userInfo: login.data.userinfo, ad: true } })
+    const { page, context } = await phonePage(env.browser, { storage: { token: login.data.userinfo.user_token, userInfo: login.data.userinfo, ad: true } })
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await page.goto(`${server.url}/#/pages/main/messageDetails/messageDetails?aid=${id}`)
+    await page.goto(`${env.server.url}/#/pages/main/messageDetails/messageDetails?aid=${id}`)
     const details = screenOf(page, '/pages/main/messageDetails/messageDetails')
     await details.locator('#kept').waitFor()
     await page.waitForTimeout(1500)
@@ -57,8 +46,8 @@ describe('hostile content', () => {
   })
 
   it('a launch link naming an unknown route opens nothing', async () => {
-    const { page, context } = await phonePage(browser, { storage: { ad: true } })
-    await page.goto(`${server.url}/?launch=${encodeURIComponent('veltrano://x?path=/pages/evil/evil/evil&goods_id=1')}`)
+    const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
+    await page.goto(`${env.server.url}/?launch=${encodeURIComponent('veltrano://x?path=/pages/evil/evil/evil&goods_id=1')}`)
     await screenOf(page, '/pages/tabBar/login/login').waitFor()
     await page.waitForTimeout(500)
     expect(await page.locator('.page').count()).toBe(1)

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -95,4 +95,18 @@ export async function signIn(page: Page, mobile = '13800000001', password = DEMO
   await login.locator('input[type=tel]').fill(mobile)
   await login.locator('input[type=password]').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
+}
+
+/** The server and browser of one file's journeys: started before them, stopped after. */
+export function useJourney() {
+  const env = {} as { server: Awaited<ReturnType<typeof startServer>>; browser: Browser }
+  beforeAll(async () => {
+    env.server = await startServer()
+    env.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.server?.close()
+  })
+  return env
 }

@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import path from 'node:path'
-import { launchBrowser, phonePage, screenOf, signIn, startServer, toastText } from './helpers'
+import { phonePage, screenOf, signIn, toastText, useJourney } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
 const MESSAGES = '/pages/main/platformMessage/platformMessage'
@@ -12,21 +12,11 @@ const FORM = '/pages/xtsz/feedBack/feedBack'
 const RECORDS = '/pages/xtsz/feedBackDetail/feedBackDetail'
 const CONTACT = '/pages/xtsz/contactUs/contactUs'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 async function signedIn() {
-  const { page, context } = await phonePage(browser, { storage: { ad: true } })
-  await page.goto(server.url)
+  const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
+  await page.goto(env.server.url)
   await signIn(page)
   await screenOf(page, HOME).locator('.news-row').first().waitFor()
   return { page, context }
@@ -35,7 +25,7 @@ async function signedIn() {
 /** Opens the app afresh at a route (the address a reload restores). */
 async function open(page: Page, route: string) {
   await page.goto('about:blank')
-  await page.goto(`${server.url}/#${route}`)
+  await page.goto(`${env.server.url}/#${route}`)
 }
 
 /** A finger pulling the page down from near its top. */
@@ -110,9 +100,9 @@ describe('messages, feedback and contact', () => {
     // the form was replaced: back leaves the records for the screen below
     expect(await screenOf(page, FORM).count()).toBe(0)
 
-    const id = server.db.prepare('SELECT id FROM feedback WHERE body = ?').pluck().get(body) as number
+    const id = env.server.db.prepare('SELECT id FROM feedback WHERE body = ?').pluck().get(body) as number
     await promisify(execFile)('npx', ['tsx', 'server/admin.ts', 'reply', String(id), '已收到，我们会尽快处理'], {
-      env: { ...process.env, DATA_DIR: path.dirname(server.db.name) },
+      env: { ...process.env, DATA_DIR: path.dirname(env.server.db.name) },
     })
     await pullDown(page)
     await expect.poll(() => first.locator('.record-reply').textContent(), { timeout: 5000 }).toBe('平台回复：已收到，我们会尽快处理')
@@ -141,7 +131,7 @@ describe('messages, feedback and contact', () => {
     await dialog.locator('.van-dialog__confirm').click()
     await expect.poll(() => calls, { timeout: 5000 }).toEqual(['tel:400-800-1234'])
 
-    // the browser holds real input back once it has handed a tel: link on, so the second tap is a DOM click
+    // the env.browser holds real input back once it has handed a tel: link on, so the second tap is a DOM click
     await contact.locator('.contact-call').dispatchEvent('click')
     await expect.poll(() => calls, { timeout: 5000 }).toEqual(['tel:400-800-1234', 'tel:400-800-1234'])
     // no second consent dialog: the one answered has gone and none came back

@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { launchBrowser, phonePage, screenOf, signIn, startServer, toastText } from './helpers'
+import { phonePage, screenOf, signIn, toastText, useJourney } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
 const MINE = '/pages/tabBar/mine/mine'
@@ -12,17 +12,7 @@ const SYSTEM = '/pages/xtsz/system/system'
 const LOGIN = '/pages/tabBar/login/login'
 const picture = (n: number) => path.resolve(import.meta.dirname, `../server/media/seed/news-${n}.png`)
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 /** Picks an option of the open bottom picker and confirms it. */
 async function pick(page: Page, option: string) {
@@ -40,8 +30,8 @@ async function toMine(page: Page) {
 
 describe('profile and account', () => {
   it('edits the profile with a cropped avatar, changes the password, and applies for cancellation', async () => {
-    const { page } = await phonePage(browser, { storage: { ad: true, is_camera: 1 } })
-    await page.goto(server.url)
+    const { page } = await phonePage(env.browser, { storage: { ad: true, is_camera: 1 } })
+    await page.goto(env.server.url)
     await signIn(page)
     await screenOf(page, HOME).locator('.news-row').first().waitFor()
     await toMine(page)
@@ -105,8 +95,8 @@ describe('profile and account', () => {
     expect(await toastText(page)).toBe('保存成功')
     await expect.poll(() => mine.locator('.card-name').textContent()).toBe('张伟新')
     expect(await mine.locator('.card-avatar').getAttribute('src')).toBe(avatar)
-    const row = server.db.prepare('SELECT gender, birthday, avatar, diploma, danwei_id, bumen_id, group_id FROM users WHERE id = 1').get() as Record<string, unknown>
-    const unitName = (id: unknown) => server.db.prepare('SELECT name FROM units WHERE id = ?').pluck().get(id)
+    const row = env.server.db.prepare('SELECT gender, birthday, avatar, diploma, danwei_id, bumen_id, group_id FROM users WHERE id = 1').get() as Record<string, unknown>
+    const unitName = (id: unknown) => env.server.db.prepare('SELECT name FROM units WHERE id = ?').pluck().get(id)
     expect(row).toMatchObject({ gender: '2', birthday: '1990-05-14', avatar })
     expect([unitName(row.danwei_id), unitName(row.bumen_id), unitName(row.group_id)]).toEqual(['西南水电运营中心', '设备维护部', '电气班'])
 

@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenOf, startServer, toastText } from './helpers'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, screenOf, toastText, useJourney } from './helpers'
 import { issueToken } from '../server/lib/auth'
 import { userInfo } from '../server/lib/users'
 
@@ -14,30 +14,20 @@ const MINE = '/pages/tabBar/mine/mine'
 // seeded: the demo account has all of this course but the last seconds of its last video
 const NEARLY_DONE = '班组安全活动组织'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useJourney()
 
 /** The demo account signed in, on the study tab. */
 async function openStudy(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const token = issueToken(server.db, 1)
-  const { page, context } = await phonePage(browser, { storage: { token, userInfo: userInfo(server.db, 1, token), ad: true } })
-  await page.goto(`${server.url}/#${STUDY}`)
+  const token = issueToken(env.server.db, 1)
+  const { page, context } = await phonePage(env.browser, { storage: { token, userInfo: userInfo(env.server.db, 1, token), ad: true } })
+  await page.goto(`${env.server.url}/#${STUDY}`)
   await screenOf(page, STUDY).locator('.card').first().waitFor()
   return { page, close: () => context.close() }
 }
 
 const back = (page: Page, route: string) => screenOf(page, route).locator('.topbar-back').click()
 
-describe('study records in the browser', () => {
+describe('study records in the env.browser', () => {
   it('finishes a course, finds it completed, restarts it and finds it in progress again', async () => {
     const { page, close } = await openStudy()
     const study = screenOf(page, STUDY)

@@ -91,14 +91,24 @@ export class Router {
   }
 
   /** Opens a screen alone (a restored address); going back from it shows `fallback`, a tab. */
-  async restore(url: RouteUrl, fallback: RouteUrl): Promise<boolean> {
-    const opened = await this.reLaunch(url)
-    if (opened && !this.current.tab) this.floorFallback = fallback
-    return opened
+  restore(url: RouteUrl, fallback: RouteUrl): Promise<boolean> {
+    return this.run(url, 'reLaunch', async (t) => {
+      await this.relaunchOp(t)
+      if (!this.current.tab) this.floorFallback = fallback
+    })
+  }
+
+  /** The tab that going back from a lone restored screen shows, if any. */
+  get fallback(): RouteUrl | null {
+    return this.floorFallback
   }
 
   reLaunch(url: RouteUrl): Promise<boolean> {
-    return this.run(url, 'reLaunch', async (t) => {
+    return this.run(url, 'reLaunch', (t) => this.relaunchOp(t))
+  }
+
+  private async relaunchOp(t: { route: RouteDef; url: string; query: Query }) {
+    {
       this.floorFallback = null
       const entry = await this.create(t.route, t.url, t.query)
       while (this.stack.length) this.close(this.stack.pop()!)
@@ -111,7 +121,7 @@ export class Router {
         this.stack.push(entry)
       }
       this.open(entry)
-    })
+    }
   }
 
   switchTab(url: RouteUrl): Promise<boolean> {

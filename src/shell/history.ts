@@ -40,13 +40,25 @@ export function syncHistory(router: Router): void {
         go(back - 1)
       } else go(back)
       mark()
+    } else if (browserBack) {
+      // going back from a restored screen showed its tab; the browser has moved already
+      browserBack = false
+      depth = router.depth
+      mark()
     } else {
       if (kind !== 'redirectTo') {
         const target = Math.min(depth, router.depth)
         go(depth - target)
         depth = target
       }
-      mark()
+      if (kind === 'reLaunch' && router.fallback) {
+        // a restored screen alone: an entry of its tab beneath it, so the browser's back stays in the app
+        write(() => {
+          history.replaceState({ depth: 0 }, '', `#${router.fallback}`)
+          history.pushState({ depth: 1 }, '', hashOf())
+        })
+        depth = 1
+      } else mark()
     }
   })
 
