@@ -1,11 +1,7 @@
 // Records of the profile and account endpoints.
 import type { UserInfo } from './index'
 
-/** One option of the unit tree (units, departments, groups). */
-export interface UnitOption {
-  aid: number | string
-  name: string
-}
+export type { UnitOption } from './accounts'
 
 /** Form of the profile save; `nvq` is the certificate addresses joined with ",". */
 export interface ProfileSaveFields {

@@ -1,23 +1,13 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk, same } from '@/core/wire'
+import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
 import type { Query } from '@/core/routes'
+import { departmentChosen, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 
-export interface NextState {
+export interface NextState extends UnitPickState {
   type: string | number
   real_name: string
-  danwei: UnitOption[]
-  bumen: UnitOption[]
-  banzu: UnitOption[]
-  danwei_name: string
-  danwei_id: string | number
-  bumen_name: string
-  bumen_id: string | number
-  banzu_name: string
-  banzu_id: string | number
-  level: string | number
-  pid: string | number
   showDanwei: boolean
   showBumen: boolean
   showBanzu: boolean
@@ -56,15 +46,7 @@ export default class NextScreen extends Screen<NextState> {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo
-      Object.assign(this.state, {
-        real_name: u.real_name ?? '',
-        danwei_name: u.danwwei ?? '',
-        danwei_id: u.danwei_id ?? '',
-        bumen_name: u.bumen ?? '',
-        bumen_id: u.bumen_id ?? '',
-        banzu_name: u.group ?? '',
-        banzu_id: u.group_id ?? '',
-      })
+      Object.assign(this.state, { real_name: u.real_name ?? '', ...unitFieldsOf(u) })
     }
     this.state.level = '1'
     this.state.pid = ''
@@ -72,17 +54,7 @@ export default class NextScreen extends Screen<NextState> {
   }
 
   async getUnit() {
-    const { data: res } = await this.api.post<UnitOption[]>(this.apiUrls.post647af4c7c4164, { level: this.state.level, pid: this.state.pid })
-    if (!isOk(res)) {
-      this.toast(res.msg)
-      return
-    }
-    // the level is read when the answer arrives
-    const level = this.state.level
-    const rows = Array.isArray(res.data) ? res.data : []
-    if (same(level, 1)) this.state.danwei = rows
-    else if (same(level, 2)) this.state.bumen = rows
-    else if (same(level, 3)) this.state.banzu = rows
+    await loadUnits(this, this.state)
   }
 
   selectDanWei() {
@@ -90,7 +62,7 @@ export default class NextScreen extends Screen<NextState> {
   }
 
   danweiChange() {
-    Object.assign(this.state, { pid: this.state.danwei_id, level: 2, bumen_name: '', bumen_id: '', banzu_name: '', banzu_id: '' })
+    unitChosen(this.state)
     void this.getUnit()
   }
 
@@ -107,7 +79,7 @@ export default class NextScreen extends Screen<NextState> {
   }
 
   bumenChange() {
-    Object.assign(this.state, { pid: this.state.bumen_id, level: 3, banzu_name: '', banzu_id: '' })
+    departmentChosen(this.state)
     void this.getUnit()
   }
 

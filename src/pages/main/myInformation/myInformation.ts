@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same, type UserInfo } from '@/core/wire'
 import { emptyUserInfo, type ProfileSaveFields, type UnitOption } from '@/core/wire/profile'
+import { departmentChosen, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 import { cameraNotice } from '@/core/cameraNotice'
 import { buildUrl } from '@/core/routes'
 import { NAV_DELAY } from '@/core/signIn'
@@ -15,7 +16,7 @@ export interface SexOption {
 
 export type PickerName = 'sex' | 'birthday' | 'danwei' | 'bumen' | 'banzu'
 
-export interface MyInformationState {
+export interface MyInformationState extends UnitPickState {
   userInfo: UserInfo
   isSet: boolean
   portraitPhoto: string
@@ -26,17 +27,6 @@ export interface MyInformationState {
   diplomaPhotoId: string | number
   imgs: string[]
   thumb: string
-  danwei: UnitOption[]
-  bumen: UnitOption[]
-  banzu: UnitOption[]
-  danwei_name: string
-  danwei_id: string | number
-  bumen_name: string
-  bumen_id: string | number
-  banzu_name: string
-  banzu_id: string | number
-  level: string | number
-  pid: string | number
   sex_options: SexOption[]
   uploading?: boolean
   /** which picker is open ("" none) */
@@ -121,25 +111,11 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     s.emblemPhoto = u.idcard_emblem ?? ''
     s.diplomaPhoto = u.diploma ?? ''
     s.imgs = Array.isArray(u.nvq) ? [...u.nvq] : []
-    s.danwei_name = u.danwwei ?? ''
-    s.danwei_id = u.danwei_id ?? ''
-    s.bumen_name = u.bumen ?? ''
-    s.bumen_id = u.bumen_id ?? ''
-    s.banzu_name = u.group ?? ''
-    s.banzu_id = u.group_id ?? ''
+    Object.assign(s, unitFieldsOf(u))
   }
 
   async getUnit() {
-    const { data: res } = await this.api.post<UnitOption[]>(this.apiUrls.post647af4c7c4164, { level: this.state.level, pid: this.state.pid })
-    if (!isOk(res)) {
-      this.toast(res.msg)
-      return
-    }
-    const list = Array.isArray(res.data) ? res.data : []
-    // the list that `level` names when the answer arrives
-    if (same(this.state.level, 1)) this.state.danwei = list
-    else if (same(this.state.level, 2)) this.state.bumen = list
-    else if (same(this.state.level, 3)) this.state.banzu = list
+    await loadUnits(this, this.state)
   }
 
   setFunc() {
@@ -183,13 +159,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
   }
 
   danweiChange() {
-    const s = this.state
-    s.pid = s.danwei_id
-    s.level = 2
-    s.bumen_name = ''
-    s.bumen_id = ''
-    s.banzu_name = ''
-    s.banzu_id = ''
+    unitChosen(this.state)
     void this.getUnit()
   }
 
@@ -213,11 +183,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
   }
 
   bumenChange() {
-    const s = this.state
-    s.pid = s.bumen_id
-    s.level = 3
-    s.banzu_name = ''
-    s.banzu_id = ''
+    departmentChosen(this.state)
     void this.getUnit()
   }
 
