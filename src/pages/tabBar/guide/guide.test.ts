@@ -53,8 +53,24 @@ describe('guide', () => {
     const refused = await start(fail('广告位不存在'))
     await vi.advanceTimersByTimeAsync(20000)
     expect(refused.app.platform.toasts).toEqual(['广告位不存在'])
-    expect(refused.guide.state).toMatchObject({ isShow: true, time_num: 18 })
+    expect(refused.guide.state).toMatchObject({ isShow: true, time_num: 18, failed: true })
     expect(refused.app.path()).toBe('/pages/tabBar/guide/guide')
+    // its own way on
+    refused.guide.getAPP()
+    await refused.app.flush()
+    expect(refused.app.path()).toBe('/pages/tabBar/index/index')
+  })
+
+  it('offers the way on at once when the pictures cannot be asked for', async () => {
+    const offline = createTestApp({
+      api: new ScriptedApi().on('post636e02b419726', () => {
+        throw new Error('offline')
+      }),
+      storage: { token: 't', userInfo: { id: 1, audit_status: 1 } },
+    })
+    await offline.launch()
+    await offline.flush()
+    expect(offline.top<GuideScreen>().state).toMatchObject({ isShow: true, failed: true, list: [] })
   })
 
   it('goes straight home without a request once "ad" is stored', async () => {

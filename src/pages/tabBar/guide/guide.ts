@@ -12,11 +12,13 @@ export interface GuideState {
   timer: ReturnType<typeof setInterval> | null
   isShow: boolean
   ad: boolean
+  /** the pictures could not be had: the screen offers its own way on */
+  failed: boolean
 }
 
 /** First-start guide pictures with a countdown; later starts go straight home. */
 export default class GuideScreen extends Screen<GuideState> {
-  readonly state = reactive<GuideState>({ interval: 5000, list: [], time_num: 18, timer: null, isShow: false, ad: true })
+  readonly state = reactive<GuideState>({ interval: 5000, list: [], time_num: 18, timer: null, isShow: false, ad: true, failed: false })
   private showTimer: ReturnType<typeof setTimeout> | null = null
 
   onLoad() {
@@ -29,7 +31,15 @@ export default class GuideScreen extends Screen<GuideState> {
   }
 
   async getGuide() {
-    const { data: res } = await this.api.post<BannerItem[]>(this.apiUrls.post636e02b419726, { operationadstype_id: GUIDE_PLACE })
+    let res
+    try {
+      ;({ data: res } = await this.api.post<BannerItem[]>(this.apiUrls.post636e02b419726, { operationadstype_id: GUIDE_PLACE }))
+    } catch {
+      // no answer at all: the pictures never come, so offer the way on at once
+      this.state.failed = true
+      this.state.isShow = true
+      return
+    }
     this.showTimer = setTimeout(() => {
       this.state.isShow = true
     }, 5000)
@@ -38,6 +48,7 @@ export default class GuideScreen extends Screen<GuideState> {
       this.state.timer = setInterval(() => this.tick(), 1000)
     } else {
       this.toast(res.msg)
+      this.state.failed = true
     }
   }
 
