@@ -18,6 +18,23 @@ export interface UnitPickState {
   pid: string | number
 }
 
+/** Nothing picked yet: the top level of the tree is loaded first. */
+export function emptyUnitPick(): UnitPickState {
+  return {
+    danwei: [],
+    bumen: [],
+    banzu: [],
+    danwei_name: '',
+    danwei_id: '',
+    bumen_name: '',
+    bumen_id: '',
+    banzu_name: '',
+    banzu_id: '',
+    level: '1',
+    pid: '',
+  }
+}
+
 type UnitHost = Pick<Screen<object>, 'api' | 'apiUrls' | 'toast'>
 
 /** Loads the options under `pid` into the list that `level` names when the answer arrives. */

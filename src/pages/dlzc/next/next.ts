@@ -3,7 +3,7 @@ import { Screen } from '@/core/screen'
 import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
 import type { Query } from '@/core/routes'
-import { departmentChosen, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
+import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 
 export interface NextState extends UnitPickState {
   type: string | number
@@ -18,17 +18,7 @@ export default class NextScreen extends Screen<NextState> {
   readonly state = reactive<NextState>({
     type: 1,
     real_name: '',
-    danwei: [],
-    bumen: [],
-    banzu: [],
-    danwei_name: '',
-    danwei_id: '',
-    bumen_name: '',
-    bumen_id: '',
-    banzu_name: '',
-    banzu_id: '',
-    level: '1',
-    pid: '',
+    ...emptyUnitPick(),
     showDanwei: false,
     showBumen: false,
     showBanzu: false,

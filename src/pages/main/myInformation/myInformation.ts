@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same, type UserInfo } from '@/core/wire'
 import { emptyUserInfo, type ProfileSaveFields, type UnitOption } from '@/core/wire/profile'
-import { departmentChosen, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
+import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 import { cameraNotice } from '@/core/cameraNotice'
 import { buildUrl } from '@/core/routes'
 import { NAV_DELAY } from '@/core/signIn'
@@ -64,17 +64,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     diplomaPhotoId: '',
     imgs: [],
     thumb: '',
-    danwei: [],
-    bumen: [],
-    banzu: [],
-    danwei_name: '',
-    danwei_id: '',
-    bumen_name: '',
-    bumen_id: '',
-    banzu_name: '',
-    banzu_id: '',
-    level: '1',
-    pid: '',
+    ...emptyUnitPick(),
     sex_options: SEX_OPTIONS.map((o) => ({ ...o })),
     picker: '',
   })
