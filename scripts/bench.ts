@@ -214,14 +214,18 @@ async function main() {
   if (!SKIP.has('server')) {
     for (const [name, id, body, auth] of [
       ['news list page', '636cc56034725', 'operationarticlecolumn_id=10&page=2', false],
-      ['course details', '647ed860f3e45', 'aid=1&page=1', true],
+      ['course details', '647ed860f3e45', 'course_id=1&page=1', true],
     ] as const) {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(auth ? { authorization: `Bearer ${user.user_token}` } : {}) }
+      // measure a real answer, not a refusal
+      const probe = await (await fetch(`${base}/api/m3508/${id}`, { method: 'POST', headers, body })).json()
+      if (probe.code != 1) throw new Error(`${name}: the server refused the bench request: ${probe.msg}`)
       const r = await autocannon({
         url: `${base}/api/m3508/${id}`,
         method: 'POST',
         connections: 100,
         duration: 10,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(auth ? { authorization: `Bearer ${user.user_token}` } : {}) },
+        headers,
         body,
       })
       const errors = r.errors + r.timeouts + r.non2xx
