@@ -34,6 +34,6 @@ const COURSEWARE = svg(
 )
 
 export function render() {
-  COURSES.forEach(([, name], i) => writePhoto(`server/media/courses/cover-${i + 1}.png`, cover(name, i), 440))
+  COURSES.forEach(([, name], i) => writePhoto(`server/media/courses/cover-${i + 1}.png`, cover(name, i), 750))
   write('src/static/images/courseware.png', COURSEWARE, 690)
 }
