@@ -69,10 +69,9 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
     }
     const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
     if (def.multipart) return def.handler(ctx)
-    // one transaction per request: a refusal half-way stores nothing, and workers sharing the
-    // database never interleave a read and the write that depends on it
-    // A refusal still commits what the handler chose to keep (a wrong SMS code stays counted);
-    // only an unexpected failure rolls back.
+    // One transaction per request, so workers sharing the database never interleave a read and
+    // the write that depends on it. A refusal commits what the handler chose to keep (a wrong
+    // SMS code stays counted; handlers check before they write); an unexpected failure rolls back.
     const run = db.transaction(() => {
       try {
         const answer = def.handler(ctx)
