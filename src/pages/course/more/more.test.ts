@@ -5,8 +5,12 @@ import type MoreScreen from './more'
 describe('multiple-choice sample', () => {
   it('loads nothing; "确认答案" shows the panels unless the sample answer is chosen; "解析" by type', async () => {
     const api = new ScriptedApi()
-    const { screen } = await openScreen<MoreScreen>('/pages/course/more/more?type=1', { api })
+    const { app, screen } = await openScreen<MoreScreen>('/pages/course/more/more?type=1', { api })
     const s = screen.state
+    expect(api.calls).toHaveLength(0)
+    // the route allows a pull-down; it only ends the indicator
+    app.router.pullDownRefresh()
+    expect(app.platform.pullDownStops).toBe(1)
     expect(api.calls).toHaveLength(0)
     expect(s.examSeconds).toBe(360000)
     screen.choose([1])

@@ -48,6 +48,11 @@ export default class MoreScreen extends Screen<MoreState> {
     if (query.aid !== undefined) this.state.aid = query.aid
   }
 
+  /** The route lets the user pull down, but the sample has nothing to reload: just end the indicator. */
+  onPullDownRefresh() {
+    this.platform.stopPullDownRefresh()
+  }
+
   /** "解析": the analysis, or in an exam the confirmation. */
   openAnalysis() {
     if (this.state.type !== '1') this.state.analysisShow = true

@@ -48,4 +48,12 @@ describe('result', () => {
     expect(app.platform.toasts).toEqual(['考试记录不存在'])
     expect(screen.state).toMatchObject({ isShow: false, total: {}, dan: {} })
   })
+
+  it('a pull-down ends its indicator and reloads nothing', async () => {
+    const { app, api } = await open('?type=1&aid=77')
+    app.router.pullDownRefresh()
+    await app.flush()
+    expect(app.platform.pullDownStops).toBe(1)
+    expect(api.calls).toHaveLength(1)
+  })
 })

@@ -32,6 +32,11 @@ export default class ResultScreen extends Screen<ResultState> {
     void this.getResult()
   }
 
+  /** The route lets the user pull down, but there is nothing to reload: just end the indicator. */
+  onPullDownRefresh() {
+    this.platform.stopPullDownRefresh()
+  }
+
   async getResult() {
     const key = this.afterHandIn ? this.apiUrls.post64b50fc705845 : this.apiUrls.post64b74ed950ea2
     const { data: res } = await this.api.post<ExamResult>(key, { examlog_id: this.state.aid })
