@@ -65,6 +65,8 @@ describe('content', () => {
       const none = await s.post('636cc56034725', { operationarticlecolumn_id: 10, keyword: kw })
       expect(none.data.data).toHaveLength(0)
     }
+    const long = await s.post('636cc56034725', { operationarticlecolumn_id: 10, keyword: '安'.repeat(51) })
+    expect(long).toMatchObject({ code: 0, msg: '关键字不能超过50个字符' })
   })
 
   it.each([['0'], ['abc'], ['-1'], ['1.5']])('refuses page %s', async (page) => {

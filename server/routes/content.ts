@@ -21,7 +21,7 @@ export function register(define: Define): void {
   define('636cc56034725', { auth: false }, ({ db, f, userId }) => {
     const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
     const page = f.page()
-    const keyword = f.str('keyword', { max: 50 })
+    const keyword = f.str('keyword', { label: '关键字', max: 50 })
     if (column === MESSAGE_COLUMN && !userId) refuse('请先登录', 401)
     const where = ['a.operationarticlecolumn_id = ?']
     const params: unknown[] = [column]

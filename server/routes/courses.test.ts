@@ -37,6 +37,7 @@ describe('catalogue and search', () => {
     expect(hit.data.data.length).toBeGreaterThan(0)
     expect(hit.data.data.every((r: { name: string }) => r.name.includes('安全'))).toBe(true)
     for (const k of ['%', "' OR 1=1 --", 'a&b=c']) expect((await s.post('64ae7e2f6ff93', { page: 1, keyword: k })).data.data).toEqual([])
+    expect(await s.post('64ae7e2f6ff93', { page: 1, keyword: '安'.repeat(51) })).toMatchObject({ code: 0, msg: '关键字不能超过50个字符' })
   })
 })
 

@@ -210,7 +210,7 @@ export function register(define: Define): void {
   // courses by name, 15 a page
   define('64ae7e2f6ff93', { auth: false }, ({ db, f }) => {
     const page = f.page()
-    const keyword = f.str('keyword', { max: 50 })
+    const keyword = f.str('keyword', { label: '关键字', max: 50 })
     const params: unknown[] = []
     let where = ''
     if (keyword) {
