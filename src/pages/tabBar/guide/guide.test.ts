@@ -73,6 +73,15 @@ describe('guide', () => {
     expect(offline.top<GuideScreen>().state).toMatchObject({ isShow: true, failed: true, list: [] })
   })
 
+  it('a pull-down reloads nothing and ends its indicator', async () => {
+    const { app, guide } = await start()
+    const stops = app.platform.pullDownStops
+    app.router.pullDownRefresh()
+    expect(app.platform.pullDownStops).toBe(stops + 1)
+    expect(app.api.callsOf('post636e02b419726')).toHaveLength(1)
+    expect(guide.state.time_num).toBe(18)
+  })
+
   it('goes straight home without a request once "ad" is stored', async () => {
     const { app } = await start(ok(pics), { ad: true })
     expect(app.path()).toBe('/pages/tabBar/index/index')

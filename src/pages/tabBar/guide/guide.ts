@@ -62,6 +62,11 @@ export default class GuideScreen extends Screen<GuideState> {
     }
   }
 
+  /** The route allows the gesture, but there is nothing to reload: only end the indicator. */
+  onPullDownRefresh() {
+    this.platform.stopPullDownRefresh()
+  }
+
   /** Tap on a picture: leave at once. */
   getAPP() {
     this.stopTimer()
