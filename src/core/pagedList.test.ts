@@ -56,6 +56,35 @@ describe('PagedList', () => {
     expect(state.status).toBe('nomore')
   })
 
+  it('a second bottom event while the next page waits skips no page', async () => {
+    const { state, list, asked } = setup(pageOf(3))
+    await list.fetch()
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(200)
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked).toEqual([1, 2])
+    expect(state).toMatchObject({ page: 2, status: 'loading', rows: [11, 12, 21, 22] })
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked).toEqual([1, 2, 3])
+    expect(state.rows).toEqual([11, 12, 21, 22, 31, 32])
+  })
+
+  it('a pull-down while the next page waits drops that page instead of appending to page 1', async () => {
+    const { state, list, asked } = setup(pageOf(3))
+    await list.fetch()
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(200)
+    await list.reload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual([1, 1])
+    expect(state).toMatchObject({ page: 1, is_pull: true, rows: [11, 12] })
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked).toEqual([1, 1, 2])
+  })
+
   it('sends nothing at the bottom of a single page', async () => {
     const { list, asked, state } = setup(pageOf(1))
     await list.fetch()

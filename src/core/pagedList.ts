@@ -73,6 +73,8 @@ export class PagedList<Row, D = PageResult<Row>> {
   }
 
   reload(): Promise<void> {
+    // a next page still waiting would append to the fresh first page
+    this.dispose()
     this.state.page = 1
     this.state.is_pull = true
     this.state.isShow = true
@@ -87,10 +89,11 @@ export class PagedList<Row, D = PageResult<Row>> {
 
   reachBottom(): void {
     const s = this.state
+    // a second bottom event while the next page waits would skip that page's rows
+    if (this.timer) return
     if (s.page >= s.last_page) return
     s.status = 'loading'
     s.page += 1
-    if (this.timer) clearTimeout(this.timer)
     this.timer = setTimeout(() => {
       this.timer = null
       s.status = s.page >= s.last_page ? 'nomore' : 'loading'
