@@ -1,7 +1,7 @@
 // Measures what users feel and prints one table; `--check` exits non-zero when a budget is missed.
 //   npm run bench [-- --check] [-- --skip=lighthouse,server,...]
 import { build } from 'vite'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import autocannon from 'autocannon'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -219,6 +219,7 @@ async function main() {
       const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(auth ? { authorization: `Bearer ${user.user_token}` } : {}) }
       // measure a real answer, not a refusal
       const probe = await (await fetch(`${base}/api/m3508/${id}`, { method: 'POST', headers, body })).json()
+      // eslint-disable-next-line eqeqeq
       if (probe.code != 1) throw new Error(`${name}: the server refused the bench request: ${probe.msg}`)
       const r = await autocannon({
         url: `${base}/api/m3508/${id}`,

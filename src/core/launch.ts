@@ -44,7 +44,6 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const ctx = createAppContext()
   const bus = new EventBus()
   const metrics: Metrics = reactive({ ...defaultMetrics })
-  let router!: Router
   let relaunching = false
   let lastNetworkToast = 0
 
@@ -76,7 +75,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     onFailure: (msg) => platform.toast(msg),
   })
 
-  router = new Router({
+  const router = new Router({
     load: opts.load,
     prepare: opts.prepare,
     services: { api, store, ctx, bus, storage, platform, metrics, UploadImage },
