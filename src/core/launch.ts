@@ -7,7 +7,7 @@ import { LocalStorage } from './storage'
 import { Router, type RouterOptions } from './router'
 import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
 import { makeUploadImage } from './upload'
-import { findRoute, buildUrl, ENTRY_ROUTE, type RouteUrl, type RoutePath } from './routes'
+import { findRoute, joinQuery, ENTRY_ROUTE, type RouteUrl } from './routes'
 import { API_BASE_URL, LOGIN_PAGE_URL } from './config'
 import type { ScreenClass } from './screen'
 
@@ -157,7 +157,7 @@ export function parseLaunchArgs(args: string): RouteUrl | null {
       return ''
     }
   }
-  return buildUrl(route.path as RoutePath, {
+  return joinQuery(route.path, {
     goods_id: val('goods_id'),
     activity_id: val('activity_id'),
     sku_id: val('sku_id'),

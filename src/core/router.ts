@@ -212,7 +212,7 @@ export class Router {
     if (!route) return this.refuse(url, `页面不存在: ${path}`)
     if (kind === 'switchTab' && !route.meta.isTabBar) return this.refuse(url, `不是标签页: ${path}`)
     if ((kind === 'navigateTo' || kind === 'redirectTo') && route.meta.isTabBar) return this.refuse(url, `标签页只能用 switchTab 打开: ${path}`)
-    if (needLoginPages.includes(path) && !this.services.ctx.token) {
+    if (needLoginPages.includes(route.path) && !this.services.ctx.token) {
       // a screen that needs a user opens the sign-in screen in its place
       route = findRoute(LOGIN_PAGE_URL)!
       path = route.path

@@ -81,8 +81,10 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
     this.platform.toast(String(msg))
   }
 
-  /** Navigation by a control's "data-type" and "data-url". */
-  handleJumpDiy(type: JumpType | string, url: string): void {
+  /** Navigation by a control's "data-type" and "data-url" ("back" takes the count, "1"). */
+  handleJumpDiy(type: 'back', url: string | number): void
+  handleJumpDiy(type: Exclude<JumpType, 'back'>, url: RouteUrl): void
+  handleJumpDiy(type: JumpType, url: RouteUrl | string | number): void {
     const r = this.router
     switch (type) {
       case 'navigateTo':

@@ -1,5 +1,7 @@
 import { vi } from 'vitest'
-import type { Api, ApiAnswer } from '../core/api'
+import { callEndpoint, type Api, type ApiAnswer, type EndpointName } from '../core/api'
+import type { AnswerOf, FieldsOf } from '../../contract/endpoints'
+import { endpointKeys } from '../../contract/keys'
 import type { ApiEnvelope, FormFields } from '../core/wire'
 import { createAppCore, type AppCore } from '../core/launch'
 import { loadScreen } from '../core/pages'
@@ -17,6 +19,8 @@ export interface ApiCall {
   method: 'post' | 'get'
 }
 
+const keyOf = (endpoint: EndpointName | ApiKey): ApiKey => (endpoint in endpointKeys ? endpointKeys[endpoint as EndpointName] : (endpoint as ApiKey))
+
 const keyOfPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
 
 /** A request client answered from a script keyed by endpoint key. */
@@ -26,9 +30,9 @@ export class ScriptedApi implements Api {
   private readonly held: Array<() => void> = []
   private holding = false
 
-  /** Answers of a key; the last one repeats. */
-  on(key: ApiKey, ...answers: Answer[]): this {
-    this.script.set(key, answers)
+  /** Answers of an endpoint (by name or key); the last one repeats. */
+  on(endpoint: EndpointName | ApiKey, ...answers: Answer[]): this {
+    this.script.set(keyOf(endpoint), answers)
     return this
   }
 
@@ -42,8 +46,13 @@ export class ScriptedApi implements Api {
     while (this.held.length) this.held.shift()!()
   }
 
-  callsOf(key: ApiKey): ApiCall[] {
+  callsOf(endpoint: EndpointName | ApiKey): ApiCall[] {
+    const key = keyOf(endpoint)
     return this.calls.filter((c) => c.key === key)
+  }
+
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>): Promise<ApiAnswer<AnswerOf<N>>> {
+    return callEndpoint(this, name, fields)
   }
 
   post<T>(path: string, params: FormFields = {}) {

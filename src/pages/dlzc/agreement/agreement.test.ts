@@ -14,7 +14,7 @@ afterEach(() => {
 const record = (aid: unknown) => ({ aid, name: 'n', body: `<p>body ${aid}</p>`, thumb_img: '', introduce: '' })
 
 describe('agreement screen', () => {
-  it.each([
+  it.each<[`?${string}` | '', string, string]>([
     ['?id=1', '1', '用户注册协议'],
     ['?id=2', '2', '隐私政策'],
     ['', '1', '用户注册协议'],
