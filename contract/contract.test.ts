@@ -78,4 +78,13 @@ describe('fields of the wrong shape are refused before the handler runs', () => 
       expect((await send('newsPage', body)).code).toBe(1)
     }
   })
+
+  it('writes a schema-serialised answer with every field of its rows', async () => {
+    const keys = async (column: number) =>
+      Object.keys(((await send('newsPage', { operationarticlecolumn_id: column })).data as { data: object[] }).data[0]).sort()
+    expect(await keys(10)).toEqual(['aid', 'create_time', 'img_url', 'synopsis', 'title'])
+    expect(await keys(7)).toEqual(['aid', 'create_time', 'img_url', 'is_read', 'synopsis', 'title'])
+    // a refusal of the same endpoint is no page and is written as it is
+    expect(await send('newsPage', { operationarticlecolumn_id: 7 }, false)).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
 })

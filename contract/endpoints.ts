@@ -1,6 +1,6 @@
 // The form fields and the answer of every endpoint, by name. Types are inferred from the
 // schemas: the client's `api.call(name, fields)` and the server's handlers read the same ones.
-import type { Static, TSchema } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { answer, form, int, jsonText, noFields, opt, page, strictText, text } from './schema'
 import type { EndpointName } from './keys'
 import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from '../src/core/wire'
@@ -14,7 +14,23 @@ import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQues
 export interface EndpointSchema {
   fields: TSchema
   answer: TSchema
+  /** the answer is written with its schema (a complete one: what it leaves out is not sent) */
+  serialize?: true
 }
+
+// a page of rows: pages are counted from 1
+const pageOf = <T extends TSchema>(row: T) =>
+  Type.Object({ data: Type.Array(row), last_page: Type.Integer(), total: Type.Integer(), per_page: Type.Integer(), current_page: Type.Integer() })
+
+const articleRow = Type.Object({
+  aid: Type.Integer(),
+  title: Type.String(),
+  create_time: Type.String(),
+  img_url: Type.String(),
+  synopsis: Type.String(),
+  // platform messages only: 1 once the user has opened it
+  is_read: Type.Optional(Type.Integer()),
+})
 
 // the token names the user; a `user_id` some screens still send is ignored by the server
 const userId = () => opt(text('用户'))
@@ -108,7 +124,8 @@ export const endpoints = {
   // articles of a column: 10 news, 7 platform messages
   newsPage: {
     fields: form({ operationarticlecolumn_id: int('栏目'), page: page(), keyword: opt(text('关键字')) }),
-    answer: answer<PageResult<ArticleRow>>(),
+    answer: pageOf(articleRow),
+    serialize: true,
   },
   article: { fields: form({ aid: int('文章'), user_id: userId() }), answer: answer<ArticleDetails>() },
   unreadCount: { fields: noFields(), answer: answer<UnreadCount>() },

@@ -7,7 +7,7 @@ import type { ServerConfig } from '../config'
 import { apiUrls } from '../../src/core/apiUrls'
 import { API_VERSION } from '../../src/core/config'
 import { endpointKeys, type EndpointName } from '../../contract/keys'
-import { endpoints, type FieldsOf } from '../../contract/endpoints'
+import { endpoints, type EndpointSchema, type FieldsOf } from '../../contract/endpoints'
 
 export interface HandlerContext<F = Record<string, unknown>> {
   db: Db
@@ -75,7 +75,8 @@ export class EndpointRegistry {
     const id = byName ?? idOrName
     const name = byName ? (idOrName as EndpointName) : nameOfId.get(id)
     if (this.map.has(id)) throw new Error(`endpoint ${id} defined twice`)
-    const schema = name ? (endpoints[name] as { fields: TSchema; response?: TSchema }) : undefined
-    this.map.set(id, { id, name, ...opts, fields: schema?.fields, response: schema?.response, handler })
+    const schema: EndpointSchema | undefined = name ? endpoints[name] : undefined
+    const response = schema?.serialize ? schema.answer : undefined
+    this.map.set(id, { id, name, ...opts, fields: schema?.fields, response, handler })
   }
 }

@@ -20,5 +20,5 @@ export function fieldRefusal(errors: FieldError[], req: FastifyRequest): string 
   return missing ? `${label}不能为空` : `${label}格式不正确`
 }
 
-/** The whole answer around a data schema. */
-export const envelopeSchema = (data: TSchema) => Type.Object({ code: Type.Union([Type.Integer(), Type.String()]), msg: Type.String(), data })
+/** A successful answer around a data schema (a refusal is written without it). */
+export const envelopeSchema = (data: TSchema) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
