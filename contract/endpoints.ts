@@ -31,6 +31,8 @@ const articleRow = Type.Object({
   // platform messages only: 1 once the user has opened it
   is_read: Type.Optional(Type.Integer()),
 })
+// the written rows must still be the rows the screens read
+const _articleRowFits: Static<typeof articleRow> extends ArticleRow ? true : never = true
 
 // the token names the user; a `user_id` some screens still send is ignored by the server
 const userId = () => opt(text('用户'))

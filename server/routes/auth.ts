@@ -7,7 +7,7 @@ import { checkPassword, hashPassword, issueToken, revokeTokens } from '../lib/au
 import { userInfo, MOBILE_RE } from '../lib/users'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
 
-const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+import { PASSWORD_RE } from '../../contract/forms'
 const CODE_RE = /^\d{4}$/
 const PICTURE_RE = /^\/upload\/(?!.*\.\.)[\w\-/.]{1,200}$/
 

@@ -7,7 +7,7 @@ import { verifySmsCode } from '../lib/sms'
 import { contactInfo, storedAddress } from './feedback'
 
 // the password rule the client states: 6 to 12 letters and digits, at least one of each
-const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+import { PASSWORD_RE } from '../../contract/forms'
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/
 /** how long a checked bound phone opens the password or number change */
 export const PHONE_CHECK_MS = 10 * 60 * 1000
