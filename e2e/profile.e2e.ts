@@ -94,10 +94,13 @@ describe('profile and account', () => {
     await info.getByRole('button', { name: '完成' }).click()
     expect(await toastText(page)).toBe('保存成功')
     await expect.poll(() => mine.locator('.card-name').textContent()).toBe('张伟新')
-    expect(await mine.locator('.card-avatar').getAttribute('src')).toBe(avatar)
+    // the picture is shown under a signed address; the database keeps the bare path
+    const bare = (src: string | null) => (src ?? '').split('?')[0]
+    expect(avatar).toMatch(/^\/upload\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{43}$/)
+    expect(bare(await mine.locator('.card-avatar').getAttribute('src'))).toBe(bare(avatar))
     const row = env.server.db.prepare('SELECT gender, birthday, avatar, diploma, danwei_id, bumen_id, group_id FROM users WHERE id = 1').get() as Record<string, unknown>
     const unitName = (id: unknown) => env.server.db.prepare('SELECT name FROM units WHERE id = ?').pluck().get(id)
-    expect(row).toMatchObject({ gender: '2', birthday: '1990-05-14', avatar })
+    expect(row).toMatchObject({ gender: '2', birthday: '1990-05-14', avatar: bare(avatar) })
     expect([unitName(row.danwei_id), unitName(row.bumen_id), unitName(row.group_id)]).toEqual(['西南水电运营中心', '设备维护部', '电气班'])
 
     // password change with the old password, then sign in with the new one
