@@ -162,7 +162,6 @@ export function mediaHeaders(rel: string, privateFile: boolean): Record<string, 
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
     'Content-Disposition': `${INLINE.test(type) ? 'inline' : 'attachment'}; filename="${name}"`,
-    'Cross-Origin-Resource-Policy': 'same-origin',
   }
   if (privateFile) {
     // opened on its own, a private picture is a sandboxed document that may load nothing else

@@ -19,7 +19,10 @@ const HOUR = 3600
  * winner's secret.
  */
 export function loadSecret(dataDir: string, configured?: string): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8')
+  if (configured) {
+    if (configured.length < 16) throw new Error('MEDIA_SECRET must be at least 16 characters long')
+    return Buffer.from(configured, 'utf8')
+  }
   const file = path.join(dataDir, SECRET_FILE)
   fs.mkdirSync(dataDir, { recursive: true })
   for (let attempt = 0; attempt < 20; attempt++) {

@@ -113,8 +113,7 @@ describe('picture upload', () => {
       payload: half,
     })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ code: 0 })
-    expect(res.json().msg).not.toBe('服务器繁忙，请稍后再试')
+    expect(res.json()).toEqual({ code: 0, msg: '图片上传不完整，请重新上传', data: null })
   })
 })
 
