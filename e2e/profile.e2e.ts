@@ -70,6 +70,7 @@ describe('profile and account', () => {
     await expect.poll(() => diploma.locator('.photo-img').getAttribute('src')).toMatch(/^\/upload\/(?!seed)/)
 
     // the avatar through the real cropping screen
+    const oldAvatar = await info.locator('.avatar').getAttribute('src')
     await info.locator('.avatar-row').click()
     const [avatarChooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()])
     await avatarChooser.setFiles(picture(3))
@@ -79,7 +80,7 @@ describe('profile and account', () => {
     expect(cut).toMatchObject({ x: 87.5, y: 208.5, width: 200, height: 200 })
     await crop.getByRole('button', { name: '确定' }).click()
     await info.waitFor()
-    await expect.poll(() => info.locator('.avatar').getAttribute('src')).toMatch(/^\/upload\/(?!seed)/)
+    await expect.poll(() => info.locator('.avatar').getAttribute('src')).not.toBe(oldAvatar)
     const avatar = (await info.locator('.avatar').getAttribute('src'))!
     const size = await page.evaluate(
       (src) => new Promise<number[]>((r) => {
