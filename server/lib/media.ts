@@ -104,7 +104,8 @@ export function acceptAddress(db: Db, config: ServerConfig, userId: number, addr
   const params = [...url.searchParams.keys()]
   if (params.some((k) => k !== 'e' && k !== 's')) return null
   const rel = uploadPath(url.pathname)
-  if (!rel) return null
+  // documents and feedback hold pictures only, never a video or a course handout
+  if (!rel || !/\.(png|jpe?g|gif|webp)$/i.test(rel)) return null
   if (shippedMedia().has(rel)) return rel
   const owner = db.prepare('SELECT user_id FROM uploads WHERE path = ?').pluck().get(rel) as number | undefined
   if (owner !== userId) return null

@@ -86,6 +86,7 @@ describe('profile save', () => {
     // a query of its own is no stored address
     [{ avatar: () => `${avatar}?x=1` }, '头像地址无效，请重新上传'],
     [{ diploma: '/upload/../server/app.ts' }, '学历证书地址无效，请重新上传'],
+    [{ diploma: '/upload/courses/handout-safety.pdf' }, '学历证书地址无效，请重新上传'],
     [{ nvq: () => `${c1},/etc/passwd` }, '资格证件地址无效，请重新上传'],
     [{ nvq: () => [c1, c2, c1, c2].join(',') }, '资格证件最多上传3张'],
   ] as Array<[Record<string, string | (() => string)>, string]>)('refuses %j and changes nothing', async (over, msg) => {
