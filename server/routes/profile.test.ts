@@ -46,9 +46,11 @@ describe('profile save', () => {
     const token = await s.login('13800000002')
     const unit = s.db.prepare("SELECT id FROM units WHERE level = 1 AND name = '西南水电运营中心'").pluck().get() as number
     const chain = chainOf(unit)
-    // the client sends back the signed addresses it was given; they are stored bare
+    // the client sends back the addresses it was given, signed or bare, even from a screen
+    // left open past their expiry; they are stored bare
     const signed = s.app.media.signer.sign(avatar)
-    const env = await s.post('5cb54af125f1c', { ...saveFields({ unitsmanager_id: chain.join(','), avatar: signed }), user_id: 1 }, token)
+    const expired = s.app.media.signer.sign(c1, Date.now() - 30 * 3600 * 1000)
+    const env = await s.post('5cb54af125f1c', { ...saveFields({ unitsmanager_id: chain.join(','), avatar: signed, nvq: `${expired},${c2}` }), user_id: 1 }, token)
     expect(env).toMatchObject({ code: 1, msg: '保存成功' })
     expect(s.db.prepare('SELECT avatar, nvq FROM users WHERE id = 2').get()).toEqual({ avatar, nvq: JSON.stringify([c1, c2]) })
     const p = await profile(token)
