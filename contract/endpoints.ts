@@ -57,8 +57,8 @@ export const endpoints = {
   },
   wechatLogin: {
     fields: form({ third_type: text('登录方式'), extend_info: jsonText('微信信息') }),
-    // code -999: no account is bound to the identity yet
-    answer: answer<SignInData | null>(),
+    // a refusal with code -999: no account is bound to the identity yet
+    answer: answer<SignInData>(),
   },
   bindWechatMobile: {
     fields: form({

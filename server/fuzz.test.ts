@@ -94,7 +94,7 @@ describe('hostile input on every endpoint', () => {
     }
     expect(failures).toEqual([])
     // the demo account may have changed its password or phone under the fuzz; the server still answers
-    const news = await s.post('636cc56034725', { operationarticlecolumn_id: 10, page: 1 })
+    const news = await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 })
     expect(news.code).toBe(1)
     expect(news.data.data).toHaveLength(15)
   }, 120000)

@@ -67,6 +67,11 @@ export function idOf(name: EndpointName): string {
   return id
 }
 
+/** An endpoint by its contract name or its wire identifier: the identifier. */
+export function pathOf(endpoint: EndpointName | string): string {
+  return idOfName.get(endpoint as EndpointName) ?? endpoint
+}
+
 /** Collects the endpoints of the domain modules. */
 export class EndpointRegistry {
   readonly map = new Map<string, EndpointDef>()

@@ -102,7 +102,7 @@ function submitDetails(db: Db, userId: number, f: Fields, again: boolean, config
 
 export function register(define: Define): void {
   // sign in with mobile number and password
-  define('5c78dbfd977cf', { auth: false }, ({ db, f }) => {
+  define('passwordLogin', { auth: false }, ({ db, f }) => {
     const account = f.str('account', { required: true, label: '手机号', max: 20 })
     const password = f.str('password', { required: true, label: '密码', max: 64 })
     if (!MOBILE_RE.test(account)) refuse('请输入正确的手机号')
@@ -117,7 +117,7 @@ export function register(define: Define): void {
   })
 
   // sign in with a WeChat identity; -999 when no account is bound to it yet
-  define('5d7660a421e69', { auth: false }, ({ db, f }) => {
+  define('wechatLogin', { auth: false }, ({ db, f }) => {
     const third = f.str('third_type', { required: true, label: '登录方式' })
     if (third !== 'wx_app') refuse('不支持的登录方式')
     const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { required: true, label: '微信信息' })
@@ -130,7 +130,7 @@ export function register(define: Define): void {
   })
 
   // a named system setting
-  define('64e55d065a945', { auth: false }, ({ db, f }) => {
+  define('systemSetting', { auth: false }, ({ db, f }) => {
     const code = f.str('code', { required: true, label: '配置名', max: 64 })
     const row = db.prepare('SELECT value FROM settings WHERE code = ?').get(code) as { value: string } | undefined
     if (!row) refuse('配置不存在')
@@ -138,7 +138,7 @@ export function register(define: Define): void {
   })
 
   // send an SMS code of a type to a number
-  define('5b5bdc44796e8', { auth: false }, ({ db, f, log }) => {
+  define('sendCode', { auth: false }, ({ db, f, log }) => {
     const mobile = mobileField(f, 'mobile')
     const type = f.str('type', { required: true, label: '验证码类型', max: 2 })
     if (!isSmsType(type)) refuse('验证码类型不正确')
@@ -151,7 +151,7 @@ export function register(define: Define): void {
   })
 
   // register with mobile number, SMS code (type 1) and password
-  define('5cad9f63e4f94', { auth: false }, ({ db, f }) => {
+  define('register', { auth: false }, ({ db, f }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     const password = passwordField(f)
@@ -163,7 +163,7 @@ export function register(define: Define): void {
   })
 
   // sign in with mobile number and SMS code (type 3)
-  define('5c78dca45ebc1', { auth: false }, ({ db, f }) => {
+  define('codeLogin', { auth: false }, ({ db, f }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     if (f.str('type', { def: '3' }) !== '3') refuse('验证码类型不正确')
@@ -175,7 +175,7 @@ export function register(define: Define): void {
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
-  define('5d7757d28d076', { auth: false }, ({ db, f }) => {
+  define('bindWechatMobile', { auth: false }, ({ db, f }) => {
     if (f.str('third_type', { required: true, label: '登录方式' }) !== 'wx_app') refuse('不支持的登录方式')
     const mobile = mobileField(f, 'account')
     const code = codeField(f)
@@ -205,7 +205,7 @@ export function register(define: Define): void {
   })
 
   // reset the password with an SMS code (type 2)
-  define('5caeeba9866aa', { auth: false }, ({ db, f }) => {
+  define('resetPassword', { auth: false }, ({ db, f }) => {
     const mobile = mobileField(f, 'account')
     const code = codeField(f)
     if (f.str('type', { def: '2' }) !== '2') refuse('验证码类型不正确')
@@ -221,13 +221,13 @@ export function register(define: Define): void {
   })
 
   // first submission of the registration details
-  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
+  define('submitDetails', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
 
   // submission again after a rejection
-  define('64c218953bc4f', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
+  define('resubmitDetails', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
 
   // an agreement text by number
-  define('636c78ae2216b', { auth: false }, ({ db, f }) => {
+  define('agreement', { auth: false }, ({ db, f }) => {
     const aid = f.int('aid', { required: true, label: '协议编号', min: 1, max: 1_000_000 })
     const row = db.prepare('SELECT aid, name, body, thumb_img, introduce FROM agreements WHERE aid = ?').get(aid)
     if (!row) refuse('协议不存在')
@@ -235,7 +235,7 @@ export function register(define: Define): void {
   })
 
   // the privacy policy of an article column
-  define('641568f1b6f87', { auth: false }, ({ db, f }) => {
+  define('privacyPolicy', { auth: false }, ({ db, f }) => {
     const column = f.int('column_id', { required: true, label: '栏目', min: 1, max: 1_000_000 })
     const row = db.prepare('SELECT aid, name, content, thumb_img, introduce FROM column_policies WHERE column_id = ?').get(column)
     if (!row) refuse('内容不存在')

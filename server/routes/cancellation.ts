@@ -20,7 +20,7 @@ export function pendingApplication(db: Db, userId: number): Application | undefi
 
 export function register(define: Define): void {
   // the rules and the state of the token user's application
-  define('64abb7e463d5b', { auth: true }, ({ db, userId }) => {
+  define('cancellationState', { auth: true }, ({ db, userId }) => {
     const rule = (db.prepare("SELECT value FROM settings WHERE code = 'cancel_rule'").pluck().get() as string | undefined) ?? ''
     const app = pendingApplication(db, userId)
     const details: CancelDetails = app
@@ -30,13 +30,13 @@ export function register(define: Define): void {
   })
 
   // the reasons offered
-  define('637c458b131e3', { auth: true }, ({ db }) => {
+  define('cancelReasons', { auth: true }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, name FROM cancel_reasons ORDER BY sort, id').all() as CancelReason[]
     return ok(rows)
   })
 
   // applies for the cancellation of the token user's account
-  define('637c4d70d3aa8', { auth: true }, ({ db, f, userId }) => {
+  define('applyCancellation', { auth: true }, ({ db, f, userId }) => {
     const type = f.int('cancel_type', { required: true, label: '注销原因', min: 1 })
     const reason = db.prepare('SELECT id, name FROM cancel_reasons WHERE id = ?').get(type) as { id: number; name: string } | undefined
     if (!reason) refuse('注销原因不存在，请重新选择')

@@ -83,13 +83,13 @@ function questionCounts(db: Db, courseId: number): QuestionCounts {
 
 export function register(define: Define): void {
   // course categories
-  define('647eab99d93f6', { auth: false }, ({ db }) => {
+  define('courseCategories', { auth: false }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
     return ok(rows)
   })
 
   // every course of a category (not paged)
-  define('647eac5a55c0b', { auth: false }, ({ db, f }) => {
+  define('categoryCourses', { auth: false }, ({ db, f }) => {
     const cate = f.id('coursecate_id', '课程分类')
     if (!db.prepare('SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
     const rows = db.prepare(`${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
@@ -97,7 +97,7 @@ export function register(define: Define): void {
   })
 
   // a course with the user's state and one page of its chapters and their study items
-  define('647ed860f3e45', { auth: true }, ({ db, f, userId }) => {
+  define('courseDetails', { auth: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const page = f.page()
     const course = courseOf(db, courseId)
@@ -140,7 +140,7 @@ export function register(define: Define): void {
   })
 
   // add a course to the user's courses
-  define('6481b1f1a9d27', { auth: true }, ({ db, f, userId }) => {
+  define('addCourse', { auth: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     if (hasCourse(db, userId, courseId)) refuse('该课程已在我的课程中')
@@ -149,7 +149,7 @@ export function register(define: Define): void {
   })
 
   // remove a course; compulsory courses stay (progress is kept for a later re-adding)
-  define('64d5e4added2a', { auth: true }, ({ db, f, userId }) => {
+  define('removeCourse', { auth: true }, ({ db, f, userId }) => {
     const courseId = f.id('aid', '课程')
     const course = courseOf(db, courseId)
     if (!course) refuse('课程不存在或已下架')
@@ -160,21 +160,21 @@ export function register(define: Define): void {
   })
 
   // question counts of a course by type
-  define('648a67f883bb7', { auth: true }, ({ db, f }) => {
+  define('questionCounts', { auth: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     return ok(questionCounts(db, courseId))
   })
 
   // a document was opened
-  define('64ba56f48595b', { auth: true }, ({ db, f, userId }) => {
+  define('documentOpened', { auth: true }, ({ db, f, userId }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '课程资料'), 'document')
     db.prepare('INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
     return ok(null)
   })
 
   // a video with the position the user reached; opening it starts the watching clock
-  define('649a38efad9e0', { auth: true }, ({ db, f, userId }) => {
+  define('videoDetails', { auth: true }, ({ db, f, userId }) => {
     const item = itemForStudy(db, userId, f.id('aid', '视频'), 'video')
     const p = progressOf(db, userId, item.id)
     // a video watched to its end plays again from the start
@@ -189,7 +189,7 @@ export function register(define: Define): void {
   })
 
   // the reached second of a video; a claim further than the watching allows is clamped
-  define('649a368d75e14', { auth: true }, ({ db, f, userId }) => {
+  define('saveVideoTime', { auth: true }, ({ db, f, userId }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '视频'), 'video')
     const asked = f.int('time', { required: true, label: '观看时长', min: 0, max: 1_000_000 })
     const at = Date.now()
@@ -208,7 +208,7 @@ export function register(define: Define): void {
   })
 
   // courses by name, 15 a page
-  define('64ae7e2f6ff93', { auth: false }, ({ db, f }) => {
+  define('searchCourses', { auth: false }, ({ db, f }) => {
     const page = f.page()
     const keyword = f.str('keyword', { label: '关键字', max: 50 })
     const params: unknown[] = []

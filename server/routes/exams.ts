@@ -115,13 +115,13 @@ function resultOf(db: Db, r: RecordRow): ExamResult {
 
 export function register(define: Define): void {
   // the paper of an exam task: no keys, no explanations
-  define('648fc74ad69f4', { auth: true }, ({ db, f, userId }) => {
+  define('examQuestions', { auth: true }, ({ db, f, userId }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     return ok({ data: paperOf(db, task.id).map((q) => toWire(q, false)), paper_time: task.paper_time })
   })
 
   // hand in a paper
-  define('648c3d29cdd50', { auth: true }, ({ db, f, userId }) => {
+  define('handIn', { auth: true }, ({ db, f, userId }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     const given = readAnswerInfo(f)
     const id = handIn(db, userId, task, given)
@@ -129,7 +129,7 @@ export function register(define: Define): void {
   })
 
   // wrong (and unanswered) questions of an exam record, with keys
-  define('64b53bc22d43e', { auth: true }, ({ db, f, userId }) => {
+  define('finishedExamQuestions', { auth: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
     const rows = db
       .prepare(
@@ -141,7 +141,7 @@ export function register(define: Define): void {
   })
 
   // every question of an exam record with the answer given
-  define('64b52c2aa4d7f', { auth: true }, ({ db, f, userId }) => {
+  define('answerReview', { auth: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
     const rows = db
       .prepare(`SELECT ${QUESTION_COLUMNS}, a.answer FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? ORDER BY a.sort`)

@@ -62,10 +62,10 @@ function takePhoneCheck(db: Db, userId: number, now = Date.now()): void {
 
 export function register(define: Define): void {
   // the token's profile; it also carries the platform's contact details (its `email` is the company's)
-  define('5c78c4772da97', { auth: true }, ({ db, userId }) => ok({ ...userInfo(db, userId), ...contactInfo(db) }))
+  define('profile', { auth: true }, ({ db, userId }) => ok({ ...userInfo(db, userId), ...contactInfo(db) }))
 
   // saves the whole profile of the token's user
-  define('5cb54af125f1c', { auth: true }, ({ db, f, userId, config, req }) => {
+  define('saveProfile', { auth: true }, ({ db, f, userId, config, req }) => {
     const host = req.headers.host ?? ''
     const picture = (name: string, label: string) => {
       const v = f.str(name, { label, max: 500 })
@@ -97,7 +97,7 @@ export function register(define: Define): void {
   })
 
   // password change with the old password
-  define('5da9ab4c4c7af', { auth: true }, ({ db, f, userId }) => {
+  define('changePassword', { auth: true }, ({ db, f, userId }) => {
     const old = f.str('security_code', { required: true, label: '旧密码', max: 64 })
     const password = f.str('password', { required: true, label: '新密码', max: 64 })
     const again = f.str('password_code', { required: true, label: '确认新密码', max: 64 })
@@ -111,7 +111,7 @@ export function register(define: Define): void {
   })
 
   // checks a type-7 code sent to the token user's bound number
-  define('5f6db4db8abcf', { auth: true }, ({ db, f, userId }) => {
+  define('checkPhoneCode', { auth: true }, ({ db, f, userId }) => {
     const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
     const type = f.str('type', { required: true, label: '验证码类型', max: 4 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
@@ -127,7 +127,7 @@ export function register(define: Define): void {
   })
 
   // new password after a check of the bound phone by the same user within 10 minutes
-  define('64abf97d71bfd', { auth: true }, ({ db, f, userId }) => {
+  define('setNewPassword', { auth: true }, ({ db, f, userId }) => {
     const password = f.str('password', { required: true, label: '新密码', max: 64 })
     const again = f.str('new_password', { required: true, label: '确认新密码', max: 64 })
     if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码')
@@ -138,7 +138,7 @@ export function register(define: Define): void {
   })
 
   // binds a new number (type-5 code sent to it) after a check of the current one; sessions stay
-  define('5f6c915d69d1f', { auth: true }, ({ db, f, userId }) => {
+  define('bindNewPhone', { auth: true }, ({ db, f, userId }) => {
     const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
     const type = f.str('type', { label: '验证码类型', def: '5', max: 4 })

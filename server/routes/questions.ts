@@ -119,14 +119,14 @@ export function savePractice(db: Db, userId: number, given: GivenAnswer[], time 
 
 export function register(define: Define): void {
   // practice questions of a course, with their keys
-  define('648a6ae33f458', { auth: true }, ({ db, f }) => {
+  define('practiceQuestions', { auth: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
     const rows = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? ORDER BY q.sort, q.id`).all(courseId) as QuestionRow[]
     return ok({ data: rows.map((q) => toWire(q)), total: rows.length })
   })
 
   // the user's wrong questions of a course
-  define('64b7aaa5949b3', { auth: true }, ({ db, f, userId }) => {
+  define('wrongQuestions', { auth: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const rows = db
       .prepare(
@@ -138,7 +138,7 @@ export function register(define: Define): void {
   })
 
   // save the answers of a practice (course practice or a wrong-question review)
-  define('648a777e2409c', { auth: true }, ({ db, f, userId }) => {
+  define('savePractice', { auth: true }, ({ db, f, userId }) => {
     const given = readAnswerInfo(f)
     savePractice(db, userId, given)
     return ok(null, '提交成功')

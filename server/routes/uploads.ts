@@ -11,7 +11,7 @@ export { claimedKind as pictureKind } from '../lib/picture'
 
 export function register(define: Define): void {
   // store one picture; answers its id and the address it is shown under (signed on the way out)
-  define('64ab7265a28c9', { auth: true, multipart: true }, async ({ db, req, config, userId }) => {
+  define('uploadImage', { auth: true, multipart: true }, async ({ db, req, config, userId }) => {
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     const { freeSpace } = req.server.media
     // a full disk refuses before the body is read

@@ -30,7 +30,7 @@ describe('launch', () => {
     expect(app.platform.orientation).toBe('portrait')
     // the guide was done before: straight to the home tab, without asking for guide pictures
     expect(app.path()).toBe('/pages/tabBar/index/index')
-    expect(app.api.callsOf('post636e02b419726').map((c) => c.params.operationadstype_id)).toEqual([3])
+    expect(app.api.callsOf('adPictures').map((c) => c.params.operationadstype_id)).toEqual([3])
   })
 
   it('computes the screen metrics once the system answers', async () => {

@@ -41,7 +41,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     means_id: '',
   })
   readonly chapters = new PagedList<ChapterRow, ChapterAnswer>(this.state, this, {
-    request: (page) => this.api.post<ChapterAnswer>(this.apiUrls.post647ed860f3e45, { course_id: this.state.aid, page }),
+    request: (page) => this.api.call('courseDetails', { course_id: this.state.aid, page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
     pick: (data) => ({
@@ -82,7 +82,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   }
 
   async getCourseQuestion() {
-    const { data: res } = await this.api.post<QuestionCounts>(this.apiUrls.post648a67f883bb7, { course_id: this.state.aid })
+    const { data: res } = await this.api.call('questionCounts', { course_id: this.state.aid })
     if (isOk(res)) this.state.questionInfo = res.data ?? {}
     else this.toast(res.msg)
   }
@@ -106,13 +106,13 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   }
 
   async addCourse() {
-    const { data: res } = await this.api.post(this.apiUrls.post6481b1f1a9d27, { course_id: this.state.aid })
+    const { data: res } = await this.api.call('addCourse', { course_id: this.state.aid })
     this.toast(res.msg)
     if (isOk(res)) await this.reloadChapters()
   }
 
   async removeCourse() {
-    const { data: res } = await this.api.post(this.apiUrls.post64d5e4added2a, { aid: this.state.aid })
+    const { data: res } = await this.api.call('removeCourse', { aid: this.state.aid })
     this.toast(res.msg)
     if (isOk(res)) await this.reloadChapters()
   }
@@ -170,7 +170,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
 
   /** the opened report; its answer is ignored */
   async savePdf(itemId: number | string) {
-    await this.api.post(this.apiUrls.post64ba56f48595b, { means_id: itemId }).catch(() => undefined)
+    await this.api.call('documentOpened', { means_id: itemId }).catch(() => undefined)
   }
 
   private async open(path: string) {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { Query } from '@/core/routes'
 import { buildUrl } from '@/core/routes'
 import { isOk, same } from '@/core/wire'
-import type { ExamPaper, HandInData, QuestionPage, QuestionWire } from '@/core/wire/questions'
-import type { ApiKey } from '@/core/apiUrls'
+import type { ExamPaper, QuestionWire } from '@/core/wire/questions'
+import type { ApiAnswer } from '@/core/api'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import {
   cellOf,
@@ -33,8 +33,7 @@ export interface DoTheQuestionState extends PaperState {
 }
 
 interface Source {
-  key: ApiKey
-  params: Record<string, string | number>
+  load: () => Promise<ApiAnswer<unknown>>
   /** where the answer keeps the question list */
   pick: (data: any) => unknown
 }
@@ -91,10 +90,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   private source(): Source | null {
     const { type, aid } = this.state
     const user_id = this.ctx.userInfo?.id ?? ''
-    if (same(type, 1)) return { key: 'post648fc74ad69f4', params: { examtask_id: aid, user_id }, pick: (d) => d?.data }
-    if (same(type, 2)) return { key: 'post648a6ae33f458', params: { course_id: aid, user_id }, pick: (d) => d?.data }
-    if (same(type, 3)) return { key: 'post64b53bc22d43e', params: { examlog_id: aid }, pick: (d) => d }
-    if (same(type, 4)) return { key: 'post64b7aaa5949b3', params: { course_id: aid }, pick: (d) => d }
+    if (same(type, 1)) return { load: () => this.api.call('examQuestions', { examtask_id: aid, user_id }), pick: (d) => d?.data }
+    if (same(type, 2)) return { load: () => this.api.call('practiceQuestions', { course_id: aid, user_id }), pick: (d) => d?.data }
+    if (same(type, 3)) return { load: () => this.api.call('finishedExamQuestions', { examlog_id: aid }), pick: (d) => d }
+    if (same(type, 4)) return { load: () => this.api.call('wrongQuestions', { course_id: aid }), pick: (d) => d }
     return null
   }
 
@@ -104,7 +103,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       this.giveUp('暂无题目')
       return
     }
-    const { data: res } = await this.api.post<ExamPaper | QuestionPage | QuestionWire[]>(this.apiUrls[src.key], src.params)
+    const { data: res } = await src.load()
     if (!isOk(res)) {
       this.giveUp(res.msg)
       return
@@ -162,7 +161,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (!records) return
     for (const r of records) delete r.is_correct
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
-    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info })
+    const { data: res } = await this.api.call('savePractice', { answer_info })
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 
@@ -229,7 +228,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       const answer_info = JSON.stringify(
         this.state.answerInfo.map((r) => ({ id: r.id, correct_option: r.correct_option, is_correct: r.is_correct ?? 1 })),
       )
-      const { data: res } = await this.api.post<HandInData>(this.apiUrls.post648c3d29cdd50, { answer_info, examtask_id: this.state.aid })
+      const { data: res } = await this.api.call('handIn', { answer_info, examtask_id: this.state.aid })
       if (isOk(res)) this.handedIn = true
       return res
     } finally {

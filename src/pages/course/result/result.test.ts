@@ -12,7 +12,7 @@ const DATA = {
 }
 
 async function open(query: string, answer = ok(DATA)) {
-  const api = new ScriptedApi().on('post64b50fc705845', answer).on('post64b74ed950ea2', answer)
+  const api = new ScriptedApi().on('handedInResult', answer).on('recordResult', answer)
   const r = await openScreen<ResultScreen>(`${RESULT}${query}` as RouteUrl, { api })
   return { ...r, api }
 }

@@ -38,8 +38,8 @@ export default class ResultScreen extends Screen<ResultState> {
   }
 
   async getResult() {
-    const key = this.afterHandIn ? this.apiUrls.post64b50fc705845 : this.apiUrls.post64b74ed950ea2
-    const { data: res } = await this.api.post<ExamResult>(key, { examlog_id: this.state.aid })
+    const fields = { examlog_id: this.state.aid }
+    const { data: res } = await (this.afterHandIn ? this.api.call('handedInResult', fields) : this.api.call('recordResult', fields))
     this.state.isShow = false
     if (!isOk(res)) {
       this.toast(res.msg)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/core/routes'
 import { isOk } from '@/core/wire'
-import { sameAnswer, type QuestionWire } from '@/core/wire/questions'
+import { sameAnswer } from '@/core/wire/questions'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import { countCells, markReview, prepareReview } from '@/core/questions/rules'
 
@@ -15,7 +15,7 @@ export default class TrueOrFalseQuestionsScreen extends PaperScreen<PaperState> 
   }
 
   async getQuestion() {
-    const { data: res } = await this.api.post<QuestionWire[]>(this.apiUrls.post64b52c2aa4d7f, { examlog_id: this.state.aid })
+    const { data: res } = await this.api.call('answerReview', { examlog_id: this.state.aid })
     if (!isOk(res)) {
       this.giveUp(res.msg)
       return

@@ -48,7 +48,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   async getVideoInfo() {
-    const { data: res } = await this.api.post<VideoDetails>(this.apiUrls.post649a38efad9e0, { aid: this.state.aid })
+    const { data: res } = await this.api.call('videoDetails', { aid: this.state.aid })
     this.state.isShow = false
     if (!isOk(res)) {
       this.toast(res.msg)
@@ -80,7 +80,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   async saveVideo() {
     const { time, aid } = this.state
     if (time === '' || time === 0) return
-    const { data: res } = await this.api.post(this.apiUrls.post649a368d75e14, { means_id: aid, time })
+    const { data: res } = await this.api.call('saveVideoTime', { means_id: aid, time })
     if (isOk(res)) this.bus.emit('updataVideo')
   }
 

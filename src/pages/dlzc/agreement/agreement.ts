@@ -30,7 +30,7 @@ export default class AgreementScreen extends Screen<AgreementState> {
   }
 
   async getDataFunc() {
-    const { data: res } = await this.api.post<AgreementRecord>(this.apiUrls.post636c78ae2216b, { aid: this.state.id })
+    const { data: res } = await this.api.call('agreement', { aid: this.state.id })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
+import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { keepSignIn, NAV_DELAY } from '@/core/signIn'
 import type { Query } from '@/core/routes'
@@ -37,7 +37,7 @@ export default class BandMobileScreen extends Screen<BandMobileState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5d7757d28d076, {
+    const { data: res } = await this.api.call('bindWechatMobile', {
       third_type: 'wx_app',
       account_type: 'mobile',
       account,

@@ -110,9 +110,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
       nvq: s.imgs.length ? s.imgs.join(',') : '',
     }
     const first = same(s.type, 1)
-    const { data: res } = first
-      ? await this.api.post(this.apiUrls.post64ccc3e3e0b92, { type: 1, ...fields })
-      : await this.api.post(this.apiUrls.post64c218953bc4f, fields)
+    const { data: res } = first ? await this.api.call('submitDetails', { type: 1, ...fields }) : await this.api.call('resubmitDetails', fields)
     if (!isOk(res)) {
       this.toast(res.msg)
       return

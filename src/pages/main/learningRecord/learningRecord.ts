@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
-import { same, type PageResult } from '@/core/wire'
+import { same } from '@/core/wire'
 import type { ExamRecordRow, StudyRecordRow } from '@/core/wire/study'
 import { buildUrl, type Query, type RouteUrl } from '@/core/routes'
 
@@ -17,13 +17,13 @@ export default class LearningRecordScreen extends Screen<LearningRecordState> {
   readonly state = reactive<LearningRecordState>({ ...pagedFields(), type: '1', list: [], examList: [] })
 
   readonly studies = new PagedList<StudyRecordRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<StudyRecordRow>>(this.apiUrls.post647f156ba48ec, { page }),
+    request: (page) => this.api.call('studyRecords', { page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
   })
 
   readonly exams = new PagedList<ExamRecordRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<ExamRecordRow>>(this.apiUrls.post649046bcadcc2, { page }),
+    request: (page) => this.api.call('examRecords', { page }),
     getRows: () => this.state.examList,
     setRows: (rows) => (this.state.examList = rows),
   })

@@ -19,7 +19,7 @@ export default class MessageDetailsScreen extends Screen<DetailsState> {
   }
 
   async getAgreement() {
-    const { data: res } = await this.api.post<ArticleDetails>(this.apiUrls.post638181d05a486, {
+    const { data: res } = await this.api.call('article', {
       aid: this.state.aid,
       user_id: this.ctx.userInfo.id ?? '',
     })

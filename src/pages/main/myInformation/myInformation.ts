@@ -89,7 +89,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
   }
 
   async queryUserInfoFunc() {
-    const { data: res } = await this.api.post<UserInfo>(this.apiUrls.post5c78c4772da97, {})
+    const { data: res } = await this.api.call('profile', {})
     if (!isOk(res)) {
       this.toast(res.msg)
       return
@@ -222,7 +222,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     if (!s.bumen_name) return this.toast('请选择部门')
     // there is no text of its own for a missing group
     if (!s.banzu_name) return this.toast('请选择部门')
-    const { data: res } = await this.api.post(this.apiUrls.post5cb54af125f1c, { ...this.saveFields() })
+    const { data: res } = await this.api.call('saveProfile', { ...this.saveFields() })
     this.toast(res.msg)
     if (!isOk(res)) return
     setTimeout(() => void this.router.navigateBack(1), NAV_DELAY)

@@ -35,7 +35,7 @@ export default class LogOutRiskScreen extends Screen<LogOutRiskState> {
   async queryCancelFunc() {
     this.state.show = false
     const { cancel_type, cancel_reason } = this.state
-    const { data: res } = await this.api.post(this.apiUrls.post637c4d70d3aa8, { cancel_type, cancel_reason })
+    const { data: res } = await this.api.call('applyCancellation', { cancel_type, cancel_reason })
     this.toast(res.msg)
     if (!isOk(res)) return
     setTimeout(() => void this.router.redirectTo('/pages/xtsz/result/result?type=0'), NAV_DELAY)
