@@ -48,8 +48,8 @@ export function register(define: Define): void {
     if (pendingApplication(db, userId)) refuse('您的注销申请正在处理中，请勿重复提交')
     db.prepare('INSERT INTO cancellations (user_id, reason_id, reason_name, reason_text, status, create_time) VALUES (?, ?, ?, ?, 0, ?)').run(
       userId,
-      reason!.id,
-      reason!.name,
+      reason.id,
+      reason.name,
       text,
       now(),
     )

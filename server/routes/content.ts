@@ -55,12 +55,12 @@ export function register(define: Define): void {
       | { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null }
       | undefined
     if (!a) refuse('文章不存在或已下架')
-    if (a!.operationarticlecolumn_id === MESSAGE_COLUMN) {
+    if (a.operationarticlecolumn_id === MESSAGE_COLUMN) {
       if (!userId) refuse('请先登录', 401)
-      if (a!.user_id !== null && a!.user_id !== userId) refuse('文章不存在或已下架')
+      if (a.user_id !== null && a.user_id !== userId) refuse('文章不存在或已下架')
       db.prepare('INSERT OR IGNORE INTO article_reads (article_id, user_id, read_time) VALUES (?, ?, ?)').run(aid, userId, now())
     }
-    return ok({ aid: a!.id, title: a!.title, create_time: a!.create_time, body: a!.body })
+    return ok({ aid: a.id, title: a.title, create_time: a.create_time, body: a.body })
   })
 
   // unread platform messages of the token's user

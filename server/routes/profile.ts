@@ -53,7 +53,7 @@ function setPassword(db: Db, userId: number, password: string): void {
 function takePhoneCheck(db: Db, userId: number, now = Date.now()): void {
   const row = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
   if (!row) refuse('请先验证绑定的手机号')
-  if (now - row!.checked_at > PHONE_CHECK_MS) {
+  if (now - row.checked_at > PHONE_CHECK_MS) {
     db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
     refuse('手机验证已过期，请重新验证')
   }
@@ -72,7 +72,7 @@ export function register(define: Define): void {
       if (!v) return ''
       const stored = acceptAddress(db, config, userId, v, host)
       if (!stored) refuse(`${label}地址无效，请重新上传`)
-      return stored!
+      return stored
     }
     const gender = f.str('gender', { label: '性别', def: '0' }) || '0'
     if (!['0', '1', '2'].includes(gender)) refuse('性别不正确，请重新选择')

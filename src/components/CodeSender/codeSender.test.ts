@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { ScriptedApi, ok, fail } from '@/test/harness'
-import { apiUrls } from '@/core/apiUrls'
 import { CodeSenderModel } from './codeSender'
 
 beforeEach(() => {
@@ -12,7 +11,7 @@ afterEach(() => {
 
 function make(api = new ScriptedApi().on('sendCode', ok(null, '验证码已发送'))) {
   const toasts: string[] = []
-  const model = new CodeSenderModel({ api, url: apiUrls.GetVerifyCode, toast: (m) => toasts.push(m) }, 60)
+  const model = new CodeSenderModel({ api, toast: (m) => toasts.push(m) }, 60)
   return { api, model, toasts }
 }
 
