@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer, unsigned } from '../test/helpers'
-import { replyFeedback, openFeedback } from '../admin/feedback'
+import { replyFeedback, openFeedback } from '../domain/feedback'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let zhang: string

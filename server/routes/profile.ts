@@ -4,7 +4,7 @@ import { ok, refuse } from '../lib/envelope'
 import { userInfo, MOBILE_RE } from '../lib/users'
 import { checkPassword, hashPassword, revokeTokens } from '../lib/auth'
 import { verifySmsCode } from '../lib/sms'
-import { contactInfo } from './feedback'
+import { contactInfo } from '../domain/feedback'
 import { acceptAddress } from '../lib/media'
 
 // the password rule the client states: 6 to 12 letters and digits, at least one of each
