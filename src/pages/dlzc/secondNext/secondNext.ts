@@ -2,40 +2,23 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
 import type { Query } from '@/core/routes'
-import type { UploadedPicture } from '@/core/upload'
-import { cameraNotice } from '@/core/cameraNotice'
+import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { NAV_DELAY } from '@/core/signIn'
 
-export interface SecondNextState {
+export type SecondNextState = DocumentPhotos & {
   type: string | number
-  portraitPhoto: string
-  portraitPhotoId: string | number
-  emblemPhoto: string
-  emblemPhotoId: string | number
-  diplomaPhoto: string
-  diplomaPhotoId: string | number
-  imgs: string[]
-  thumb: string
   registerInfo: { unitsmanager_id?: string; real_name?: string }
   scrollTop: number
   uploading: boolean
 }
 
-export type PhotoField = 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto'
-type PhotoIdField = `${PhotoField}Id`
+export type { PhotoField }
 
 /** Registration step 2: document photos, then the submission for audit. */
 export default class SecondNextScreen extends Screen<SecondNextState> {
   readonly state = reactive<SecondNextState>({
     type: 1,
-    portraitPhoto: '',
-    portraitPhotoId: '',
-    emblemPhoto: '',
-    emblemPhotoId: '',
-    diplomaPhoto: '',
-    diplomaPhotoId: '',
-    imgs: [],
-    thumb: '',
+    ...emptyDocumentPhotos(),
     registerInfo: {},
     scrollTop: 0,
     uploading: false,
@@ -67,26 +50,8 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     this.state.scrollTop = e.scrollTop
   }
 
-  async soloChooseImage(idField: PhotoIdField, pathField: PhotoField) {
-    if (!(await cameraNotice(this.storage, this.platform))) return
-    if (this.state.uploading) return
-    let picked
-    try {
-      picked = await this.platform.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    } catch {
-      return
-    }
-    if (!picked.length || this.state.uploading) return
-    this.state.uploading = true
-    new this.svc.UploadImage(picked.slice(0, 1), {
-      complete: (results: UploadedPicture[]) => {
-        this.state.uploading = false
-        const first = results[0]
-        if (!first) return
-        this.state[idField] = first.id
-        this.state[pathField] = first.path
-      },
-    })
+  async soloChooseImage(_idField: `${PhotoField}Id`, field: PhotoField) {
+    await pickAndUploadPhoto(this.svc, this.state, (picture) => setPhoto(this.state, field, picture))
   }
 
   /** The delete icon over a photo empties its address; the identifier stays. */
