@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { isOk, same } from '@/core/wire'
-import { buildUrl, type Query } from '@/core/routes'
+import { buildUrl, type QueryOf } from '@/core/routes'
 import type { ChapterAnswer, ChapterRow, CourseInfo, MeansFile, QuestionCounts } from '@/core/wire/courses'
 
 export interface CourseDetailsState extends PagedFields {
@@ -54,7 +54,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   })
   private offVideo: (() => void) | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/courseDetails/courseDetails'>) {
     this.state.aid = query.aid ?? ''
     void this.courseCatalog()
     void this.getCourseQuestion()

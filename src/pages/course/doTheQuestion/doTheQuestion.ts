@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { buildUrl } from '@/core/routes'
 import { isOk, same } from '@/core/wire'
 import type { ExamPaper, QuestionWire } from '@/core/wire/questions'
@@ -67,7 +67,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     return !this.isExam && !!q && showsPanels(q)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/doTheQuestion/doTheQuestion'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
     void this.getQuestion()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { isOk } from '@/core/wire'
 import { sameAnswer } from '@/core/wire/questions'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
@@ -9,7 +9,7 @@ import { countCells, markReview, prepareReview } from '@/core/questions/rules'
 export default class TrueOrFalseQuestionsScreen extends PaperScreen<PaperState> {
   readonly state = reactive<PaperState>(paperState())
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/trueOrFalseQuestions/trueOrFalseQuestions'>) {
     if (query.aid !== undefined) this.state.aid = query.aid
     void this.getQuestion()
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import type { VideoDetails } from '@/core/wire/courses'
 import type { VideoContext } from '@/platform/types'
 import { applySkipRule } from './skipRule'
@@ -32,7 +32,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   })
   private player: VideoContext | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/videoOpen/videoOpen'>) {
     this.state.aid = query.aid ?? ''
     this.player = this.platform.createVideoContext(PLAYER_ID)
     void this.getVideoInfo()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 
 export interface NextState extends UnitPickState {
@@ -32,7 +32,7 @@ export default class NextScreen extends Screen<NextState> {
     return same(this.state.type, 2)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/dlzc/next/next'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo

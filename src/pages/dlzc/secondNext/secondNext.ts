@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { NAV_DELAY } from '@/core/signIn'
 
@@ -32,7 +32,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     return same(this.state.type, 2)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/dlzc/secondNext/secondNext'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo

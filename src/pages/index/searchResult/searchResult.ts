@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { same, type ArticleRow } from '@/core/wire'
-import { buildUrl, type Query, type RouteUrl } from '@/core/routes'
+import { buildUrl, type QueryOf, type RouteUrl } from '@/core/routes'
 import type { CourseRow } from '@/core/wire/courses'
 
 export const NEWS_COLUMN = 10
@@ -33,7 +33,7 @@ export default class SearchResultScreen extends Screen<SearchResultState> {
     return same(this.state.taps, 1) ? this.news : this.courses
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/index/searchResult/searchResult'>) {
     this.state.keyword = query.keyword ?? ''
   }
 

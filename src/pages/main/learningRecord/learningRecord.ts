@@ -3,7 +3,7 @@ import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { same } from '@/core/wire'
 import type { ExamRecordRow, StudyRecordRow } from '@/core/wire/study'
-import { buildUrl, type Query, type RouteUrl } from '@/core/routes'
+import { buildUrl, type QueryOf, type RouteUrl } from '@/core/routes'
 
 export interface LearningRecordState extends PagedFields {
   /** "1" study record, "2" exam record */
@@ -36,7 +36,7 @@ export default class LearningRecordScreen extends Screen<LearningRecordState> {
     return this.isStudy ? '学习记录' : '考试记录'
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/main/learningRecord/learningRecord'>) {
     if (query.type !== undefined && query.type !== '') this.state.type = query.type
     void this.current().fetch()
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { NAV_DELAY } from '@/core/signIn'
 
 export interface LogOutRiskState {
@@ -15,7 +15,7 @@ export interface LogOutRiskState {
 export default class LogOutRiskScreen extends Screen<LogOutRiskState> {
   readonly state = reactive<LogOutRiskState>({ cancel_type: '', cancel_reason: '', show: false })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/xtsz/logOutRisk/logOutRisk'>) {
     this.state.cancel_type = query.cancel_type ?? ''
     this.state.cancel_reason = query.cancel_reason ?? ''
   }
