@@ -150,7 +150,7 @@ export function register(define: Define): void {
   })
 
   // the result of a record, just handed in or from the learning record
-  for (const id of ['64b50fc705845', '64b74ed950ea2']) {
-    define(id, { auth: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
+  for (const name of ['handedInResult', 'recordResult'] as const) {
+    define(name, { auth: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
   }
 }

@@ -12,8 +12,8 @@ describe('endpoints by name', () => {
     expect(data.code).toBe(1)
     await api.call('privacyPolicy', { column_id: '2' })
     expect(api.calls).toEqual([
-      { key: 'post647ed860f3e45', path: '/m3508/647ed860f3e45', params: { course_id: 7, page: 1 }, method: 'post' },
-      { key: 'post641568f1b6f87', path: '/m3508/641568f1b6f87', params: { column_id: '2' }, method: 'get' },
+      { name: 'courseDetails', key: 'post647ed860f3e45', path: '/m3508/647ed860f3e45', params: { course_id: 7, page: 1 }, method: 'post' },
+      { name: 'privacyPolicy', key: 'post641568f1b6f87', path: '/m3508/641568f1b6f87', params: { column_id: '2' }, method: 'get' },
     ])
   })
 })

@@ -13,6 +13,8 @@ import type { RouteUrl } from '../core/routes'
 type Answer = ApiEnvelope | ((params: FormFields, call: number) => ApiEnvelope | Promise<ApiEnvelope>)
 
 export interface ApiCall {
+  /** the endpoint's contract name, when the path is one of the table */
+  name?: EndpointName
   key: ApiKey | string
   path: string
   params: FormFields
@@ -20,6 +22,8 @@ export interface ApiCall {
 }
 
 const keyOf = (endpoint: EndpointName | ApiKey): ApiKey => (endpoint in endpointKeys ? endpointKeys[endpoint as EndpointName] : (endpoint as ApiKey))
+
+const nameOfKey = new Map<string, EndpointName>(Object.entries(endpointKeys).map(([n, k]) => [k, n as EndpointName]))
 
 const keyOfPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
 
@@ -66,7 +70,7 @@ export class ScriptedApi implements Api {
   private async answer<T>(method: 'post' | 'get', path: string, params: FormFields): Promise<ApiAnswer<T>> {
     const key = keyOfPath.get(path) ?? path
     const n = this.callsOf(key as ApiKey).length
-    this.calls.push({ key, path, params: { ...params }, method })
+    this.calls.push({ name: nameOfKey.get(key), key, path, params: { ...params }, method })
     if (this.holding) await new Promise<void>((r) => this.held.push(r))
     const answers = this.script.get(key)
     if (!answers) return { data: { code: 0, msg: `unscripted ${key}`, data: null } as ApiEnvelope<T> }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
-import type { ApiKey } from '@/core/apiUrls'
+import type { EndpointName } from '@/core/api'
 import type { RouteUrl } from '@/core/routes'
 
 const LOGIN = '/pages/tabBar/login/login'
@@ -17,16 +17,16 @@ afterEach(() => {
 interface Form {
   route: RouteUrl
   op: string
-  key: ApiKey
+  key: EndpointName
   /** state field names of number, code and password */
   fields: [string, string, string?]
 }
 
 const FORMS: Record<string, Form> = {
-  codeLogin: { route: '/pages/dlzc/codeLogin/codeLogin', op: 'goLoginFunc', key: 'post5c78dca45ebc1', fields: ['mobile', 'code'] },
-  register: { route: '/pages/dlzc/register/register', op: 'goRegisterFunc', key: 'post5cad9f63e4f94', fields: ['mobile', 'code', 'password'] },
-  forgetPwd: { route: '/pages/dlzc/forgetPwd/forgetPwd', op: 'resetPwdFunc', key: 'post5caeeba9866aa', fields: ['mobile', 'code', 'password'] },
-  bandMobile: { route: '/pages/dlzc/bandMobile/bandMobile', op: 'bindMobileFunc', key: 'post5d7757d28d076', fields: ['account', 'code', 'password'] },
+  codeLogin: { route: '/pages/dlzc/codeLogin/codeLogin', op: 'goLoginFunc', key: 'codeLogin', fields: ['mobile', 'code'] },
+  register: { route: '/pages/dlzc/register/register', op: 'goRegisterFunc', key: 'register', fields: ['mobile', 'code', 'password'] },
+  forgetPwd: { route: '/pages/dlzc/forgetPwd/forgetPwd', op: 'resetPwdFunc', key: 'resetPassword', fields: ['mobile', 'code', 'password'] },
+  bandMobile: { route: '/pages/dlzc/bandMobile/bandMobile', op: 'bindMobileFunc', key: 'bindWechatMobile', fields: ['account', 'code', 'password'] },
 }
 
 async function open(name: keyof typeof FORMS, api = new ScriptedApi(), query = '') {
@@ -71,7 +71,7 @@ describe('form checks, in order, stop at the first failure and send nothing', ()
     fill('13800000001', '1234', 'abc123')
     await submit()
     expect(app.platform.toasts).toEqual(['请阅读并同意用户注册协议和隐私政策'])
-    expect(app.api.calls.filter((c) => c.key === 'post5cad9f63e4f94')).toHaveLength(0)
+    expect(app.api.calls.filter((c) => c.name === 'register')).toHaveLength(0)
     screen.toggleCheck()
     await submit()
     expect(app.api.callsOf('register')[0].params).toEqual({ mobile: '13800000001', code: '1234', password: 'abc123' })

@@ -32,11 +32,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
   it.each([
-    ['?type=1&aid=5', 'post648fc74ad69f4', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
-    ['?type=2&aid=3', 'post648a6ae33f458', { course_id: '3', user_id: 7 }, ok({ data: PAPER })],
-    ['?type=3&aid=9', 'post64b53bc22d43e', { examlog_id: '9' }, ok(PAPER)],
-    ['?type=4&aid=3', 'post64b7aaa5949b3', { course_id: '3' }, ok(PAPER)],
-    ['?aid=5', 'post648fc74ad69f4', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
+    ['?type=1&aid=5', 'examQuestions', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
+    ['?type=2&aid=3', 'practiceQuestions', { course_id: '3', user_id: 7 }, ok({ data: PAPER })],
+    ['?type=3&aid=9', 'finishedExamQuestions', { examlog_id: '9' }, ok(PAPER)],
+    ['?type=4&aid=3', 'wrongQuestions', { course_id: '3' }, ok(PAPER)],
+    ['?aid=5', 'examQuestions', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
   ] as const)('%s asks %s and takes the list from where the mode puts it', async (query, key, params, answer) => {
     const api = new ScriptedApi().on(key, answer)
     const { s } = await open(`${Q}${query}` as RouteUrl, api)
@@ -44,7 +44,7 @@ describe('loading', () => {
     expect(s.isShow).toBe(false)
     expect(s.list.map((q) => q.topic_id)).toEqual([11, 12, 13, 14, 15])
     expect(s.answerInfo).toEqual(PAPER.map((q) => ({ id: q.topic_id, correct_option: '', is_correct: 1 })))
-    expect(s.examSeconds).toBe(key === 'post648fc74ad69f4' ? 1800 : 0)
+    expect(s.examSeconds).toBe(key === 'examQuestions' ? 1800 : 0)
   })
 
   it.each([
@@ -93,7 +93,7 @@ describe('practice screen', () => {
     expect(s.currentIndex).toBe(0)
     expect(s.item.my_key).toBe('A')
     expect(s.list[0].options_id.map((o) => o.isChange)).toEqual([3, 2, 1, 1])
-    expect(api.calls.filter((c) => c.key !== 'post648a6ae33f458')).toHaveLength(0)
+    expect(api.calls.filter((c) => c.name !== 'practiceQuestions')).toHaveLength(0)
   })
 
   it('moves within bounds and through the answer sheet by question id', async () => {
@@ -114,7 +114,7 @@ describe('practice screen', () => {
   })
 
   it.each([2, 3, 4])('mode %s saves one record per question on leaving and emits "submitTopic"', async (mode) => {
-    const key = ({ 2: 'post648a6ae33f458', 3: 'post64b53bc22d43e', 4: 'post64b7aaa5949b3' } as const)[mode]!
+    const key = ({ 2: 'practiceQuestions', 3: 'finishedExamQuestions', 4: 'wrongQuestions' } as const)[mode]!
     const api = new ScriptedApi().on(key, ok(mode === 2 ? { data: MIXED } : MIXED)).on('savePractice', ok(null))
     const { app, screen } = await open(`${Q}?type=${mode}&aid=1` as RouteUrl, api)
     const heard = vi.fn()
@@ -246,7 +246,7 @@ describe('exam', () => {
     await screen.confrimBtn()
     await app.flush()
     expect(app.path()).toBe(BELOW)
-    expect(api.calls.map((c) => c.key)).toEqual(['post648fc74ad69f4'])
+    expect(api.calls.map((c) => c.name)).toEqual(['examQuestions'])
   })
 
   it('time-out hands in, shows the time-up popup and opens the result on "我知道了"', async () => {

@@ -19,11 +19,11 @@ async function open(query: string, answer = ok(DATA)) {
 
 describe('result', () => {
   it.each([
-    ['?type=1&aid=77', 'post64b50fc705845', true, '501'],
-    ['?type=2&aid=77', 'post64b74ed950ea2', false, '77'],
+    ['?type=1&aid=77', 'handedInResult', true, '501'],
+    ['?type=2&aid=77', 'recordResult', false, '77'],
   ] as const)('%s reads %s and leads the review to the right record', async (query, key, afterHandIn, reviewId) => {
     const { app, api, screen } = await open(query)
-    expect(api.calls.map((c) => [c.key, c.params])).toEqual([[key, { examlog_id: '77' }]])
+    expect(api.calls.map((c) => [c.name, c.params])).toEqual([[key, { examlog_id: '77' }]])
     expect(screen.state).toMatchObject({ isShow: false, ...DATA })
     expect(screen.afterHandIn).toBe(afterHandIn)
     screen.seeAnswal()
