@@ -111,6 +111,13 @@ export function findRoute(path: string): (RouteDef & { path: RoutePath }) | unde
   return byPath.get(path)
 }
 
+/** The entry of a path the compiler knows is in the table. */
+export function routeOf(path: RoutePath): RouteDef & { path: RoutePath } {
+  const def = byPath.get(path)
+  if (!def) throw new Error(`route ${path} is not in the table`)
+  return def
+}
+
 export function isRoutePath(path: string): path is RoutePath {
   return byPath.has(path)
 }

@@ -85,27 +85,9 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   handleJumpDiy(type: 'back', url: string | number): void
   handleJumpDiy(type: Exclude<JumpType, 'back'>, url: RouteUrl): void
   handleJumpDiy(type: JumpType, url: RouteUrl | string | number): void {
-    const r = this.router
-    switch (type) {
-      case 'navigateTo':
-        void r.navigateTo(url as RouteUrl)
-        break
-      case 'redirectTo':
-        void r.redirectTo(url as RouteUrl)
-        break
-      case 'reLaunch':
-        void r.reLaunch(url as RouteUrl)
-        break
-      case 'switchTab':
-        void r.switchTab(url as RouteUrl)
-        break
-      case 'back':
-        void r.navigateBack(Number(url) || 1)
-        break
-      default:
-        // "show"/"hide" of the password field and the like are no navigation
-        break
-    }
+    if (type === 'back') void this.router.navigateBack(Number(url) || 1)
+    // the overloads let only a route through for the other types
+    else void this.router[type](url as RouteUrl)
   }
 
   /** Shows the home tab and leaves no sign-in or registration screen open. */
