@@ -113,11 +113,26 @@ function resultOf(db: Db, r: RecordRow): ExamResult {
   }
 }
 
+// Until sittings are recorded in the database: the start of each open sitting, per database.
+const sittings = new WeakMap<Db, Map<string, number>>()
+function sittingStart(db: Db, userId: number, taskId: number, time: number): number {
+  let m = sittings.get(db)
+  if (!m) sittings.set(db, (m = new Map()))
+  const key = `${userId}:${taskId}`
+  if (!m.has(key)) m.set(key, time)
+  return m.get(key)!
+}
+function endSitting(db: Db, userId: number, taskId: number) {
+  sittings.get(db)?.delete(`${userId}:${taskId}`)
+}
+
 export function register(define: Define): void {
   // the paper of an exam task: no keys, no explanations
   define('648fc74ad69f4', { auth: true }, ({ db, f, userId }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
-    return ok({ data: paperOf(db, task.id).map((q) => toWire(q, false)), paper_time: task.paper_time })
+    const server_time = Math.floor(Date.now() / 1000)
+    const start_time = sittingStart(db, userId, task.id, server_time)
+    return ok({ data: paperOf(db, task.id).map((q) => toWire(q, false)), paper_time: task.paper_time, start_time, server_time })
   })
 
   // hand in a paper
@@ -125,6 +140,7 @@ export function register(define: Define): void {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     const given = readAnswerInfo(f)
     const id = handIn(db, userId, task, given)
+    endSitting(db, userId, task.id)
     return ok({ examlog_id: id }, '交卷成功')
   })
 

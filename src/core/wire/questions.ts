@@ -40,6 +40,10 @@ export interface ExamPaper {
   data: QuestionWire[]
   /** the exam time in minutes; 0 = no time limit */
   paper_time: number | string
+  /** start of the user's open sitting, Unix seconds */
+  start_time?: number | string
+  /** the server's clock when it answered, Unix seconds */
+  server_time?: number | string
 }
 
 /** One element of `answer_info`. */
