@@ -86,6 +86,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     },
   })
 
+  // one place for leaving: the screens say what must go out before the page does
+  platform.onLeave((kind) => router.leave(kind))
+
   async function launch(initialUrl?: string) {
     store.initApp()
     void platform.getSystemInfo().then((info) => Object.assign(metrics, computeMetrics(info)))

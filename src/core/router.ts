@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import { findRoute, parseUrl, type Query, type RouteDef, type RouteUrl } from './routes'
 import type { Screen, ScreenClass, Services } from './screen'
 import { LOGIN_PAGE_URL, needLoginPages } from './config'
+import type { LeaveKind } from '../platform/types'
 
 export interface PageEntry {
   id: number
@@ -170,6 +171,18 @@ export class Router {
     const top = this.top
     if (top?.screen.onBackPress?.() === true) return Promise.resolve(false)
     return this.navigateBack(1)
+  }
+
+  /** The app is being left: every open screen hears it, top first. */
+  leave(kind: LeaveKind): void {
+    const open = [...this.stack].reverse().concat(this.tabs)
+    for (const e of open) {
+      try {
+        e.screen.onLeave?.(kind)
+      } catch (err) {
+        console.error('[router] leave', err)
+      }
+    }
   }
 
   pullDownRefresh(): void {

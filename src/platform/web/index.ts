@@ -6,7 +6,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
+import type { ChooseImageOptions, DownloadResult, LeaveKind, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
 import { fileStore } from './files'
 import { videoContext } from './video'
@@ -207,5 +207,18 @@ export class WebPlatform implements Platform {
 
   installUpdate(url: string) {
     this.openUrl(url)
+  }
+
+  onLeave(fn: (kind: LeaveKind) => void) {
+    // pagehide is the last event a reload, a closed tab or a discarded page is sure to get;
+    // hidden comes first when the user switches away, and may be all there is on a phone
+    const hidden = () => document.visibilityState === 'hidden' && fn('hidden')
+    const gone = () => fn('closing')
+    document.addEventListener('visibilitychange', hidden)
+    window.addEventListener('pagehide', gone)
+    return () => {
+      document.removeEventListener('visibilitychange', hidden)
+      window.removeEventListener('pagehide', gone)
+    }
   }
 }

@@ -4,6 +4,8 @@ import { buildUrl } from '@/core/routes'
 import { isOk, same } from '@/core/wire'
 import type { ExamPaper, HandInData, QuestionPage, QuestionWire } from '@/core/wire/questions'
 import type { ApiKey } from '@/core/apiUrls'
+import type { RequestOptions } from '@/core/api'
+import type { LeaveKind } from '@/platform/types'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import {
   cellOf,
@@ -186,14 +188,19 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     else this.recount()
   }
 
+  /** A reload or a closed page leaves the practice as much as a back does. */
+  onLeave(kind: LeaveKind) {
+    if (kind === 'closing') void this.submitTopic({ keepalive: true })
+  }
+
   /** Saves the practice answers when the screen is left. */
-  async submitTopic() {
+  async submitTopic(opts: RequestOptions = {}) {
     if (this.isExam) return
     const records = this.state.answerInfo
     if (!records) return
-    for (const r of records) delete r.is_correct
+    // the judgement stays on the phone (and on the screen, should the page come back)
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
-    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info })
+    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info }, opts)
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 
