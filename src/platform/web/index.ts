@@ -11,6 +11,7 @@ const lazy = () => import('./lazy')
 import { fileStore } from './files'
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
+import { layers } from '@/shell/layers'
 
 function detectOs(): string {
   const ua = navigator.userAgent
@@ -65,8 +66,15 @@ export class WebPlatform implements Platform {
   }
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
-    const { showDialog } = await lazy()
-    try {
+    const { showDialog, closeDialog } = await lazy()
+    // back answers as "取消" would
+    let backed: (r: ModalResult) => void = () => undefined
+    const byBack = new Promise<ModalResult>((r) => (backed = r))
+    const release = layers.add(() => {
+      closeDialog()
+      backed({ confirm: false, cancel: true })
+    })
+    const asked = (async (): Promise<ModalResult> => {
       await showDialog({
         title: opts.title || undefined,
         message: opts.content,
@@ -78,8 +86,11 @@ export class WebPlatform implements Platform {
         closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
+    })().catch(() => ({ confirm: false, cancel: true }))
+    try {
+      return await Promise.race([asked, byBack])
+    } finally {
+      release()
     }
   }
 
@@ -150,7 +161,11 @@ export class WebPlatform implements Platform {
 
   previewImage(urls: string[], current: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    void lazy().then(({ showImagePreview }) => {
+      let release = () => undefined as void
+      const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => release() })
+      release = layers.add(() => preview?.close())
+    })
   }
 
   async uploadFile(opts: { url: string; filePath: string; name: string; fileName?: string; formData?: Record<string, string>; header?: Record<string, string>; timeout?: number }): Promise<UploadResult> {
