@@ -35,7 +35,14 @@ export interface AppCore {
   launch(initialUrl?: string): Promise<void>
   /** coming to the foreground: handles launch arguments once */
   foreground(): Promise<void>
+  /**
+   * Hears every request as it starts; the watcher may give a function that runs when its answer
+   * (or failure) has arrived. Returns its own unsubscribe.
+   */
+  onRequest(watch: RequestWatcher): () => void
 }
+
+export type RequestWatcher = () => (() => void) | void
 
 /** Wires the services of one app. */
 export function createAppCore(opts: AppCoreOptions): AppCore {
@@ -48,7 +55,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   let relaunching = false
   let lastNetworkToast = 0
 
-  const api: Api =
+  const watchers = new Set<RequestWatcher>()
+  const observe = <T>(p: Promise<T>): Promise<T> => {
+    const ends = [...watchers].map((w) => w())
+    const done = () => ends.forEach((end) => end?.())
+    p.then(done, done)
+    return p
+  }
+  const client: Api =
     opts.api ??
     new ApiClient({
       baseUrl: opts.baseUrl ?? API_BASE_URL,
@@ -67,6 +81,15 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         lastNetworkToast = now
       },
     })
+
+  const api: Api = {
+    post: (path, params, o) => observe(client.post(path, params, o)),
+    get: (path, params, o) => observe(client.get(path, params, o)),
+  }
+  const onRequest = (w: RequestWatcher) => {
+    watchers.add(w)
+    return () => void watchers.delete(w)
+  }
 
   const store = new AppStore({ ctx, storage, platform, api })
   const UploadImage = makeUploadImage({
@@ -122,7 +145,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     await router.navigateTo(link)
   }
 
-  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground }
+  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground, onRequest }
 }
 
 /**

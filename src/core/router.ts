@@ -41,6 +41,7 @@ export class Router {
   private floorFallback: RouteUrl | null = null
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  private pendingOps = 0
   private readonly services: Services
   private readonly listeners: Array<(kind: NavKind, top: PageEntry | null, n: number) => void> = []
 
@@ -56,6 +57,11 @@ export class Router {
   /** Depth of the history: screens above the tab layer (a tab counts as the floor). */
   get depth(): number {
     return this.stack.length
+  }
+
+  /** A navigation has been asked for and has not finished yet. */
+  get navigating(): boolean {
+    return this.pendingOps > 0
   }
 
   /** Resolves when every requested navigation has run. */
@@ -211,7 +217,8 @@ export class Router {
   }
 
   private enqueue(op: () => Promise<boolean>): Promise<boolean> {
-    const p = this.queue.then(op, op)
+    this.pendingOps++
+    const p = this.queue.then(op, op).finally(() => this.pendingOps--)
     this.queue = p.catch(() => undefined)
     return p.catch((err) => {
       this.opts.onRefused?.('', err instanceof Error ? err.message : String(err))
