@@ -8,11 +8,26 @@ import { layers as pageLayers, type LayerStack } from './layers'
  * tap of the app, before any screen sees it:
  *
  * - while a navigation is under way, the screen that asked for it takes no taps;
- * - for `SETTLE_MS` after a screen or an overlay appeared or went, no tap counts;
- * - while a request that a tap started is on its way, and for `SETTLE_MS` after its answer,
- *   that screen takes no taps but its back control.
+ * - for `SETTLE_MS` after a screen or an overlay appeared or went, the taps that go on from a
+ *   tap before it (the second tap of a double tap: soon after, at the same point) do not count;
+ * - while a request that a tap started is on its way, that screen takes no taps but its back
+ *   control; for `SETTLE_MS` after its answer (a button may have become another) the second tap
+ *   of a double tap does not count either.
+ *
+ * A tap somewhere else is a new aim, and counts (a finger cannot aim that fast at what has just
+ * appeared, so nothing a person does is lost by letting it through).
  */
 export const SETTLE_MS = 300
+/** two taps at most this far apart, in time and in CSS px, are one finger's double tap */
+export const DOUBLE_TAP_MS = 300
+export const DOUBLE_TAP_PX = 30
+
+export interface TapPoint {
+  x?: number
+  y?: number
+  /** the tap is on a screen's back control */
+  back?: boolean
+}
 
 export interface TapGuardOptions {
   /** a navigation has been asked for and has not finished */
@@ -24,6 +39,7 @@ export interface TapGuardOptions {
 
 export class TapGuard {
   private changedAt = -Infinity
+  private last: { x?: number; y?: number; t: number } | null = null
   private tapping = 0
   private readonly busy = new Map<unknown, { running: number; until: number }>()
   private readonly now: () => number
@@ -60,18 +76,27 @@ export class TapGuard {
     }
   }
 
-  /** Whether a tap now counts; `back` marks a screen's back control. */
-  accepts(target: { back?: boolean } = {}): boolean {
+  /** Judges a tap (and remembers it, so the next one can be told from a double tap). */
+  accepts(tap: TapPoint = {}): boolean {
     const t = this.now()
+    const prev = this.last
+    this.last = { x: tap.x, y: tap.y, t }
+    const again = !!prev && t - prev.t <= DOUBLE_TAP_MS && near(prev, tap)
     if (this.o.navigating()) return false
-    if (t - this.changedAt < SETTLE_MS) return false
-    if (target.back) return true
+    if (again && t - this.changedAt < SETTLE_MS && this.changedAt >= prev!.t) return false
+    if (tap.back) return true
     const b = this.busy.get(this.o.owner())
     if (!b) return true
-    if (b.running > 0 || t < b.until) return false
-    this.busy.delete(this.o.owner())
+    if (b.running > 0 || (again && t < b.until)) return false
+    if (t >= b.until) this.busy.delete(this.o.owner())
     return true
   }
+}
+
+function near(a: { x?: number; y?: number }, b: { x?: number; y?: number }): boolean {
+  // a tap whose place is unknown is taken for the same place
+  if (a.x === undefined || a.y === undefined || b.x === undefined || b.y === undefined) return true
+  return Math.hypot(a.x - b.x, a.y - b.y) <= DOUBLE_TAP_PX
 }
 
 export interface TapGuardInstall {
@@ -95,18 +120,21 @@ export function installTapGuard(core: Pick<AppCore, 'router' | 'onRequest'>, opt
   ;(opts.layers ?? pageLayers).onChange(() => guard.changed())
   core.onRequest(() => guard.request())
 
-  const isBack = (e: Event) => {
+  const pointOf = (e: Event): TapPoint => {
     const el = e.target as Element | null
-    return !!el && typeof el.closest === 'function' && !!el.closest('[data-type="back"]')
+    const back = !!el && typeof el.closest === 'function' && !!el.closest('[data-type="back"]')
+    const touch = (e as TouchEvent).changedTouches?.[0] ?? (e as TouchEvent).touches?.[0]
+    const at = touch ?? (e as MouseEvent)
+    return typeof at?.clientX === 'number' ? { x: at.clientX, y: at.clientY, back } : { back }
   }
-  // a touch judged at its start: its end and its click go the same way
+  // a touch is judged at its start: its end and its click go the same way
   let touchRefused = false
   let touchEndedAt = -Infinity
   target.addEventListener(
     'touchstart',
     (e) => {
       if (!trusted(e)) return
-      touchRefused = !guard.accepts({ back: isBack(e) })
+      touchRefused = !guard.accepts(pointOf(e))
       if (touchRefused) e.stopImmediatePropagation()
     },
     { capture: true, passive: true },
@@ -124,9 +152,11 @@ export function installTapGuard(core: Pick<AppCore, 'router' | 'onRequest'>, opt
     'click',
     (e) => {
       if (!trusted(e)) return
-      const fromRefusedTouch = touchRefused && now() - touchEndedAt < TOUCH_TO_CLICK_MS
+      const fromTouch = now() - touchEndedAt < TOUCH_TO_CLICK_MS
+      const refused = fromTouch ? touchRefused : !guard.accepts(pointOf(e))
       touchRefused = false
-      if (fromRefusedTouch || !guard.accepts({ back: isBack(e) })) {
+      touchEndedAt = -Infinity
+      if (refused) {
         e.stopImmediatePropagation()
         e.preventDefault()
         return
