@@ -99,7 +99,10 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     this.platform.showLoading('下载中')
     let status = 0
     try {
-      status = (await this.platform.downloadFile(path)).statusCode
+      const got = await this.platform.downloadFile(path)
+      status = got.statusCode
+      // the file goes where the user keeps files (the browser's downloads), or it is no success
+      if (status === 200) await this.platform.saveFile(got.tempFilePath)
     } catch {
       status = 0
     }
