@@ -14,7 +14,7 @@ import { layers as pageLayers, type LayerStack } from './layers'
  *   control; for `SETTLE_MS` after its answer (a button may have become another) the second tap
  *   of a double tap does not count either.
  *
- * A tap somewhere else is a new aim, and counts (a finger cannot aim that fast at what has just
+ * A tap somewhere else, or after typing, is a new aim, and counts (a finger cannot aim that fast at what has just
  * appeared, so nothing a person does is lost by letting it through).
  */
 export const SETTLE_MS = 300
@@ -76,6 +76,11 @@ export class TapGuard {
     }
   }
 
+  /** Something else came between (typing): the next tap is no second tap of a double tap. */
+  interrupt(): void {
+    this.last = null
+  }
+
   /** Judges a tap (and remembers it, so the next one can be told from a double tap). */
   accepts(tap: TapPoint = {}): boolean {
     const t = this.now()
@@ -127,6 +132,7 @@ export function installTapGuard(core: Pick<AppCore, 'router' | 'onRequest'>, opt
     const at = touch ?? (e as MouseEvent)
     return typeof at?.clientX === 'number' ? { x: at.clientX, y: at.clientY, back } : { back }
   }
+  for (const type of ['input', 'keydown']) target.addEventListener(type, () => guard.interrupt(), { capture: true })
   // a touch is judged at its start: its end and its click go the same way
   let touchRefused = false
   let touchEndedAt = -Infinity
@@ -157,6 +163,7 @@ export function installTapGuard(core: Pick<AppCore, 'router' | 'onRequest'>, opt
       touchRefused = false
       touchEndedAt = -Infinity
       if (refused) {
+        console.warn('[tap guard] DEBUG refused', fromTouch, (e.target as Element)?.outerHTML?.slice(0, 80), core.router.navigating)
         e.stopImmediatePropagation()
         e.preventDefault()
         return
