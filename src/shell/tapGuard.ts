@@ -163,7 +163,6 @@ export function installTapGuard(core: Pick<AppCore, 'router' | 'onRequest'>, opt
       touchRefused = false
       touchEndedAt = -Infinity
       if (refused) {
-        console.warn('[tap guard] DEBUG refused', fromTouch, (e.target as Element)?.outerHTML?.slice(0, 80), core.router.navigating)
         e.stopImmediatePropagation()
         e.preventDefault()
         return
