@@ -257,11 +257,22 @@ describe('nothing lost', () => {
       return v.play()
     })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(1.5)
+    // watch the chapters from the back to well after the reload the report brings: none vanish meanwhile
+    const fewest = page.evaluate((route) => {
+      const count = () => document.querySelectorAll(`.page[data-route="${route}"] .chapter-head`).length
+      return new Promise<number>((resolve) => {
+        let min = count()
+        const t = setInterval(() => (min = Math.min(min, count())), 10)
+        setTimeout(() => {
+          clearInterval(t)
+          resolve(min)
+        }, 2000)
+      })
+    }, DETAILS)
     await page.goBack()
     await reported
     await details.waitFor({ state: 'visible' })
-    // the reload after the report has come and gone: every page is still there
-    await page.waitForTimeout(1000)
+    expect(await fewest).toBe(30)
     expect(await heads.count()).toBe(30)
     expect(await details.locator('.chapter-head', { hasText: '附加章节 12' }).count()).toBe(1)
     await toBottom()
