@@ -278,4 +278,30 @@ describe('nothing lost', () => {
     await toBottom()
     await expect.poll(() => heads.count()).toBe(33)
   })
+
+  it('"下载课件" hands the file to the browser as a download before it says "下载成功"', async () => {
+    const item = env.server.db
+      .prepare("SELECT id FROM chapter_items WHERE course_id = 6 AND file_type = 'mp4' ORDER BY chapter_id, sort LIMIT 1 OFFSET 1")
+      .pluck()
+      .get() as number
+    const page = await openAt(`${VIDEO}?aid=${item}`)
+    const downloading = page.waitForEvent('download', { timeout: 15000 })
+    await tap(page, screenOf(page, VIDEO).getByRole('button', { name: '下载课件' }))
+    const download = await downloading
+    expect(download.suggestedFilename()).toMatch(/\.mp4$/)
+    expect(await toastText(page)).toBe('下载成功')
+  })
+
+  it('the built-in player opened by a link starts, or offers its play control', async () => {
+    const page = await openAt('/pages/zarnik-built-in/playVideo/playVideo?src=%2Fupload%2Fcourses%2Fvideo-1.mp4')
+    const stage = screenOf(page, '/pages/zarnik-built-in/playVideo/playVideo')
+    const video = stage.locator('video')
+    await video.waitFor()
+    const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
+    await expect.poll(async () => (await playing()) || (await stage.locator('.play-start').isVisible()), { timeout: 10000 }).toBe(true)
+    if (!(await playing())) {
+      await stage.locator('.play-start').click()
+      await expect.poll(playing, { timeout: 10000 }).toBe(true)
+    }
+  })
 })
