@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 // the toast's own styles without the icon font (text and loading toasts only)
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -37,11 +37,11 @@ export class WebPlatform implements Platform {
   readonly wechat: WeChat = createWeChat()
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
-  private loadingToast: ToastWrapperInstance | null = null
+  /** the one toast shows the loading indicator (a newer message replaces it) */
+  private loadingShown = false
   private launchArgs: string
 
   constructor() {
-    allowMultipleToast()
     const q = new URLSearchParams(location.search)
     this.launchArgs = q.get('launch') ?? ''
   }
@@ -60,7 +60,9 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
+  // one toast at a time: each message replaces the one showing, the loading indicator too
   toast(message: string, opts: { duration?: number } = {}) {
+    this.loadingShown = false
     showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' })
   }
 
@@ -88,13 +90,15 @@ export class WebPlatform implements Platform {
   }
 
   showLoading(title: string) {
-    this.loadingToast?.close()
-    this.loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    this.loadingShown = true
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
   }
 
   hideLoading() {
-    this.loadingToast?.close()
-    this.loadingToast = null
+    // a message that replaced the indicator stays for its own time
+    if (!this.loadingShown) return
+    this.loadingShown = false
+    closeToast()
   }
 
   stopPullDownRefresh() {
@@ -150,7 +154,7 @@ export class WebPlatform implements Platform {
 
   previewImage(urls: string[], current: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask' }))
   }
 
   async uploadFile(opts: { url: string; filePath: string; name: string; fileName?: string; formData?: Record<string, string>; header?: Record<string, string>; timeout?: number }): Promise<UploadResult> {
