@@ -103,6 +103,8 @@ export interface Platform {
     formData?: Record<string, string>
     header?: Record<string, string>
     timeout?: number
+    /** the share of the file sent so far, 0 to 1 */
+    onProgress?: (fraction: number) => void
   }): Promise<UploadResult>
   downloadFile(url: string, opts?: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
   /** opens a downloaded file in the phone's viewer for its type */

@@ -157,19 +157,35 @@ export class WebPlatform implements Platform {
     void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask' }))
   }
 
-  async uploadFile(opts: { url: string; filePath: string; name: string; fileName?: string; formData?: Record<string, string>; header?: Record<string, string>; timeout?: number }): Promise<UploadResult> {
+  async uploadFile(opts: {
+    url: string
+    filePath: string
+    name: string
+    fileName?: string
+    formData?: Record<string, string>
+    header?: Record<string, string>
+    timeout?: number
+    onProgress?: (fraction: number) => void
+  }): Promise<UploadResult> {
     const blob = await (await fetch(opts.filePath)).blob()
     const form = new FormData()
     for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
     form.append(opts.name, blob, opts.fileName || `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`)
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 600000)
-    try {
-      const res = await fetch(opts.url, { method: 'POST', body: form, headers: opts.header, signal: ctrl.signal })
-      return { statusCode: res.status, data: await res.text() }
-    } finally {
-      clearTimeout(timer)
-    }
+    // XMLHttpRequest, not fetch: only it reports how much of the body has been sent
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', opts.url)
+      for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+      xhr.timeout = opts.timeout ?? 600000
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) opts.onProgress?.(e.loaded / e.total)
+      }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => reject(new Error('upload failed'))
+      xhr.ontimeout = () => reject(new Error('upload timed out'))
+      xhr.onabort = () => reject(new Error('upload aborted'))
+      xhr.send(form)
+    })
   }
 
   downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {
