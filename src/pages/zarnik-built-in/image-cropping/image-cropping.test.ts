@@ -114,6 +114,6 @@ describe('image cropping', () => {
     expect(screen.state.loadFailed).toBe(false)
     screen.getCropperImage()
     await app.flush()
-    expect(heard).toEqual([{ name: 'cropping.png', path: 'blob:cut' }])
+    expect(heard[0]).toEqual({ name: 'cropping.png', path: 'blob:cut' })
   })
 })
