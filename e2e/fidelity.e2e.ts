@@ -149,16 +149,22 @@ describe('screens as drawn', () => {
   })
 
   it('old password, new password and new phone number take the focus when their screen opens', async () => {
+    // screens opened one after another in one document, as a user reaches them
+    const { page, context } = await phonePage(env.browser, { storage })
+    await page.goto(`${env.server.url}/?bench#${HOME}`)
+    await top(page, HOME).locator('.news-row').first().waitFor()
     for (const [route, placeholder] of [
       ['/pages/xtsz/changePwdOldCode/changePwdOldCode', '请输入旧密码'],
       ['/pages/xtsz/changePwdPhone/changePwdPhone', '请输入新密码'],
       ['/pages/xtsz/inputNewPhone/inputNewPhone', '请输入新的手机号'],
     ]) {
-      const { page, context } = await openAt(route)
+      await page.evaluate((r) => (window as unknown as { __veltrano: { router: { navigateTo(u: string): Promise<boolean> } } }).__veltrano.router.navigateTo(r), route)
       await top(page, route).locator('input').first().waitFor()
-      await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? '')).toBe(placeholder)
-      await context.close()
+      await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? ''), { timeout: 3000 }).toBe(placeholder)
+      await page.goBack()
+      await top(page, HOME).waitFor()
     }
+    await context.close()
   })
 
   it('course names never leave one character alone on a line', async () => {
