@@ -168,6 +168,11 @@ describe('screens as drawn', () => {
   })
 
   it('course names never leave one character alone on a line', async () => {
+    const catalogue = await openAt('/pages/tabBar/course/course')
+    await top(catalogue.page, '/pages/tabBar/course/course').locator('.course-name').first().waitFor()
+    await catalogue.page.waitForTimeout(400)
+    await catalogue.page.screenshot({ path: `${SHOTS}/catalogue.png` })
+    await catalogue.context.close()
     const { page, context } = await openAt('/pages/course/courseDetails/courseDetails?aid=1')
     const name = top(page, '/pages/course/courseDetails/courseDetails').locator('.chapter-name').first()
     await name.waitFor()
