@@ -228,6 +228,9 @@ describe('pull-down and moving', () => {
       })
     const dot = () => home.locator('.dot.active').evaluate((d) => [...d.parentElement!.children].indexOf(d))
     const before = await box(page, `.page[data-route="${HOME}"] .topbar`)
+    // at rest the indicator lays no ground behind a (possibly transparent) bar
+    const ground = () => page.locator(`.page[data-route="${HOME}"] .van-pull-refresh__head`).evaluate((h) => getComputedStyle(h, '::before').content)
+    expect(await ground()).toBe('none')
     const cdp = await drag(page, 150, 330, false)
     const bar = await box(page, `.page[data-route="${HOME}"] .topbar`)
     const head = await box(page, `.page[data-route="${HOME}"] .van-pull-refresh__head`)
@@ -235,6 +238,7 @@ describe('pull-down and moving', () => {
     expect(await page.locator(`.page[data-route="${HOME}"] .van-pull-refresh__head`).textContent()).toMatch(/释放刷新|下拉刷新/)
     expect(head.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
     expect(head.y).toBeLessThan(bar.y + bar.height + 200)
+    await page.screenshot({ path: `${SHOTS}/home-pulling.png` })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
     await home.locator('.news-row').first().waitFor()
