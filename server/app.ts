@@ -12,16 +12,19 @@ import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { userIdOfToken } from './lib/auth'
 import { domains } from './routes'
+import { systemClock, type Clock } from './domain/clock'
 
 export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
 
 export interface BuildOptions {
   db: Db
   config: ServerConfig
+  /** the time the rules read (tests pass their own) */
+  clock?: Clock
 }
 
 /** Builds the demo API server over an open database. */
-export async function buildApp({ db, config }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, clock = systemClock }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.quiet ? false : { level: 'info', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
@@ -67,7 +70,7 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       // the user is known by the token alone
       delete raw.user_id
     }
-    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
+    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, clock }
     if (def.multipart) return def.handler(ctx)
     // One transaction per request, so workers sharing the database never interleave a read and
     // the write that depends on it. A refusal commits what the handler chose to keep (a wrong

@@ -2,6 +2,7 @@ import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
 import type { ServerConfig } from '../config'
+import type { Clock } from '../domain/clock'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -9,7 +10,7 @@ import fs from 'node:fs'
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean } = {}) {
+export async function makeServer(opts: { seed?: boolean; clock?: Clock } = {}) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -22,7 +23,7 @@ export async function makeServer(opts: { seed?: boolean } = {}) {
     quiet: true,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config })
+  const app = await buildApp({ db, config, clock: opts.clock })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
