@@ -10,6 +10,8 @@ let wang: string
 beforeAll(async () => {
   s = await makeServer()
   zhang = await s.login('13800000001')
+  // a second approved account (feedback is for approved accounts only)
+  s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 4').run()
   wang = await s.login('13800000004')
   // two pictures as the upload endpoint would have stored them
   fs.mkdirSync(path.join(s.config.uploadDir, 'fb'), { recursive: true })
