@@ -7,7 +7,8 @@ import type { Clock } from './clock'
  *
  * Reading a video's details opens a viewing session for that user and item. A report may claim
  * at most: the session's base + the seconds the session has been running + one tolerance for
- * the whole session (the player lets a user jump ahead that far). A user has one clock: opening
+ * the whole session (the player lets a user jump ahead that far); the whole video is credited
+ * only when the running time alone reaches its end. A user has one clock: opening
  * a video stops every other session of theirs, so two tabs never earn twice for the same time.
  * A new session's base is capped by what the item's previous session earned, so reopening does
  * not grant the tolerance again.
@@ -49,12 +50,21 @@ function earned(s: Session, at: number): number {
   return s.base + Math.max(0, end - s.opened_at) / 1000
 }
 
+/**
+ * Where the player starts: the recorded position; at the end, a finished video plays again from
+ * the start, and an unfinished one (its end reached within the tolerance, not yet by the clock)
+ * replays its last seconds, which is all its credit still lacks.
+ */
+function startOf(p: Progress | undefined, duration: number): number {
+  if (!p) return 0
+  if (p.time < duration) return p.time
+  return p.is_finish === 2 ? 0 : Math.max(0, duration - WATCH_TOLERANCE)
+}
+
 /** Opens (or reopens) the viewing session; answers the second the player starts at. */
 export function openSession(db: Db, clock: Clock, userId: number, item: WatchItem): number {
   const at = clock.now()
-  const p = progressOf(db, userId, item.id)
-  // a video watched to its end plays again from the start
-  const start = p && p.time < item.duration ? p.time : 0
+  const start = startOf(progressOf(db, userId, item.id), item.duration)
   const prev = sessionOf(db, userId, item.id)
   const base = prev ? Math.min(start, earned(prev, at)) : start
   stmt(db, 'UPDATE watch_sessions SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL').run(at, userId)
@@ -66,27 +76,27 @@ export function openSession(db: Db, clock: Clock, userId: number, item: WatchIte
   return start
 }
 
-/** The furthest second a report may claim now; without a session, the recorded position. */
-export function allowedPosition(db: Db, clock: Clock, userId: number, item: WatchItem): number {
-  const s = sessionOf(db, userId, item.id)
-  if (!s) return Math.min(item.duration, progressOf(db, userId, item.id)?.time ?? 0)
-  return Math.min(item.duration, Math.floor(earned(s, clock.now()) + WATCH_TOLERANCE))
-}
-
 /**
- * Records a reported second, clamped to what the watching allows. Going back is accepted (the
- * player resumes there); the watched share and the finished state never go down. Sending the
- * same report again changes nothing.
+ * Records a reported second, clamped to what the watching allows: the session's base + its
+ * running time + the tolerance; without a session, the recorded position. The whole video is
+ * credited only once the clock alone covers it: the tolerance moves the position, never the
+ * credit, so nothing completes a video faster than its length. Going back is accepted (the
+ * player resumes there); the watched share and the finished state never go down. The same
+ * report sent again changes nothing.
  */
 export function recordPosition(db: Db, clock: Clock, userId: number, item: WatchItem, asked: number): Progress {
   const p = progressOf(db, userId, item.id)
-  const time = Math.max(0, Math.min(asked, allowedPosition(db, clock, userId, item)))
-  const reachedEnd = item.duration > 0 && time >= item.duration
+  const s = sessionOf(db, userId, item.id)
+  const credit = s ? earned(s, clock.now()) : null
+  const bound = credit === null ? (p?.time ?? 0) : Math.floor(credit + WATCH_TOLERANCE)
+  const time = Math.max(0, Math.min(asked, bound, item.duration))
+  const whole = credit !== null && item.duration > 0 && time >= item.duration && credit >= item.duration
+  const is_finish = p?.is_finish === 2 || whole ? 2 : time > 0 ? 1 : (p?.is_finish ?? 0)
   const share = item.duration ? Math.min(100, Math.round((time / item.duration) * 100)) : 0
-  const is_finish = p?.is_finish === 2 || reachedEnd ? 2 : time > 0 ? 1 : (p?.is_finish ?? 0)
-  // 100 % means finished; a share rounded up to it before the end shows 99
+  // 100 % means finished; a share rounded up to it before that shows 99
   const period = is_finish === 2 ? 100 : Math.min(99, Math.max(p?.period ?? 0, share))
-  if (p && p.time === time && p.period === period && p.is_finish === is_finish) return p
+  const unchanged = p ? p.time === time && p.period === period && p.is_finish === is_finish : time === 0
+  if (unchanged) return { time, period, is_finish }
   stmt(
     db,
     `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
