@@ -12,17 +12,21 @@ export const REPEAT_WINDOW_MS = 10 * 60_000
 
 const digestOf = (kind: string, payload: unknown) => crypto.createHash('sha256').update(kind).update('\0').update(JSON.stringify(payload)).digest('hex')
 
-/** True when this body was already taken within the window; otherwise remembers it and answers false. */
-export function isRepeat(db: Db, clock: Clock, userId: number, kind: string, payload: unknown, windowMs = REPEAT_WINDOW_MS): boolean {
+/**
+ * Runs `store` unless the same body was taken from the user within the window; answers whether
+ * it ran. A body whose `store` refuses is not remembered, so its corrected resend is stored.
+ */
+export function storeOnce(db: Db, clock: Clock, userId: number, kind: string, payload: unknown, store: () => void, windowMs = REPEAT_WINDOW_MS): boolean {
   const at = clock.now()
   const digest = digestOf(kind, payload)
   const seen = stmt(db, 'SELECT seen_at FROM request_digests WHERE user_id = ? AND digest = ?').pluck().get(userId, digest) as number | undefined
-  if (seen !== undefined && at - seen <= windowMs) return true
+  if (seen !== undefined && at - seen <= windowMs) return false
+  store()
   stmt(db, 'DELETE FROM request_digests WHERE user_id = ? AND seen_at < ?').run(userId, at - windowMs)
   stmt(db, 'INSERT INTO request_digests (user_id, digest, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, digest) DO UPDATE SET seen_at = excluded.seen_at').run(
     userId,
     digest,
     at,
   )
-  return false
+  return true
 }

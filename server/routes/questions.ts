@@ -2,7 +2,7 @@ import type { Define } from '../lib/endpoint'
 import type { Fields } from '../lib/fields'
 import { ok, refuse } from '../lib/envelope'
 import { now, type Db } from '../db'
-import { isRepeat } from '../domain/repeats'
+import { storeOnce } from '../domain/repeats'
 import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../src/core/wire/questions'
 
 export interface QuestionRow {
@@ -142,7 +142,7 @@ export function register(define: Define): void {
   define('648a777e2409c', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const given = readAnswerInfo(f)
     // the phone may send one save twice; the repeat is answered alike and stored once
-    if (!isRepeat(db, clock, userId, 'practice', given)) savePractice(db, userId, given)
+    storeOnce(db, clock, userId, 'practice', given, () => savePractice(db, userId, given))
     return ok(null, '提交成功')
   })
 }
