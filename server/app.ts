@@ -12,6 +12,7 @@ import { Refusal } from './lib/envelope'
 import { userIdOfToken } from './lib/auth'
 import { domains } from './routes'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
+import { systemClock, type Clock } from './domain/clock'
 
 export { mediaDir } from './lib/media'
 
@@ -20,10 +21,12 @@ export interface BuildOptions {
   config: ServerConfig
   /** free space under the data folder (tests fake a full disk) */
   freeSpace?: FreeSpaceReader
+  /** the time the rules read (tests pass their own) */
+  clock?: Clock
 }
 
 /** Builds the demo API server over an open database. */
-export async function buildApp({ db, config, freeSpace }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, freeSpace, clock = systemClock }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.quiet ? false : { level: 'info', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
@@ -62,7 +65,7 @@ export async function buildApp({ db, config, freeSpace }: BuildOptions): Promise
       // the user is known by the token alone
       delete raw.user_id
     }
-    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
+    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, clock }
     if (def.multipart) return def.handler(ctx)
     // One transaction per request, so workers sharing the database never interleave a read and
     // the write that depends on it. A refusal commits what the handler chose to keep (a wrong

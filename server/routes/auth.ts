@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/envelope'
 import type { Fields } from '../lib/fields'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
+import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
 import { acceptAddress } from '../lib/media'
 import type { ServerConfig } from '../config'
@@ -51,6 +52,12 @@ function createAccount(db: Db, mobile: string, password: string, openid: string 
     )
     .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
   return Number(r.lastInsertRowid)
+}
+
+/** The answer of a sign-in; an account under audit is told where it stands. */
+function signedIn(db: Db, id: number, token: string, msg: string) {
+  const info = userInfo(db, id, token)
+  return ok({ userinfo: info }, signInMessage(Number(info.audit_status), msg))
 }
 
 /** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
@@ -113,7 +120,7 @@ export function register(define: Define): void {
     if (!u || !checkPassword(password, u.password_hash, u.password_salt)) refuse('手机号或密码错误')
     if (u!.status !== 1) refuse('该账号已注销')
     const token = issueToken(db, u!.id)
-    return ok({ userinfo: userInfo(db, u!.id, token) }, '登录成功')
+    return signedIn(db, u!.id, token, '登录成功')
   })
 
   // sign in with a WeChat identity; -999 when no account is bound to it yet
@@ -126,7 +133,7 @@ export function register(define: Define): void {
     const u = db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
     if (!u || u.status !== 1) return { code: -999, msg: '请先绑定手机号', data: null }
     const token = issueToken(db, u.id)
-    return ok({ userinfo: userInfo(db, u.id, token) }, '登录成功')
+    return signedIn(db, u.id, token, '登录成功')
   })
 
   // a named system setting
@@ -171,7 +178,7 @@ export function register(define: Define): void {
     if (!account || account.status !== 1) refuse('该手机号未注册')
     verifySmsCode(db, mobile, '3', code)
     const token = issueToken(db, account!.id)
-    return ok({ userinfo: userInfo(db, account!.id, token) }, '登录成功')
+    return signedIn(db, account!.id, token, '登录成功')
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
@@ -201,7 +208,7 @@ export function register(define: Define): void {
       id = createAccount(db, mobile, password, openid, unionid)
     }
     const token = issueToken(db, id)
-    return ok({ userinfo: userInfo(db, id, token) }, '绑定成功')
+    return signedIn(db, id, token, '绑定成功')
   })
 
   // reset the password with an SMS code (type 2)

@@ -3,6 +3,7 @@ import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
 import type { ServerConfig } from '../config'
 import type { FreeSpaceReader } from '../lib/media'
+import type { Clock } from '../domain/clock'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -11,7 +12,7 @@ import crypto from 'node:crypto'
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean; config?: Partial<ServerConfig>; freeSpace?: FreeSpaceReader } = {}) {
+export async function makeServer(opts: { seed?: boolean; config?: Partial<ServerConfig>; freeSpace?: FreeSpaceReader; clock?: Clock } = {}) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -25,7 +26,7 @@ export async function makeServer(opts: { seed?: boolean; config?: Partial<Server
     ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config, freeSpace: opts.freeSpace })
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock: opts.clock })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({

@@ -151,6 +151,7 @@ export class FakePlatform implements Platform {
     const log = (op: string) => this.videoCalls.push(`${id}:${op}`)
     return {
       seek: (p) => log(`seek:${p}`),
+      playbackRate: (r) => log(`rate:${r}`),
       play: () => log('play'),
       pause: () => log('pause'),
       requestFullScreen: (o) => log(`fullScreen:${o?.direction ?? 0}`),

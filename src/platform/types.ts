@@ -46,6 +46,8 @@ export interface DownloadResult {
 
 export interface VideoContext {
   seek(position: number): void
+  /** sets the playing speed (1 = normal) */
+  playbackRate(rate: number): void
   play(): void
   pause(): void
   /** direction 90 / -90: turned to landscape */
