@@ -89,7 +89,6 @@ const GATED: Array<[string, string, (record: number) => Record<string, string | 
   ['636dc7436d54d', 'my feedback', () => ({ page: 1 })],
   ['636cc56034725', 'platform messages', () => ({ operationarticlecolumn_id: 7, page: 1 })],
   ['638181d05a486', 'a platform message', () => ({ aid: MESSAGE })],
-  ['64abbd2825701', 'unread messages', () => ({})],
   // last: the course goes
   ['64d5e4added2a', 'remove a course', () => ({ aid: COURSE })],
 ]
@@ -109,6 +108,8 @@ const OPEN_SIGNED_IN = [
   '637c458b131e3',
   '637c4d70d3aa8',
   '64abb7e463d5b',
+  // the unread count: none for an account that may not read messages
+  '64abbd2825701',
 ]
 
 beforeAll(() => {
@@ -152,6 +153,7 @@ describe('the approval gate', () => {
       expect(await s.post(id, fields(a.record), token), name).toMatchObject({ code: 0, msg: NOT_APPROVED_MSG, data: null })
     }
     expect(fingerprint()).toBe(before)
+    expect(await s.post('64abbd2825701', {}, token)).toMatchObject({ code: 1, data: { system_num: 0 } })
   })
 
   it('without a token the messages still ask for a sign-in, and what is open to all stays open to every state', async () => {

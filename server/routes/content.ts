@@ -2,7 +2,7 @@ import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged, stmt } from '../db'
 import type { ArticleRow } from '../../src/core/wire'
-import { requireApproved } from '../domain/approval'
+import { isApproved, requireApproved } from '../domain/approval'
 
 /** Column of the platform messages: rows carry `is_read` for the asking user. */
 export const MESSAGE_COLUMN = 7
@@ -68,8 +68,10 @@ export function register(define: Define): void {
     return ok({ aid: a!.id, title: a!.title, create_time: a!.create_time, body: a!.body })
   })
 
-  // unread platform messages of the token's user
-  define('64abbd2825701', { auth: true, approved: true }, ({ db, userId }) => {
+  // unread platform messages of the token's user; an account not yet approved reads no messages,
+  // so it has none unread (a refusal here would toast on home while the app routes it away)
+  define('64abbd2825701', { auth: true }, ({ db, userId }) => {
+    if (!isApproved(db, userId)) return ok({ system_num: 0 })
     const n = db
       .prepare(
         `SELECT COUNT(*) FROM articles a
