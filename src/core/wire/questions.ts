@@ -57,6 +57,8 @@ export interface AnswerInfoItem {
 
 export interface HandInData {
   examlog_id: Id
+  /** the record's score; a repeated hand-in answers the first one's */
+  score?: number
 }
 
 export interface ExamResult {
