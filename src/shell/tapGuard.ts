@@ -14,8 +14,8 @@ import { layers as pageLayers, type LayerStack } from './layers'
  *   control; for `SETTLE_MS` after its answer (a button may have become another) the second tap
  *   of a double tap does not count either.
  *
- * A tap somewhere else, or after typing, is a new aim, and counts (a finger cannot aim that fast at what has just
- * appeared, so nothing a person does is lost by letting it through).
+ * A tap somewhere else, or after typing, is a new aim and counts: a finger cannot aim that fast
+ * at what has just appeared, so letting it through loses nothing a person does.
  */
 export const SETTLE_MS = 300
 /** two taps at most this far apart, in time and in CSS px, are one finger's double tap */
