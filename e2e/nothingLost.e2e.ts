@@ -198,10 +198,18 @@ describe('nothing lost', () => {
     expect(await page.locator('.van-toast__text', { hasText: '账号正在审核' }).count()).toBe(0)
     expect(env.server.db.prepare('SELECT audit_status FROM users WHERE id = 3').pluck().get()).toBe(-1)
 
+    // the camera notice is closed by back like a "取消": step 2 stays, and asks again on the next tap
+    await tap(page, step2.locator('.place-portraitPhoto'))
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400)
+    expect(await step2.isVisible()).toBe(true)
+
     // a photo, then its preview, then back: the preview closes, step 2 keeps the photo
     const chooser = page.waitForEvent('filechooser')
     await tap(page, step2.locator('.place-portraitPhoto'))
-    const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
     await page.waitForTimeout(350)
     await dialog.locator('.van-dialog__confirm').click()
