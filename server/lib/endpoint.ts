@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { ApiEnvelope } from '../../src/core/wire'
 import type { Fields } from './fields'
-import type { ServerConfig } from '../config'
+import type { Limits, ServerConfig } from '../config'
+import type { PasswordGuard } from './limits'
 
 export interface HandlerContext {
   db: Db
@@ -13,6 +14,18 @@ export interface HandlerContext {
   reply: FastifyReply
   config: ServerConfig
   log: (msg: string) => void
+  /** the client's address (the socket's peer) */
+  ip: string
+  /** the server's clock in ms */
+  now: () => number
+  limits: Limits
+  guard: PasswordGuard
+  /**
+   * Runs `fn` in one write transaction; a refusal thrown inside commits what was written before it
+   * (counts of wrong tries stay), any other failure rolls back. Synchronous endpoints run whole
+   * inside one; `async` endpoints call it around each step that reads and writes.
+   */
+  tx: <T>(fn: () => T) => T
 }
 
 export type Handler = (ctx: HandlerContext) => ApiEnvelope | Promise<ApiEnvelope>
@@ -24,10 +37,12 @@ export interface EndpointDef {
   auth: boolean
   /** multipart body (uploads) */
   multipart?: boolean
+  /** the handler awaits (password hashing) and uses `tx` for its database steps */
+  async?: boolean
   handler: Handler
 }
 
-export type Define = (id: string, opts: { auth: boolean; multipart?: boolean }, handler: Handler) => void
+export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; async?: boolean }, handler: Handler) => void
 
 /** Collects the endpoints of the domain modules. */
 export class EndpointRegistry {

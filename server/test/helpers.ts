@@ -1,7 +1,7 @@
 import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
-import type { ServerConfig } from '../config'
+import type { Limits, ServerConfig } from '../config'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -9,7 +9,7 @@ import fs from 'node:fs'
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean } = {}) {
+export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits>; now?: () => number; logStream?: NodeJS.WritableStream } = {}) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -20,9 +20,12 @@ export async function makeServer(opts: { seed?: boolean } = {}) {
     clientDir: undefined,
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
+    // suites sign in often from one address; the tests of the budget set their own
+    limits: { loginPerIpPerMinute: 10_000, ...opts.limits },
+    now: opts.now,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config })
+  const app = await buildApp({ db, config, logStream: opts.logStream })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
