@@ -9,7 +9,7 @@ import fs from 'node:fs'
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits>; now?: () => number; logStream?: NodeJS.WritableStream } = {}) {
+export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits>; now?: () => number; logStream?: NodeJS.WritableStream; clientDir?: string; logLevel?: string } = {}) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -17,7 +17,8 @@ export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits
     dataDir,
     demoPassword: DEMO_PASSWORD,
     uploadDir: path.join(dataDir, 'upload'),
-    clientDir: undefined,
+    clientDir: opts.clientDir,
+    logLevel: opts.logLevel,
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
     // suites sign in often from one address; the tests of the budget set their own
