@@ -51,10 +51,17 @@ export async function launchBrowser(): Promise<Browser> {
 
 // A journey fails when the page breaks its own content security policy.
 const cspViolations: string[] = []
+let cspExpected: RegExp | null = null
 afterEach(() => {
-  const found = cspViolations.splice(0)
+  const found = cspViolations.splice(0).filter((v) => !cspExpected?.test(v))
+  cspExpected = null
   if (found.length) throw new Error(`content security policy violated:\n${found.join('\n')}`)
 })
+
+/** For a journey that feeds the page hostile content: violations of this kind are the policy at work. */
+export function expectCspBlocks(kind: RegExp) {
+  cspExpected = kind
+}
 
 /** A phone-sized page with touch and a mobile user agent. */
 export async function phonePage(browser: Browser, opts: { storage?: Record<string, unknown> } = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -110,7 +110,8 @@ describe('profile and account', () => {
     await inputs.nth(1).fill('fresh123')
     await inputs.nth(2).fill('fresh123')
     await pwd.getByRole('button', { name: '完成' }).click()
-    expect(await toastText(page)).toBe('修改成功')
+    // the answer waits for two password hashes; the toast of the profile save may still show till then
+    await expect.poll(() => toastText(page)).toBe('修改成功')
     await screenOf(page, LOGIN).waitFor()
     await signIn(page, '13800000001', 'fresh123')
     await screenOf(page, HOME).locator('.news-row').first().waitFor()

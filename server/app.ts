@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import { clockOf, limitsOf, type ServerConfig } from './config'
-import { PasswordGuard } from './lib/limits'
+import { PasswordGuard, SlowRefusal } from './lib/limits'
 import { readableLog } from './lib/log'
 import { EndpointRegistry } from './lib/endpoint'
 import { Fields } from './lib/fields'
@@ -37,7 +37,8 @@ export const CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // the uploader reads picked pictures from their blob: addresses
+  connectSrc: ["'self'", 'blob:'],
   // the built-in web page viewer frames outside pages
   frameSrc: ["'self'", 'https:'],
   workerSrc: ["'self'"],
@@ -106,6 +107,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
+    // left out: with it the journeys' toasts overlapped (cause not found); the app opens no
+    // cross-origin windows that could reach it, and framing is closed by the CSP
+    crossOriginOpenerPolicy: false,
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 50 } })
@@ -152,7 +156,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       delete raw.user_id
     }
     const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, ip: req.socket.remoteAddress ?? req.ip, now: clock, limits, guard, tx }
-    if (def.multipart || def.async) return def.handler(ctx)
+    if (def.multipart) return def.handler(ctx)
+    if (def.async) {
+      try {
+        return await def.handler(ctx)
+      } catch (err) {
+        if (err instanceof SlowRefusal && limits.failDelayMs > 0) await new Promise((r) => setTimeout(r, limits.failDelayMs))
+        throw err
+      }
+    }
     return tx(() => {
       const answer = def.handler(ctx)
       if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)

@@ -8,6 +8,8 @@ export interface Limits {
   lockMs: number
   /** password tries (sign-in, binding, registration, changes) per client address per minute */
   loginPerIpPerMinute: number
+  /** a refused password try answers only after this pause, so a flood holds sockets, not cores */
+  failDelayMs: number
   /** password hashes running at once per process; further tries wait */
   hashConcurrency: number
   /** tries waiting for a hash before new ones are refused as busy */
@@ -63,6 +65,7 @@ export const defaultLimits: Limits = {
   lockWindowMs: 15 * MIN,
   lockMs: 15 * MIN,
   loginPerIpPerMinute: 30,
+  failDelayMs: 1000,
   hashConcurrency: 2,
   hashQueue: 64,
   smsResendMs: MIN,

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { now, stmt } from '../db'
 import { defaultLimits } from '../config'
-import { Refusal } from './envelope'
+import { SlowRefusal } from './limits'
 
 const KEYLEN = 32
 
@@ -26,7 +26,7 @@ export function setHashLimits(c: number, q: number): void {
 
 async function scrypt(password: string, salt: string): Promise<Buffer> {
   if (running >= concurrency) {
-    if (waiting.length >= queueCap) throw new Refusal('当前登录人数过多，请稍后再试')
+    if (waiting.length >= queueCap) throw new SlowRefusal('当前登录人数过多，请稍后再试')
     await new Promise<void>((r) => waiting.push(r))
   } else running++
   try {

@@ -29,6 +29,9 @@ export function bump(db: Db, key: string, windowStart: number): number {
   return countOf(db, key, windowStart)
 }
 
+/** A refusal of a password try; its answer waits `failDelayMs`. */
+export class SlowRefusal extends Refusal {}
+
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /**
@@ -47,7 +50,7 @@ export class PasswordGuard {
     const t = this.now()
     const start = Math.floor(t / 60_000) * 60_000
     if (bump(this.db, `pw-ip:${ip}`, start) > this.limits.loginPerIpPerMinute) {
-      throw new Refusal(`尝试次数过多，请${Math.ceil((start + 60_000 - t) / 1000)}秒后再试`)
+      throw new SlowRefusal(`尝试次数过多，请${Math.ceil((start + 60_000 - t) / 1000)}秒后再试`)
     }
   }
 
@@ -55,7 +58,7 @@ export class PasswordGuard {
   checkLock(mobile: string): void {
     const row = stmt(this.db, 'SELECT locked_until FROM login_failures WHERE mobile = ?').get(mobile) as { locked_until: number } | undefined
     const t = this.now()
-    if (row && row.locked_until > t) throw new Refusal(lockMessage(row.locked_until - t))
+    if (row && row.locked_until > t) throw new SlowRefusal(lockMessage(row.locked_until - t))
   }
 
   /** Records a wrong password and refuses with `msg`, or with the lock message once the number locks. */
@@ -72,7 +75,7 @@ export class PasswordGuard {
       `INSERT INTO login_failures (mobile, count, first_at, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT (mobile) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
     ).run(mobile, locked ? 0 : count, locked ? t : first, locked ? t + lockMs : 0)
-    throw new Refusal(locked ? lockMessage(lockMs) : msg)
+    throw new SlowRefusal(locked ? lockMessage(lockMs) : msg)
   }
 
   /** A right password clears the number's count. */

@@ -22,7 +22,7 @@ export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
     // suites sign in often from one address; the tests of the budget set their own
-    limits: { loginPerIpPerMinute: 10_000, ...opts.limits },
+    limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
     now: opts.now,
   }
   if (opts.seed !== false) seedAll(db, { config })
