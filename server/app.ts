@@ -137,7 +137,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const client = tooLarge || broken || ((err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500)
     if (!client) app.log.error(err)
     else if (debugOn()) app.log.debug(`refused a malformed request: ${code || err.message}`)
-    const msg = tooLarge ? '上传内容过大' : broken ? '上传内容不完整，请重新上传' : client ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    const formTooLarge = code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    const msg = formTooLarge ? '提交内容过长' : tooLarge ? '上传内容过大' : broken ? '上传内容不完整，请重新上传' : client ? '请求格式不正确' : '服务器繁忙，请稍后再试'
     return reply.code(200).send({ code: 0, msg, data: null })
   })
 

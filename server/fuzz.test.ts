@@ -219,3 +219,14 @@ describe('bad shapes of input', () => {
 })
 
 const DEMO = 'demo1234'
+
+describe('oversized bodies', () => {
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', `keyword=${'x'.repeat(1_100_000)}`, '提交内容过长'],
+    ['a JSON body', 'application/json', JSON.stringify({ keyword: 'x'.repeat(1_100_000) }), '提交内容过长'],
+  ])('refuses %s over the body limit with a message', async (_name, type, payload, msg) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/m3508/636cc56034725', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+})

@@ -102,3 +102,14 @@ describe('server processes that cannot start', () => {
     }
   }, 30000)
 })
+
+describe('start-up output', () => {
+  it('is one readable line naming the address and the demo accounts, and requests stay out of it', async () => {
+    const s = startServer({ WORKERS: '2' })
+    await s.ready
+    await fetch(`${s.base}/api/m3508/636cc56034725`, { method: 'POST', headers: form, body: 'operationarticlecolumn_id=10' })
+    await new Promise((r) => setTimeout(r, 300))
+    const lines = s.output().split('\n').filter(Boolean).filter((l) => !l.startsWith('seeded demo data'))
+    expect(lines).toEqual([expect.stringMatching(/^Veltrano is running at http:\/\/127\.0\.0\.1:\d+\/ \(2 workers\) — demo accounts 13800000001 to 13800000004, password demo1234$/)])
+  }, 30000)
+})
