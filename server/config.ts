@@ -66,7 +66,7 @@ export const defaultLimits: Limits = {
   lockMs: 15 * MIN,
   loginPerIpPerMinute: 30,
   failDelayMs: 1000,
-  hashConcurrency: 2,
+  hashConcurrency: 1,
   hashQueue: 64,
   smsResendMs: MIN,
   smsPerHour: 5,

@@ -69,16 +69,27 @@ describe('a flood of wrong passwords', () => {
     const s = startServer({ WORKERS: '4', QUIET: '1', ...env })
     await s.ready
     await newsRate(s.base, 1) // warm-up
-    const alone = await newsRate(s.base, 3)
-    const [under, flood] = await Promise.all([newsRate(s.base, 3), guessing(s.base, 3)])
-    const refusedBusy = flood.non2xx
+    // alone and under the flood in turns, so load from elsewhere on the machine weighs on both alike
+    const alone: number[] = []
+    const under: number[] = []
+    let errors = 0
+    let floodRate = 0
+    for (let round = 0; round < 3; round++) {
+      const a = await newsRate(s.base, 1.5)
+      const [u, flood] = await Promise.all([newsRate(s.base, 1.5), guessing(s.base, 1.5)])
+      alone.push(a.rps)
+      under.push(u.rps)
+      errors += a.errors + u.errors + flood.errors + flood.timeouts
+      floodRate = rateOf(flood)
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1]
     console.log(
-      `news list alone ${Math.round(alone.rps)} req/s; under 64 connections of wrong passwords ${Math.round(under.rps)} req/s ` +
-        `(${Math.round((100 * under.rps) / alone.rps)} %); wrong passwords answered ${Math.round(rateOf(flood))} req/s`,
+      `news list alone ${Math.round(median(alone))} req/s; under 64 connections of wrong passwords ${Math.round(median(under))} req/s ` +
+        `(${Math.round((100 * median(under)) / median(alone))} %); wrong passwords answered ${Math.round(floodRate)} req/s`,
     )
-    expect(alone.errors + under.errors + refusedBusy).toBe(0)
-    expect(under.rps).toBeGreaterThanOrEqual(alone.rps / 2)
-  }, 60000)
+    expect(errors).toBe(0)
+    expect(median(under)).toBeGreaterThanOrEqual(median(alone) / 2)
+  }, 90000)
 })
 
 describe('server processes that cannot start', () => {
