@@ -31,8 +31,7 @@ describe('studying a course', () => {
     await first.locator('.item-btn', { hasText: '观看' }).click()
     expect(await toastText(page)).toBe('请先添加课程进行学习')
     await details.getByRole('button', { name: '添加课程' }).click()
-    // the toast of the refused tap may still be fading out when the answer comes
-    await expect.poll(() => toastText(page)).toBe('添加成功')
+    expect(await toastText(page)).toBe('添加成功')
     await expect.poll(() => details.locator('.bottom-btn').count()).toBe(1)
     expect(await details.locator('.bottom-btn').textContent()).toBe('取消课程')
 

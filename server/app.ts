@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import { clockOf, limitsOf, type ServerConfig } from './config'
 import { PasswordGuard, SlowRefusal } from './lib/limits'
@@ -15,14 +14,17 @@ import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { setHashLimits, userIdOfToken } from './lib/auth'
 import { domains } from './routes'
+import { registerMedia, type FreeSpaceReader } from './lib/media'
 
-export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
+export { mediaDir } from './lib/media'
 
 export interface BuildOptions {
   db: Db
   config: ServerConfig
   /** where log lines go (standard output when absent) */
   logStream?: NodeJS.WritableStream
+  /** free space under the data folder (tests fake a full disk) */
+  freeSpace?: FreeSpaceReader
 }
 
 /** The page's policy: own scripts only, no framing; see the README for each source. */
@@ -56,7 +58,7 @@ const BROKEN_MULTIPART = /unexpected end of (form|multipart)|malformed part head
 
 /** Builds the demo API server over an open database. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, config } = opts
+  const { db, config, freeSpace } = opts
   const limits = limitsOf(config)
   const clock = clockOf(config)
   setHashLimits(limits.hashConcurrency, limits.hashQueue)
@@ -113,14 +115,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 50 } })
-  fs.mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: [config.uploadDir, mediaDir],
-    prefix: '/upload/',
-    decorateReply: true,
-    index: false,
-    list: false,
-  })
+  await registerMedia(app, { db, config, freeSpace })
 
   const log = (msg: string) => {
     if (!config.quiet) app.log.info(msg)

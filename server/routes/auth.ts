@@ -6,10 +6,11 @@ import type { Fields } from '../lib/fields'
 import { hashPasswordAsync, issueToken, revokeTokens, verifyPassword } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
+import { acceptAddress } from '../lib/media'
+import type { ServerConfig } from '../config'
 
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 const CODE_RE = /^\d{4}$/
-const PICTURE_RE = /^\/upload\/(?!.*\.\.)[\w\-/.]{1,200}$/
 
 interface AccountRow {
   id: number
@@ -66,27 +67,31 @@ function unitChain(db: Db, text: string): [number, number, number] {
   return [d, b, g]
 }
 
-function picture(f: Fields, name: string, label: string): string {
-  const p = f.str(name, { label, max: 220 })
-  if (p && !PICTURE_RE.test(p)) refuse(`${label}地址不正确`)
-  return p
+/** A picture address sent back: stored unsigned, and only one of the user's own uploads. */
+function picture(db: Db, userId: number, f: Fields, name: string, label: string, config: ServerConfig): string {
+  const p = f.str(name, { label, max: 500 })
+  if (!p) return ''
+  const stored = acceptAddress(db, config, userId, p)
+  if (!stored) refuse(`${label}地址不正确`)
+  return stored!
 }
 
 /** Both submissions: the details of the account go to the audit. */
-function submitDetails(db: Db, userId: number, f: Fields, again: boolean) {
+function submitDetails(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
   const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
   if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
   if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
   if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
   const [danwei, bumen, group] = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }))
   const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
-  const portrait = picture(f, 'idcard_portrait', '身份证人像照')
-  const emblem = picture(f, 'idcard_emblem', '身份证国徽照')
-  const diploma = picture(f, 'diploma', '学历证书')
-  const nvqText = f.str('nvq', { label: '资格证件', max: 800 })
-  const nvq = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
-  if (nvq.length > 3) refuse('资格证件最多上传3张')
-  if (nvq.some((p) => !PICTURE_RE.test(p))) refuse('资格证件地址不正确')
+  const portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
+  const emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
+  const diploma = picture(db, userId, f, 'diploma', '学历证书', config)
+  const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
+  const given = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
+  if (given.length > 3) refuse('资格证件最多上传3张')
+  const nvq = given.map((p) => acceptAddress(db, config, userId, p))
+  if (nvq.some((p) => !p)) refuse('资格证件地址不正确')
   db.prepare(
     `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
        diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
@@ -255,10 +260,10 @@ export function register(define: Define): void {
   })
 
   // first submission of the registration details
-  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, false))
+  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
 
   // submission again after a rejection
-  define('64c218953bc4f', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, true))
+  define('64c218953bc4f', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
 
   // an agreement text by number
   define('636c78ae2216b', { auth: false }, ({ db, f }) => {

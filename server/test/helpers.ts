@@ -2,14 +2,27 @@ import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
 import type { Limits, ServerConfig } from '../config'
+import type { FreeSpaceReader } from '../lib/media'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
+import crypto from 'node:crypto'
 
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits>; now?: () => number; logStream?: NodeJS.WritableStream; clientDir?: string; logLevel?: string } = {}) {
+export async function makeServer(
+  opts: {
+    seed?: boolean
+    config?: Partial<ServerConfig>
+    freeSpace?: FreeSpaceReader
+    limits?: Partial<Limits>
+    now?: () => number
+    logStream?: NodeJS.WritableStream
+    clientDir?: string
+    logLevel?: string
+  } = {},
+) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -24,9 +37,10 @@ export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits
     // suites sign in often from one address; the tests of the budget set their own
     limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
     now: opts.now,
+    ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config, logStream: opts.logStream })
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, logStream: opts.logStream })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
@@ -46,5 +60,22 @@ export async function makeServer(opts: { seed?: boolean; limits?: Partial<Limits
     return env.data.userinfo.user_token as string
   }
 
-  return { app, db, config, post, login, close: () => app.close() }
+  /** A picture stored for `userId` as the upload endpoint stores one; answers its address. */
+  function stored(userId: number, ext = 'png', content: Buffer | string = 'picture') {
+    const rel = `/upload/${crypto.randomBytes(16).toString('hex')}.${ext}`
+    fs.mkdirSync(config.uploadDir, { recursive: true })
+    fs.writeFileSync(path.join(config.uploadDir, rel.slice('/upload/'.length)), content)
+    db.prepare("INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')").run(userId, rel, `image/${ext}`, Buffer.byteLength(content))
+    return rel
+  }
+
+  return { app, db, config, post, login, stored, close: () => app.close() }
+}
+
+/** An answer with the signature taken off every signed address, to compare stored paths. */
+export function unsigned<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(/^(\/upload\/[^?]+)\?e=\d+&s=[\w-]{43}$/, '$1') as T
+  if (Array.isArray(value)) return value.map(unsigned) as T
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, unsigned(v)])) as T
+  return value
 }
