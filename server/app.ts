@@ -6,7 +6,7 @@ import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db'
-import { clockOf, limitsOf, type ServerConfig } from './config'
+import { limitsOf, type ServerConfig } from './config'
 import { PasswordGuard, SlowRefusal } from './lib/limits'
 import { readableLog } from './lib/log'
 import { EndpointRegistry } from './lib/endpoint'
@@ -15,6 +15,7 @@ import { Refusal } from './lib/envelope'
 import { setHashLimits, userIdOfToken } from './lib/auth'
 import { domains } from './routes'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
+import { systemClock, type Clock } from './domain/clock'
 
 export { mediaDir } from './lib/media'
 
@@ -25,6 +26,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** free space under the data folder (tests fake a full disk) */
   freeSpace?: FreeSpaceReader
+  /** the time the rules read (tests pass their own) */
+  clock?: Clock
 }
 
 /** The page's policy: own scripts only, no framing; see the README for each source. */
@@ -58,9 +61,8 @@ const BROKEN_MULTIPART = /unexpected end of (form|multipart)|malformed part head
 
 /** Builds the demo API server over an open database. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, config, freeSpace } = opts
+  const { db, config, freeSpace, clock = systemClock } = opts
   const limits = limitsOf(config)
-  const clock = clockOf(config)
   setHashLimits(limits.hashConcurrency, limits.hashQueue)
   const app = Fastify({
     logger: config.quiet && !opts.logStream
@@ -120,7 +122,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const log = (msg: string) => {
     if (!config.quiet) app.log.info(msg)
   }
-  const guard = new PasswordGuard(db, limits, clock)
+  const now = () => clock.now()
+  const guard = new PasswordGuard(db, limits, now)
 
   // every failure is an envelope with a message; no stack trace leaves the process, and only
   // real faults are logged as errors
@@ -142,7 +145,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!def) return { code: 404, msg: '接口不存在', data: null }
     const auth = req.headers.authorization ?? ''
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
-    const userId = token ? userIdOfToken(db, token, clock(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
+    const userId = token ? userIdOfToken(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
     if (def.auth && !userId) return { code: 401, msg: '请先登录', data: null }
     let raw: Record<string, unknown> = {}
     if (!def.multipart) {
@@ -151,7 +154,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // the user is known by the token alone
       delete raw.user_id
     }
-    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, ip: req.socket.remoteAddress ?? req.ip, now: clock, limits, guard, tx }
+    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, clock, ip: req.socket.remoteAddress ?? req.ip, now, limits, guard, tx }
     if (def.multipart) return def.handler(ctx)
     if (def.async) {
       try {

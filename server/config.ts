@@ -63,8 +63,6 @@ export interface ServerConfig {
   logLevel?: string
   /** abuse and resource limits; defaults in `defaultLimits` */
   limits?: Partial<Limits>
-  /** the clock in ms (tests move it) */
-  now?: () => number
 }
 
 /** A positive whole number from a setting, or the default. */
@@ -104,7 +102,6 @@ export const defaultLimits: Limits = {
 }
 
 export const limitsOf = (c: ServerConfig): Limits => ({ ...defaultLimits, ...c.limits })
-export const clockOf = (c: ServerConfig): (() => number) => c.now ?? Date.now
 
 const num = (v: string | undefined, scale = 1): number | undefined => {
   if (v === undefined || v.trim() === '') return undefined

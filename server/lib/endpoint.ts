@@ -4,6 +4,8 @@ import type { ApiEnvelope } from '../../src/core/wire'
 import type { Fields } from './fields'
 import type { Limits, ServerConfig } from '../config'
 import type { PasswordGuard } from './limits'
+import type { Clock } from '../domain/clock'
+import { requireApproved } from '../domain/approval'
 
 export interface HandlerContext {
   db: Db
@@ -14,9 +16,11 @@ export interface HandlerContext {
   reply: FastifyReply
   config: ServerConfig
   log: (msg: string) => void
+  /** the time the rules read */
+  clock: Clock
   /** the client's address (the socket's peer) */
   ip: string
-  /** the server's clock in ms */
+  /** the clock's time in ms */
   now: () => number
   limits: Limits
   guard: PasswordGuard
@@ -37,18 +41,28 @@ export interface EndpointDef {
   auth: boolean
   /** multipart body (uploads) */
   multipart?: boolean
+  /** for approved accounts only (`audit_status` 1); implies `auth` */
+  approved?: boolean
   /** the handler awaits (password hashing) and uses `tx` for its database steps */
   async?: boolean
   handler: Handler
 }
 
-export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; async?: boolean }, handler: Handler) => void
+export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; approved?: boolean; async?: boolean }, handler: Handler) => void
 
 /** Collects the endpoints of the domain modules. */
 export class EndpointRegistry {
   readonly map = new Map<string, EndpointDef>()
   readonly define: Define = (id, opts, handler) => {
     if (this.map.has(id)) throw new Error(`endpoint ${id} defined twice`)
-    this.map.set(id, { id, ...opts, handler })
+    if (opts.approved && !opts.auth) throw new Error(`endpoint ${id}: approved needs auth`)
+    // the check runs before the handler reads or stores anything
+    const run: Handler = opts.approved
+      ? (ctx) => {
+          requireApproved(ctx.db, ctx.userId)
+          return handler(ctx)
+        }
+      : handler
+    this.map.set(id, { id, ...opts, handler: run })
   }
 }

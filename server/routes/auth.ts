@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/envelope'
 import type { Fields } from '../lib/fields'
 import { hashPasswordAsync, issueToken, revokeTokens, verifyPassword } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
+import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
 import { acceptAddress } from '../lib/media'
 import type { ServerConfig } from '../config'
@@ -50,6 +51,12 @@ function createAccount(db: Db, mobile: string, { hash, salt }: { hash: string; s
     )
     .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
   return Number(r.lastInsertRowid)
+}
+
+/** The answer of a sign-in; an account under audit is told where it stands. */
+function signedIn(db: Db, id: number, token: string, msg: string) {
+  const info = userInfo(db, id, token)
+  return ok({ userinfo: info }, signInMessage(Number(info.audit_status), msg))
 }
 
 /** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
@@ -120,7 +127,7 @@ export function register(define: Define): void {
       guard.succeed(account)
       if (u!.status !== 1) refuse('该账号已注销')
       const token = issueToken(db, u!.id, now())
-      return ok({ userinfo: userInfo(db, u!.id, token) }, '登录成功')
+      return signedIn(db, u!.id, token, '登录成功')
     })
   })
 
@@ -134,7 +141,7 @@ export function register(define: Define): void {
     const u = db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
     if (!u || u.status !== 1) return { code: -999, msg: '请先绑定手机号', data: null }
     const token = issueToken(db, u.id, now())
-    return ok({ userinfo: userInfo(db, u.id, token) }, '登录成功')
+    return signedIn(db, u.id, token, '登录成功')
   })
 
   // a named system setting
@@ -187,7 +194,7 @@ export function register(define: Define): void {
     if (!account || account.status !== 1) refuse('该手机号未注册')
     verifySmsCode(db, mobile, '3', code, now(), limits)
     const token = issueToken(db, account!.id, now())
-    return ok({ userinfo: userInfo(db, account!.id, token) }, '登录成功')
+    return signedIn(db, account!.id, token, '登录成功')
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
@@ -232,7 +239,7 @@ export function register(define: Define): void {
         id = createAccount(db, mobile, hashed!, openid, unionid)
       }
       const token = issueToken(db, id, now())
-      return ok({ userinfo: userInfo(db, id, token) }, '绑定成功')
+      return signedIn(db, id, token, '绑定成功')
     })
   })
 

@@ -10,6 +10,8 @@ let b = ''
 beforeAll(async () => {
   s = await makeServer()
   zhang = await s.login('13800000001')
+  // a second approved account (feedback is for approved accounts only)
+  s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 4').run()
   wang = await s.login('13800000004')
   // two pictures of the user as the upload endpoint stores them
   a = s.stored(1)

@@ -45,13 +45,13 @@ function parseThumbs(text: string): string[] {
 
 export function register(define: Define): void {
   // the feedback types, in their order
-  define('636dbfbfd7b81', { auth: true }, ({ db }) => {
+  define('636dbfbfd7b81', { auth: true, approved: true }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, title FROM feedback_types ORDER BY sort, id').all() as FeedbackType[]
     return ok(rows)
   })
 
   // new feedback of the token's user
-  define('636dc0bcb5991', { auth: true }, ({ db, f, userId, config, req }) => {
+  define('636dc0bcb5991', { auth: true, approved: true }, ({ db, f, userId, config, req }) => {
     const type = f.int('type', { required: true, label: '反馈类型', min: 1 })
     if (!db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(type)) refuse('反馈类型不存在，请重新选择')
     const body = f.str('body', { required: true, label: '反馈内容', max: FEEDBACK_BODY_MAX })
@@ -73,7 +73,7 @@ export function register(define: Define): void {
   })
 
   // the token's user's own feedback, newest first
-  define('636dc7436d54d', { auth: true }, ({ db, f, userId }) => {
+  define('636dc7436d54d', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const result = paged<Omit<FeedbackRecord, 'thumb'> & { thumb: string }>(
       db,

@@ -3,6 +3,7 @@ import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
 import type { Limits, ServerConfig } from '../config'
 import type { FreeSpaceReader } from '../lib/media'
+import type { Clock } from '../domain/clock'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -16,7 +17,9 @@ export async function makeServer(
     seed?: boolean
     config?: Partial<ServerConfig>
     freeSpace?: FreeSpaceReader
+    clock?: Clock
     limits?: Partial<Limits>
+    /** a clock as a function (the limits' tests move it) */
     now?: () => number
     logStream?: NodeJS.WritableStream
     clientDir?: string
@@ -36,11 +39,11 @@ export async function makeServer(
     quiet: true,
     // suites sign in often from one address; the tests of the budget set their own
     limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
-    now: opts.now,
     ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, logStream: opts.logStream })
+  const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
