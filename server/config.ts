@@ -103,10 +103,12 @@ export const defaultLimits: Limits = {
 
 export const limitsOf = (c: ServerConfig): Limits => ({ ...defaultLimits, ...c.limits })
 
-const num = (v: string | undefined, scale = 1): number | undefined => {
+/** A non-negative number from the setting `name`, times `scale`; a bad one stops the start. */
+const num = (env: NodeJS.ProcessEnv, name: string, scale = 1): number | undefined => {
+  const v = env[name]
   if (v === undefined || v.trim() === '') return undefined
   const n = Number(v)
-  if (!Number.isFinite(n) || n < 0) throw new Error(`setting "${v}" is not a number`)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`the setting ${name}="${v}" is not a number of 0 or more`)
   return n * scale
 }
 
@@ -116,11 +118,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const set = <K extends keyof Limits>(k: K, v: number | undefined) => {
     if (v !== undefined) limits[k] = v as Limits[K]
   }
-  set('loginPerIpPerMinute', num(env.LOGIN_PER_IP_PER_MINUTE))
-  set('smsPerIpPerDay', num(env.SMS_PER_IP_PER_DAY))
-  set('tokenIdleMs', num(env.TOKEN_IDLE_DAYS, DAY))
-  set('tokenMaxMs', num(env.TOKEN_MAX_DAYS, DAY))
-  set('connectionsPerIp', num(env.CONNECTIONS_PER_IP))
+  set('loginPerIpPerMinute', num(env, 'LOGIN_PER_IP_PER_MINUTE'))
+  set('smsPerIpPerDay', num(env, 'SMS_PER_IP_PER_DAY'))
+  set('tokenIdleMs', num(env, 'TOKEN_IDLE_DAYS', DAY))
+  set('tokenMaxMs', num(env, 'TOKEN_MAX_DAYS', DAY))
+  set('connectionsPerIp', num(env, 'CONNECTIONS_PER_IP'))
   return {
     port: Number(env.PORT) || 8080,
     dataDir,

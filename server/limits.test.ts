@@ -225,3 +225,16 @@ describe('token life', () => {
     if (last === 401) expect(await post('5c78c4772da97', {}, { token })).toEqual({ code: 401, msg: '请先登录', data: null })
   })
 })
+
+describe('settings of the limits', () => {
+  it.each([
+    [{ LOGIN_PER_IP_PER_MINUTE: '5', TOKEN_IDLE_DAYS: '7' }, { loginPerIpPerMinute: 5, tokenIdleMs: 7 * DAY }],
+    [{ TOKEN_MAX_DAYS: '' }, {}],
+    [{ CONNECTIONS_PER_IP: '-1' }, 'the setting CONNECTIONS_PER_IP="-1" is not a number of 0 or more'],
+    [{ SMS_PER_IP_PER_DAY: 'many' }, 'the setting SMS_PER_IP_PER_DAY="many" is not a number of 0 or more'],
+  ] as const)('%o', async (env, want) => {
+    const { loadConfig } = await import('./config')
+    if (typeof want === 'string') expect(() => loadConfig({ ...env })).toThrow(want)
+    else expect(loadConfig({ ...env }).limits).toEqual(want)
+  })
+})

@@ -9,7 +9,14 @@ import { buildApp } from './app'
 
 // One process prepares the database, then WORKERS processes (default: up to 4, one per core)
 // share the port; SQLite in WAL mode lets them read side by side.
-const config = loadConfig()
+const config = (() => {
+  try {
+    return loadConfig()
+  } catch (err) {
+    console.error(`Veltrano cannot start: ${(err as Error).message}`)
+    process.exit(1)
+  }
+})()
 const file = path.join(config.dataDir, 'veltrano.db')
 const workers = Math.max(1, Number(process.env.WORKERS) || Math.min(4, os.availableParallelism?.() ?? os.cpus().length))
 /** a worker that fails this many starts in a row stops the server */
