@@ -150,6 +150,28 @@ describe('password hashing', () => {
   })
 })
 
+describe('answers to refused tries', () => {
+  it.each([
+    ['a wrong password', 'wrong123', 300, '手机号或密码错误'],
+    ['the right one', DEMO_PASSWORD, 0, '登录成功'],
+  ])('%s answers after %i ms at least', async (_name, password, atLeast, msg) => {
+    const { signIn } = await serverAt(undefined, { failDelayMs: 300 })
+    const t = performance.now()
+    expect((await signIn(KNOWN, password)).msg).toBe(msg)
+    const ms = performance.now() - t
+    expect(ms).toBeGreaterThanOrEqual(atLeast - 5)
+    if (!atLeast) expect(ms).toBeLessThan(250)
+  })
+
+  it('refuses tries beyond the waiting room as busy instead of queueing without end', async () => {
+    const { signIn } = await serverAt(undefined, { hashConcurrency: 1, hashQueue: 1 })
+    const answers = await Promise.all(['13950000001', '13950000002', '13950000003', '13950000004'].map((n) => signIn(n, 'wrong123')))
+    const msgs = answers.map((a) => a.msg).sort()
+    expect(msgs.filter((m) => m === '当前登录人数过多，请稍后再试').length).toBeGreaterThanOrEqual(1)
+    expect(msgs.filter((m) => m === '手机号或密码错误').length).toBeGreaterThanOrEqual(2)
+  })
+})
+
 describe('SMS flow control', () => {
   const T0 = Date.UTC(2026, 5, 1, 2) // 10:00 in China
   const N = '13912340000'
