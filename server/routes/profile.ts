@@ -120,14 +120,14 @@ export function register(define: Define): void {
   })
 
   // checks a type-7 code sent to the token user's bound number
-  define('5f6db4db8abcf', { auth: true }, ({ db, f, userId }) => {
+  define('5f6db4db8abcf', { auth: true }, ({ db, f, userId, now, limits }) => {
     const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
     const type = f.str('type', { required: true, label: '验证码类型', max: 4 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
     if (type !== '7') refuse('验证码类型不正确')
     const own = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
     if (mobile !== own) refuse('手机号与绑定手机号不一致')
-    verifySmsCode(db, mobile, '7', code)
+    verifySmsCode(db, mobile, '7', code, now(), limits)
     db.prepare('INSERT INTO phone_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at').run(
       userId,
       Date.now(),
@@ -153,7 +153,7 @@ export function register(define: Define): void {
   })
 
   // binds a new number (type-5 code sent to it) after a check of the current one; sessions stay
-  define('5f6c915d69d1f', { auth: true }, ({ db, f, userId }) => {
+  define('5f6c915d69d1f', { auth: true }, ({ db, f, userId, now, limits }) => {
     const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
     const type = f.str('type', { label: '验证码类型', def: '5', max: 4 })
@@ -164,7 +164,7 @@ export function register(define: Define): void {
     if (owner !== undefined) refuse('该手机号已注册，请更换其他手机号')
     const row = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
     if (!row || Date.now() - row.checked_at > PHONE_CHECK_MS) refuse('请先验证当前绑定的手机号')
-    verifySmsCode(db, mobile, '5', code)
+    verifySmsCode(db, mobile, '5', code, now(), limits)
     db.transaction(() => {
       db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
       db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
