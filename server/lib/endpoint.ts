@@ -3,7 +3,10 @@ import type { TSchema } from 'typebox'
 import type { Db } from '../db'
 import type { ApiEnvelope } from '../../src/core/wire'
 import type { Fields } from './fields'
-import type { ServerConfig } from '../config'
+import type { Limits, ServerConfig } from '../config'
+import type { PasswordGuard } from './limits'
+import type { Clock } from '../domain/clock'
+import { requireApproved } from '../domain/approval'
 import { apiUrls } from '../../src/core/apiUrls'
 import { API_VERSION } from '../../src/core/config'
 import { endpointKeys, type EndpointName } from '../../contract/keys'
@@ -20,6 +23,20 @@ export interface HandlerContext<F = Record<string, unknown>> {
   reply: FastifyReply
   config: ServerConfig
   log: (msg: string) => void
+  /** the time the rules read */
+  clock: Clock
+  /** the client's address (the socket's peer) */
+  ip: string
+  /** the clock's time in ms */
+  now: () => number
+  limits: Limits
+  guard: PasswordGuard
+  /**
+   * Runs `fn` in one write transaction; a refusal thrown inside commits what was written before it
+   * (counts of wrong tries stay), any other failure rolls back. Synchronous endpoints run whole
+   * inside one; `async` endpoints call it around each step that reads and writes.
+   */
+  tx: <T>(fn: () => T) => T
 }
 
 export type Handler<F = Record<string, unknown>> = (ctx: HandlerContext<F>) => ApiEnvelope | Promise<ApiEnvelope>
@@ -29,6 +46,10 @@ export interface EndpointOptions {
   auth: boolean
   /** multipart body (uploads) */
   multipart?: boolean
+  /** for approved accounts only (`audit_status` 1); implies `auth` */
+  approved?: boolean
+  /** the handler awaits (password hashing) and uses `tx` for its database steps */
+  async?: boolean
 }
 
 export interface EndpointDef extends EndpointOptions {
@@ -80,8 +101,16 @@ export class EndpointRegistry {
     const id = byName ?? idOrName
     const name = byName ? (idOrName as EndpointName) : nameOfId.get(id)
     if (this.map.has(id)) throw new Error(`endpoint ${id} defined twice`)
+    if (opts.approved && !opts.auth) throw new Error(`endpoint ${id}: approved needs auth`)
+    // the check runs before the handler reads or stores anything
+    const run: Handler<any> = opts.approved
+      ? (ctx) => {
+          requireApproved(ctx.db, ctx.userId)
+          return handler(ctx)
+        }
+      : handler
     const schema: EndpointSchema | undefined = name ? endpoints[name] : undefined
     const response = schema?.serialize ? schema.answer : undefined
-    this.map.set(id, { id, name, ...opts, fields: schema?.fields, response, handler })
+    this.map.set(id, { id, name, ...opts, fields: schema?.fields, response, handler: run })
   }
 }

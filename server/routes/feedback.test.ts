@@ -10,6 +10,8 @@ let b = ''
 beforeAll(async () => {
   s = await makeServer()
   zhang = await s.login('13800000001')
+  // a second approved account (feedback is for approved accounts only)
+  s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 4').run()
   wang = await s.login('13800000004')
   // two pictures of the user as the upload endpoint stores them
   a = s.stored(1)
@@ -33,7 +35,7 @@ describe('feedback types and submission', () => {
   it('stores the pictures in the stored form and shows the row first in the records, to its owner only', async () => {
     const type = await firstType()
     const env = await s.post(
-      '636dc0bcb5991',
+      'sendFeedback',
       { type, body: '  扫码签到失败  ', thumb: `${a},http://localhost:80${s.app.media.signer.sign(b)}`, contact: 'qq 10001', user_id: 4 },
       zhang,
     )

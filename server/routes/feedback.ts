@@ -6,10 +6,10 @@ import { feedbackPage, feedbackTypes, submitFeedback } from '../domain/feedback'
 
 export function register(define: Define): void {
   // the feedback types, in their order
-  define('feedbackTypes', { auth: true }, ({ db }) => ok(feedbackTypes(db)))
+  define('feedbackTypes', { auth: true, approved: true }, ({ db }) => ok(feedbackTypes(db)))
 
   // new feedback of the token's user
-  define('sendFeedback', { auth: true }, ({ db, f, userId, config, req }) => {
+  define('sendFeedback', { auth: true, approved: true }, ({ db, f, userId, config, req }) => {
     const type = f.int('type', { required: true, label: '反馈类型', min: 1 })
     const body = f.str('body', { required: true, label: '反馈内容', max: FEEDBACK_BODY_MAX })
     const raw = f.str('thumb', { label: '图片' })
@@ -20,5 +20,5 @@ export function register(define: Define): void {
   })
 
   // the token's user's own feedback, newest first
-  define('myFeedback', { auth: true }, ({ db, f, userId }) => ok(feedbackPage(db, userId, f.page())))
+  define('myFeedback', { auth: true, approved: true }, ({ db, f, userId }) => ok(feedbackPage(db, userId, f.page())))
 }

@@ -2,6 +2,7 @@ import type { Define } from '../lib/endpoint'
 import type { Fields } from '../lib/fields'
 import { ok, refuse } from '../lib/envelope'
 import { now, type Db } from '../db'
+import { storeOnce } from '../domain/repeats'
 import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../src/core/wire/questions'
 
 export interface QuestionRow {
@@ -101,7 +102,7 @@ export function savePractice(db: Db, userId: number, given: GivenAnswer[], time 
   for (const g of given) {
     const q = questions.get(g.id)
     if (!q) refuse('题目不存在')
-    checkOptions(q!, g.answer)
+    checkOptions(q, g.answer)
   }
   const insert = db.prepare('INSERT INTO practice_answers (user_id, question_id, answer, is_right, create_time) VALUES (?, ?, ?, ?, ?)')
   const forgive = db.prepare('DELETE FROM wrong_questions WHERE user_id = ? AND question_id = ?')
@@ -119,14 +120,14 @@ export function savePractice(db: Db, userId: number, given: GivenAnswer[], time 
 
 export function register(define: Define): void {
   // practice questions of a course, with their keys
-  define('practiceQuestions', { auth: true }, ({ db, f }) => {
+  define('practiceQuestions', { auth: true, approved: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
     const rows = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? ORDER BY q.sort, q.id`).all(courseId) as QuestionRow[]
     return ok({ data: rows.map((q) => toWire(q)), total: rows.length })
   })
 
   // the user's wrong questions of a course
-  define('wrongQuestions', { auth: true }, ({ db, f, userId }) => {
+  define('wrongQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const rows = db
       .prepare(
@@ -138,9 +139,10 @@ export function register(define: Define): void {
   })
 
   // save the answers of a practice (course practice or a wrong-question review)
-  define('savePractice', { auth: true }, ({ db, f, userId }) => {
+  define('savePractice', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const given = readAnswerInfo(f)
-    savePractice(db, userId, given)
+    // the phone may send one save twice; the repeat is answered alike and stored once
+    storeOnce(db, clock, userId, 'practice', given, () => savePractice(db, userId, given))
     return ok(null, '提交成功')
   })
 }

@@ -9,19 +9,29 @@ export interface ApiAnswer<T = any> {
   data: ApiEnvelope<T>
 }
 
+export interface RequestOptions {
+  /** the request outlives the page (sent while the page is hidden or going away) */
+  keepalive?: boolean
+}
+
 /** What screens see of the request client. */
 export interface Api {
-  post<T = any>(path: string, params?: FormFields): Promise<ApiAnswer<T>>
-  get<T = any>(path: string, params?: FormFields): Promise<ApiAnswer<T>>
+  post<T = any>(path: string, params?: FormFields, opts?: RequestOptions): Promise<ApiAnswer<T>>
+  get<T = any>(path: string, params?: FormFields, opts?: RequestOptions): Promise<ApiAnswer<T>>
   /** An endpoint by its contract name, with the fields and the answer the contract gives it. */
-  call<N extends EndpointName>(name: N, fields: FieldsOf<N>): Promise<ApiAnswer<AnswerOf<N>>>
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>, opts?: RequestOptions): Promise<ApiAnswer<AnswerOf<N>>>
 }
 
 /** `call` on top of `post` and `get`: the name gives the path of the table and the method. */
-export function callEndpoint<N extends EndpointName>(api: Pick<Api, 'post' | 'get'>, name: N, fields: FieldsOf<N>): Promise<ApiAnswer<AnswerOf<N>>> {
+export function callEndpoint<N extends EndpointName>(
+  api: Pick<Api, 'post' | 'get'>,
+  name: N,
+  fields: FieldsOf<N>,
+  opts: RequestOptions = {},
+): Promise<ApiAnswer<AnswerOf<N>>> {
   const path = apiUrls[endpointKeys[name]]
   const form = fields as FormFields
-  return getEndpoints.has(name) ? api.get(path, form) : api.post(path, form)
+  return getEndpoints.has(name) ? api.get(path, form, opts) : api.post(path, form, opts)
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -52,19 +62,19 @@ function encode(params: FormFields = {}): string {
 export class ApiClient implements Api {
   constructor(private readonly opts: ApiClientOptions) {}
 
-  post<T = any>(path: string, params: FormFields = {}): Promise<ApiAnswer<T>> {
-    return this.send<T>('POST', path, params)
+  post<T = any>(path: string, params: FormFields = {}, opts: RequestOptions = {}): Promise<ApiAnswer<T>> {
+    return this.send<T>('POST', path, params, opts)
   }
 
-  get<T = any>(path: string, params: FormFields = {}): Promise<ApiAnswer<T>> {
-    return this.send<T>('GET', path, params)
+  get<T = any>(path: string, params: FormFields = {}, opts: RequestOptions = {}): Promise<ApiAnswer<T>> {
+    return this.send<T>('GET', path, params, opts)
   }
 
-  call<N extends EndpointName>(name: N, fields: FieldsOf<N>): Promise<ApiAnswer<AnswerOf<N>>> {
-    return callEndpoint(this, name, fields)
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>, opts: RequestOptions = {}): Promise<ApiAnswer<AnswerOf<N>>> {
+    return callEndpoint(this, name, fields, opts)
   }
 
-  private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields): Promise<ApiAnswer<T>> {
+  private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {
     const doFetch = this.opts.fetch ?? fetch
     const headers: Record<string, string> = { Accept: 'application/json' }
     const token = this.opts.token()
@@ -82,7 +92,9 @@ export class ApiClient implements Api {
     const timer = setTimeout(() => ctrl.abort(), this.opts.timeout ?? REQUEST_TIMEOUT)
     let envelope: ApiEnvelope<T>
     try {
-      const res = await doFetch(url, { method, headers, body, signal: ctrl.signal })
+      const init: RequestInit = { method, headers, body, signal: ctrl.signal }
+      if (opts.keepalive) init.keepalive = true
+      const res = await doFetch(url, init)
       const text = await res.text()
       try {
         envelope = JSON.parse(text)

@@ -2,7 +2,7 @@
 // information go this way (the avatar goes through the cropping screen instead).
 import type { LocalStorage } from './storage'
 import type { Platform } from '../platform/types'
-import type { UploadedPicture, UploadImageClass } from './upload'
+import { trackUpload, type UploadedPicture, type UploadImageClass, type UploadPlaces } from './upload'
 import { cameraNotice } from './cameraNotice'
 
 /** The three single document photos, each with the identifier and the address of its upload. */
@@ -13,6 +13,8 @@ export type DocumentPhotos = { [F in PhotoField]: string } & { [F in PhotoField 
   imgs: string[]
   thumb: string
   uploading?: boolean
+  /** pictures on their way, by place (a photo field, "imgs" for the certificates, "avatar") */
+  uploads: UploadPlaces
 }
 
 export const emptyDocumentPhotos = (): DocumentPhotos => ({
@@ -24,6 +26,7 @@ export const emptyDocumentPhotos = (): DocumentPhotos => ({
   diplomaPhotoId: '',
   imgs: [],
   thumb: '',
+  uploads: {},
 })
 
 export interface PhotoDeps {
@@ -34,10 +37,16 @@ export interface PhotoDeps {
 
 /**
  * Asks for the camera notice, lets the user pick one picture (album or camera) and starts its
- * upload; `done` gets the stored picture. One upload at a time: a tap while one travels does
- * nothing. Resolves once the upload has started (or nothing was picked).
+ * upload, followed in `state.uploads` under `place`; `done` gets the stored picture. One upload
+ * at a time: a tap while one travels does nothing. Resolves once the upload has started (or
+ * nothing was picked).
  */
-export async function pickAndUploadPhoto(deps: PhotoDeps, state: { uploading?: boolean }, done: (picture: UploadedPicture) => void): Promise<void> {
+export async function pickAndUploadPhoto(
+  deps: PhotoDeps,
+  state: { uploading?: boolean; uploads: UploadPlaces },
+  place: string,
+  done: (picture: UploadedPicture) => void,
+): Promise<void> {
   if (!(await cameraNotice(deps.storage, deps.platform))) return
   if (state.uploading) return
   let picked
@@ -48,9 +57,12 @@ export async function pickAndUploadPhoto(deps: PhotoDeps, state: { uploading?: b
   }
   if (!picked.length || state.uploading) return
   state.uploading = true
+  const track = trackUpload(state.uploads, place)
   new deps.UploadImage(picked.slice(0, 1), {
+    progress: track.progress,
     complete: (rows) => {
       state.uploading = false
+      track.done()
       if (rows[0]) done(rows[0])
     },
   })

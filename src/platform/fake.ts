@@ -1,6 +1,7 @@
 import type {
   ChooseImageOptions,
   DownloadResult,
+  LeaveKind,
   ModalOptions,
   ModalResult,
   PickedImage,
@@ -129,7 +130,7 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number | string) {
     this.previews.push({ urls, current })
   }
-  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string> }) {
+  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string>; onProgress?: (fraction: number) => void }) {
     const n = this.uploads.length
     this.uploads.push({ url: opts.url, filePath: opts.filePath, header: opts.header })
     return this.uploadAnswer(opts.filePath, n)
@@ -151,6 +152,7 @@ export class FakePlatform implements Platform {
     const log = (op: string) => this.videoCalls.push(`${id}:${op}`)
     return {
       seek: (p) => log(`seek:${p}`),
+      playbackRate: (r) => log(`rate:${r}`),
       play: () => log('play'),
       pause: () => log('pause'),
       requestFullScreen: (o) => log(`fullScreen:${o?.direction ?? 0}`),
@@ -175,5 +177,16 @@ export class FakePlatform implements Platform {
   }
   installUpdate(url: string) {
     this.installs.push(url)
+  }
+  private leaveListeners: Array<(kind: LeaveKind) => void> = []
+  onLeave(fn: (kind: LeaveKind) => void) {
+    this.leaveListeners.push(fn)
+    return () => {
+      this.leaveListeners = this.leaveListeners.filter((f) => f !== fn)
+    }
+  }
+  /** the app is hidden or its page goes away */
+  leave(kind: LeaveKind) {
+    for (const fn of [...this.leaveListeners]) fn(kind)
   }
 }

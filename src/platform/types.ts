@@ -46,6 +46,8 @@ export interface DownloadResult {
 
 export interface VideoContext {
   seek(position: number): void
+  /** sets the playing speed (1 = normal) */
+  playbackRate(rate: number): void
   play(): void
   pause(): void
   /** direction 90 / -90: turned to landscape */
@@ -71,6 +73,9 @@ export interface WeChat {
   login(provider: 'weixin'): Promise<{ code?: string }>
   getUserInfo(provider: 'weixin'): Promise<WeChatUserInfo>
 }
+
+/** How the app is being left: hidden (another app, the screen off) or the page going away for good. */
+export type LeaveKind = 'hidden' | 'closing'
 
 export interface Platform {
   /** device platform name as the system reports it */
@@ -103,6 +108,8 @@ export interface Platform {
     formData?: Record<string, string>
     header?: Record<string, string>
     timeout?: number
+    /** the share of the file sent so far, 0 to 1 */
+    onProgress?: (fraction: number) => void
   }): Promise<UploadResult>
   downloadFile(url: string, opts?: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
   /** opens a downloaded file in the phone's viewer for its type */
@@ -123,6 +130,11 @@ export interface Platform {
   clearCache(): Promise<void>
   /** installs the app package at an address (an update) */
   installUpdate(url: string): void
+  /**
+   * Listens to the app being left: hidden, or going away (reload, closed tab, killed). What is
+   * sent then must not wait for the page. Returns its own unsubscribe.
+   */
+  onLeave(fn: (kind: LeaveKind) => void): () => void
 }
 
 export interface KeyValueStorage {

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { callEndpoint, type Api, type ApiAnswer, type EndpointName } from '../core/api'
+import { callEndpoint, type Api, type ApiAnswer, type EndpointName, type RequestOptions } from '../core/api'
 import type { AnswerOf, FieldsOf } from '../../contract/endpoints'
 import { endpointKeys } from '../../contract/keys'
 import type { ApiEnvelope, FormFields } from '../core/wire'
@@ -19,6 +19,7 @@ export interface ApiCall {
   path: string
   params: FormFields
   method: 'post' | 'get'
+  keepalive?: boolean
 }
 
 const keyOf = (endpoint: EndpointName | ApiKey): ApiKey => (endpoint in endpointKeys ? endpointKeys[endpoint as EndpointName] : (endpoint as ApiKey))
@@ -55,22 +56,22 @@ export class ScriptedApi implements Api {
     return this.calls.filter((c) => c.key === key)
   }
 
-  call<N extends EndpointName>(name: N, fields: FieldsOf<N>): Promise<ApiAnswer<AnswerOf<N>>> {
-    return callEndpoint(this, name, fields)
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>, opts: RequestOptions = {}): Promise<ApiAnswer<AnswerOf<N>>> {
+    return callEndpoint(this, name, fields, opts)
   }
 
-  post<T>(path: string, params: FormFields = {}) {
-    return this.answer<T>('post', path, params)
+  post<T>(path: string, params: FormFields = {}, opts: RequestOptions = {}) {
+    return this.answer<T>('post', path, params, opts)
   }
 
-  get<T>(path: string, params: FormFields = {}) {
-    return this.answer<T>('get', path, params)
+  get<T>(path: string, params: FormFields = {}, opts: RequestOptions = {}) {
+    return this.answer<T>('get', path, params, opts)
   }
 
-  private async answer<T>(method: 'post' | 'get', path: string, params: FormFields): Promise<ApiAnswer<T>> {
+  private async answer<T>(method: 'post' | 'get', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {
     const key = keyOfPath.get(path) ?? path
     const n = this.callsOf(key as ApiKey).length
-    this.calls.push({ name: nameOfKey.get(key), key, path, params: { ...params }, method })
+    this.calls.push({ name: nameOfKey.get(key), key, path, params: { ...params }, method, ...(opts.keepalive ? { keepalive: true } : {}) })
     if (this.holding) await new Promise<void>((r) => this.held.push(r))
     const answers = this.script.get(key)
     if (!answers) return { data: { code: 0, msg: `unscripted ${key}`, data: null } as ApiEnvelope<T> }

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import { layers } from '@/shell/layers'
 
 /** Resolves with the chosen index, or -1 when the sheet is closed. */
 export function showActionSheet(items: string[]): Promise<number> {
@@ -9,6 +10,7 @@ export function showActionSheet(items: string[]): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    const release = layers.add(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -17,9 +19,13 @@ export function showActionSheet(items: string[]): Promise<number> {
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+            if (!v) release()
+          },
           onSelect: (_a: unknown, i: number) => (chosen = i),
           onClosed: () => {
+            release()
             resolve(chosen)
             app.unmount()
             host.remove()

@@ -3,6 +3,7 @@ import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
 import type { QueryOf } from '@/core/routes'
 import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
 import { NAV_DELAY } from '@/core/signIn'
 
 export type SecondNextState = DocumentPhotos & {
@@ -51,7 +52,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
   }
 
   async soloChooseImage(_idField: `${PhotoField}Id`, field: PhotoField) {
-    await pickAndUploadPhoto(this.svc, this.state, (picture) => setPhoto(this.state, field, picture))
+    await pickAndUploadPhoto(this.svc, this.state, field, (picture) => setPhoto(this.state, field, picture))
   }
 
   /** The delete icon over a photo empties its address; the identifier stays. */
@@ -64,8 +65,19 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     if (url) this.platform.previewImage([url], 0)
   }
 
+  /** The certificates' upload component starts or ends a batch. */
+  setUploading(place: string, busy: boolean) {
+    if (busy) trackUpload(this.state.uploads, place)
+    else delete this.state.uploads[place]
+  }
+
   async submitRegister() {
     const s = this.state
+    // sent now, the form would go without the picture and still report success
+    if (s.uploading || uploadBusy(s.uploads)) {
+      this.toast(UPLOAD_BUSY_TEXT)
+      return
+    }
     const fields = {
       unitsmanager_id: s.registerInfo.unitsmanager_id ?? '',
       real_name: s.registerInfo.real_name ?? '',

@@ -8,6 +8,7 @@ import { buildUrl, type RouteUrl } from '@/core/routes'
 import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { NAV_DELAY } from '@/core/signIn'
 import type { PickedImage } from '@/platform/types'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
 
 export interface SexOption {
   name: string
@@ -199,8 +200,16 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     }
   }
 
+  /** The certificates' upload component starts or ends a batch. */
+  setUploading(place: string, busy: boolean) {
+    if (busy) trackUpload(this.state.uploads, place)
+    else delete this.state.uploads[place]
+  }
+
   async setUserInfoFunc() {
     const s = this.state
+    // saved now, the profile would go without the picture and still report success
+    if (uploadBusy(s.uploads)) return this.toast(UPLOAD_BUSY_TEXT)
     if (!s.danwei_name) return this.toast('请选择单位')
     if (!s.bumen_name) return this.toast('请选择部门')
     // there is no text of its own for a missing group
@@ -242,8 +251,11 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     // the cropper sends the crop on confirm and false whenever it closes; only the first counts
     this.bus.once('image-cropping-success', (file) => {
       if (!file) return
+      const track = trackUpload(this.state.uploads, 'avatar')
       new this.svc.UploadImage([file], {
+        progress: track.progress,
         complete: (rows) => {
+          track.done()
           if (rows[0]) this.state.userInfo.avatar = rows[0].path
         },
       })
@@ -262,7 +274,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
       this.platform.previewImage([url], 0)
       return
     }
-    if (this.state.isSet) void pickAndUploadPhoto(this.svc, this.state, (picture) => setPhoto(this.state, field, picture))
+    if (this.state.isSet) void pickAndUploadPhoto(this.svc, this.state, field, (picture) => setPhoto(this.state, field, picture))
   }
 
   deletePhoto(field: PhotoField) {
