@@ -11,6 +11,7 @@ const lazy = () => import('./lazy')
 import { fileStore } from './files'
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
+import { serviceWorkerBuilds } from './builds'
 
 function detectOs(): string {
   const ua = navigator.userAgent
@@ -35,6 +36,8 @@ export const APP_MAX_WIDTH = 480
 export class WebPlatform implements Platform {
   readonly os = detectOs()
   readonly wechat: WeChat = createWeChat()
+  // the worker exists in built apps only; the dev server serves sources as they change
+  readonly builds = import.meta.env.PROD ? serviceWorkerBuilds() : undefined
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
   private loadingToast: ToastWrapperInstance | null = null
