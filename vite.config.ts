@@ -118,7 +118,14 @@ const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 // keeps the whole build on the phone so it starts without a network.
 const app = systemConfig('android')
 function installable() {
-  return VitePWA({
+  // the app registers the worker only where one was built (not under the dev server)
+  const flag: Plugin = {
+    name: 'service-worker-flag',
+    config: (_c, { command }) => ({ define: { 'import.meta.env.VELTRANO_SW': JSON.stringify(command === 'build' ? '1' : '') } }),
+  }
+  return [
+    flag,
+    ...VitePWA({
     registerType: 'prompt',
     // registered by the platform layer (a module, so the page needs no inline script)
     injectRegister: false,
@@ -176,7 +183,7 @@ function installable() {
         // API answers are personal and posted: no route, so they always go to the network
       ],
     },
-  })
+  })]
 }
 
 export default defineConfig({

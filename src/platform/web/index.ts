@@ -37,7 +37,7 @@ export class WebPlatform implements Platform {
   readonly os = detectOs()
   readonly wechat: WeChat = createWeChat()
   // the worker exists in built apps only; the dev server serves sources as they change
-  readonly builds = import.meta.env.PROD ? serviceWorkerBuilds() : undefined
+  readonly builds = import.meta.env.VELTRANO_SW ? serviceWorkerBuilds() : undefined
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
   private loadingToast: ToastWrapperInstance | null = null
