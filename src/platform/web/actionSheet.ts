@@ -17,6 +17,9 @@ export function showActionSheet(items: string[]): Promise<number> {
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          // the sheet takes the focus while it is open
+          tabindex: 0,
+          'aria-modal': 'true',
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_a: unknown, i: number) => (chosen = i),
           onClosed: () => {

@@ -12,6 +12,7 @@ import { fileStore } from './files'
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
+import { keepFocus } from './focus'
 
 function detectOs(): string {
   const ua = navigator.userAgent
@@ -69,6 +70,8 @@ export class WebPlatform implements Platform {
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     const { showDialog } = await lazy()
+    // the dialog takes the focus; it goes back where it was once the dialog is answered
+    const giveBack = keepFocus()
     try {
       await showDialog({
         title: opts.title || undefined,
@@ -76,18 +79,25 @@ export class WebPlatform implements Platform {
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText || '确定',
         cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: '#CD962D',
+        confirmButtonColor: '#8a5f12',
         closeOnClickOverlay: false,
         closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    } finally {
+      giveBack()
     }
   }
 
   async showActionSheet(items: string[]) {
-    return (await lazy()).showActionSheet(items)
+    const giveBack = keepFocus()
+    try {
+      return await (await lazy()).showActionSheet(items)
+    } finally {
+      giveBack()
+    }
   }
 
   showLoading(title: string) {
