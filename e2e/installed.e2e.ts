@@ -217,4 +217,41 @@ describe('installed app', () => {
     expect(await screenOf(page, MINE).getByText('请登录').count()).toBe(0)
     await context.close()
   })
+
+  it('lays its bars inside the safe area of a notched phone and never scrolls the document as a whole', async () => {
+    const { context, page } = await signedIn()
+    const cdp = await context.newCDPSession(page)
+    // a notch of 44 px above, a home indicator of 34 px below
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34, left: 0, right: 0 } })
+    await page.reload()
+    const home = screenOf(page, HOME)
+    await home.locator('.news-row').first().waitFor()
+    const box = (sel: string) => page.locator(sel).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const cs = getComputedStyle(el)
+      return { top: r.top, height: r.height, bottom: r.bottom, padTop: cs.paddingTop, padBottom: cs.paddingBottom }
+    })
+    // the top bar: its 88 rpx (44 px on a 375 px screen) of content start below the status bar
+    expect(await box(`.page[data-route="${HOME}"] .topbar`)).toMatchObject({ top: 0, height: 88, padTop: '44px' })
+    // the tab bar keeps its 50 px above the home indicator
+    const tabbar = await box('.tabbar')
+    expect(tabbar.bottom).toBe(667)
+    expect(tabbar.padBottom).toBe('34px')
+    // a fixed bottom bar of a screen does the same
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2`)
+    await page.locator('.q-option').first().waitFor()
+    const bar = await box('.page:not([style*="display: none"]) .bar')
+    expect(bar.bottom).toBe(667)
+    expect(parseFloat(bar.padBottom)).toBeGreaterThanOrEqual(34)
+
+    // the document itself does not scroll or bounce; the screen scrolls inside
+    const doc = await page.evaluate(() => {
+      window.scrollTo(0, 200)
+      const cs = getComputedStyle(document.body)
+      return { y: window.scrollY, overflow: cs.overflowY, overscroll: getComputedStyle(document.documentElement).overscrollBehaviorY }
+    })
+    expect(doc).toEqual({ y: 0, overflow: 'hidden', overscroll: 'none' })
+    await context.close()
+  })
 })
