@@ -254,4 +254,36 @@ describe('installed app', () => {
     expect(doc).toEqual({ y: 0, overflow: 'hidden', overscroll: 'none' })
     await context.close()
   })
+
+  it('opens a document from the document cache without a network', async () => {
+    const { context, page } = await signedIn()
+    // a PDF of a course the user studies, and the place of its chapter in the course
+    const doc = server.db
+      .prepare(
+        `SELECT ci.course_id AS course, (SELECT COUNT(*) FROM chapters c2 WHERE c2.course_id = c.course_id AND (c2.sort < c.sort OR (c2.sort = c.sort AND c2.id < c.id))) AS nth
+         FROM chapter_items ci JOIN chapters c ON c.id = ci.chapter_id JOIN user_courses uc ON uc.course_id = ci.course_id AND uc.user_id = 1
+         WHERE ci.file_type = 'pdf' ORDER BY ci.course_id, c.sort, c.id LIMIT 1`,
+      )
+      .get() as { course: number; nth: number }
+    const DETAILS = '/pages/course/courseDetails/courseDetails'
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#${DETAILS}?aid=${doc.course}`)
+    const details = screenOf(page, DETAILS)
+    await details.locator('.chapter-head').nth(doc.nth).click()
+    const openPdf = async () => {
+      const viewer = context.waitForEvent('page')
+      await details.locator('.item[data-type=pdf] .item-btn').first().click()
+      const v = await viewer
+      await v.waitForLoadState()
+      const url = v.url()
+      await v.close()
+      return url
+    }
+    expect(await openPdf()).toMatch(/^blob:/)
+
+    await context.setOffline(true)
+    // the cached copy opens as before; only the report of the opening fails to leave
+    expect(await openPdf()).toMatch(/^blob:/)
+    await context.close()
+  })
 })

@@ -19,11 +19,14 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
     for (const cb of [...listeners]) cb()
   })
 
-  // registering is itself the check at start; it waits for the page so it takes no bandwidth
-  // from the cold start
-  const register = () => (registration ??= wb.register().catch(() => undefined))
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register(), { once: true })
+  // registering is itself the check at start; it waits for the page so that the first
+  // download of the whole build takes no bandwidth from the cold start
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+  })
+  const register = () => (registration ??= loaded.then(() => wb.register()).catch(() => undefined))
+  void register()
 
   // and again whenever the app comes back to the foreground
   let lastCheck = 0
