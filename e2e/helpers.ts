@@ -59,6 +59,7 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
   })
+  await context.addInitScript(recordToasts)
   if (opts.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return
@@ -82,10 +83,43 @@ function expectName(): string {
 /** The visible page (the top screen) of a route. */
 export const screenOf = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
+type ToastLog = { __toasts: string[]; __toastsRead: number }
+
+/**
+ * Keeps every toast the page shows, in order. Vant reuses one toast element, so a toast still on
+ * screen from the previous step would otherwise be read as the answer to the next one.
+ */
+function recordToasts() {
+  const w = window as unknown as ToastLog
+  w.__toasts = []
+  w.__toastsRead = 0
+  // a tap or key starts a new step: toasts from before it are no answer to it
+  const step = () => (w.__toastsRead = Math.max(w.__toastsRead, w.__toasts.length))
+  window.addEventListener('pointerdown', step, true)
+  window.addEventListener('keydown', step, true)
+  const shown = new WeakMap<Element, string>()
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.van-toast__text')) {
+      const root = el.closest('.van-toast') as HTMLElement | null
+      const visible = !!root && root.style.display !== 'none'
+      const text = visible ? (el.textContent ?? '') : ''
+      if (text && shown.get(el) !== text) w.__toasts.push(text)
+      shown.set(el, text)
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+}
+
+/** The newest toast shown since the last tap (or the previous call) on this page. */
 export async function toastText(page: Page): Promise<string> {
-  const t = page.locator('.van-toast__text').last()
-  await t.waitFor({ state: 'visible', timeout: 5000 })
-  return (await t.textContent()) ?? ''
+  await page.waitForFunction(() => {
+    const w = window as unknown as ToastLog
+    return w.__toasts.length > w.__toastsRead
+  }, undefined, { timeout: 5000 })
+  return page.evaluate(() => {
+    const w = window as unknown as ToastLog
+    w.__toastsRead = w.__toasts.length
+    return w.__toasts[w.__toasts.length - 1]
+  })
 }
 
 /** Signs in through the sign-in screen. */

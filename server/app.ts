@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import type { ServerConfig } from './config'
 import { EndpointRegistry } from './lib/endpoint'
@@ -12,16 +11,22 @@ import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { userIdOfToken } from './lib/auth'
 import { domains } from './routes'
+import { registerMedia, type FreeSpaceReader } from './lib/media'
+import { systemClock, type Clock } from './domain/clock'
 
-export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
+export { mediaDir } from './lib/media'
 
 export interface BuildOptions {
   db: Db
   config: ServerConfig
+  /** free space under the data folder (tests fake a full disk) */
+  freeSpace?: FreeSpaceReader
+  /** the time the rules read (tests pass their own) */
+  clock?: Clock
 }
 
 /** Builds the demo API server over an open database. */
-export async function buildApp({ db, config }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, freeSpace, clock = systemClock }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.quiet ? false : { level: 'info', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
@@ -31,14 +36,7 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20 } })
-  fs.mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: [config.uploadDir, mediaDir],
-    prefix: '/upload/',
-    decorateReply: true,
-    index: false,
-    list: false,
-  })
+  await registerMedia(app, { db, config, freeSpace })
 
   const log = (msg: string) => {
     if (!config.quiet) app.log.info(msg)
@@ -67,7 +65,7 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       // the user is known by the token alone
       delete raw.user_id
     }
-    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
+    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, clock }
     if (def.multipart) return def.handler(ctx)
     // One transaction per request, so workers sharing the database never interleave a read and
     // the write that depends on it. A refusal commits what the handler chose to keep (a wrong

@@ -3,6 +3,8 @@ import type { Db } from '../db'
 import type { ApiEnvelope } from '../../src/core/wire'
 import type { Fields } from './fields'
 import type { ServerConfig } from '../config'
+import type { Clock } from '../domain/clock'
+import { requireApproved } from '../domain/approval'
 
 export interface HandlerContext {
   db: Db
@@ -13,6 +15,8 @@ export interface HandlerContext {
   reply: FastifyReply
   config: ServerConfig
   log: (msg: string) => void
+  /** the time the rules read */
+  clock: Clock
 }
 
 export type Handler = (ctx: HandlerContext) => ApiEnvelope | Promise<ApiEnvelope>
@@ -24,16 +28,26 @@ export interface EndpointDef {
   auth: boolean
   /** multipart body (uploads) */
   multipart?: boolean
+  /** for approved accounts only (`audit_status` 1); implies `auth` */
+  approved?: boolean
   handler: Handler
 }
 
-export type Define = (id: string, opts: { auth: boolean; multipart?: boolean }, handler: Handler) => void
+export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; approved?: boolean }, handler: Handler) => void
 
 /** Collects the endpoints of the domain modules. */
 export class EndpointRegistry {
   readonly map = new Map<string, EndpointDef>()
   readonly define: Define = (id, opts, handler) => {
     if (this.map.has(id)) throw new Error(`endpoint ${id} defined twice`)
-    this.map.set(id, { id, ...opts, handler })
+    if (opts.approved && !opts.auth) throw new Error(`endpoint ${id}: approved needs auth`)
+    // the check runs before the handler reads or stores anything
+    const run: Handler = opts.approved
+      ? (ctx) => {
+          requireApproved(ctx.db, ctx.userId)
+          return handler(ctx)
+        }
+      : handler
+    this.map.set(id, { id, ...opts, handler: run })
   }
 }

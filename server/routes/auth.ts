@@ -5,11 +5,13 @@ import { ok, refuse } from '../lib/envelope'
 import type { Fields } from '../lib/fields'
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
+import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
+import { acceptAddress } from '../lib/media'
+import type { ServerConfig } from '../config'
 
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 const CODE_RE = /^\d{4}$/
-const PICTURE_RE = /^\/upload\/(?!.*\.\.)[\w\-/.]{1,200}$/
 
 interface AccountRow {
   id: number
@@ -52,6 +54,12 @@ function createAccount(db: Db, mobile: string, password: string, openid: string 
   return Number(r.lastInsertRowid)
 }
 
+/** The answer of a sign-in; an account under audit is told where it stands. */
+function signedIn(db: Db, id: number, token: string, msg: string) {
+  const info = userInfo(db, id, token)
+  return ok({ userinfo: info }, signInMessage(Number(info.audit_status), msg))
+}
+
 /** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
 function unitChain(db: Db, text: string): [number, number, number] {
   const parts = text.split(',').map((s) => s.trim())
@@ -67,27 +75,31 @@ function unitChain(db: Db, text: string): [number, number, number] {
   return [d, b, g]
 }
 
-function picture(f: Fields, name: string, label: string): string {
-  const p = f.str(name, { label, max: 220 })
-  if (p && !PICTURE_RE.test(p)) refuse(`${label}地址不正确`)
-  return p
+/** A picture address sent back: stored unsigned, and only one of the user's own uploads. */
+function picture(db: Db, userId: number, f: Fields, name: string, label: string, config: ServerConfig): string {
+  const p = f.str(name, { label, max: 500 })
+  if (!p) return ''
+  const stored = acceptAddress(db, config, userId, p)
+  if (!stored) refuse(`${label}地址不正确`)
+  return stored!
 }
 
 /** Both submissions: the details of the account go to the audit. */
-function submitDetails(db: Db, userId: number, f: Fields, again: boolean) {
+function submitDetails(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
   const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
   if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
   if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
   if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
   const [danwei, bumen, group] = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }))
   const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
-  const portrait = picture(f, 'idcard_portrait', '身份证人像照')
-  const emblem = picture(f, 'idcard_emblem', '身份证国徽照')
-  const diploma = picture(f, 'diploma', '学历证书')
-  const nvqText = f.str('nvq', { label: '资格证件', max: 800 })
-  const nvq = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
-  if (nvq.length > 3) refuse('资格证件最多上传3张')
-  if (nvq.some((p) => !PICTURE_RE.test(p))) refuse('资格证件地址不正确')
+  const portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
+  const emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
+  const diploma = picture(db, userId, f, 'diploma', '学历证书', config)
+  const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
+  const given = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
+  if (given.length > 3) refuse('资格证件最多上传3张')
+  const nvq = given.map((p) => acceptAddress(db, config, userId, p))
+  if (nvq.some((p) => !p)) refuse('资格证件地址不正确')
   db.prepare(
     `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
        diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
@@ -108,7 +120,7 @@ export function register(define: Define): void {
     if (!u || !checkPassword(password, u.password_hash, u.password_salt)) refuse('手机号或密码错误')
     if (u!.status !== 1) refuse('该账号已注销')
     const token = issueToken(db, u!.id)
-    return ok({ userinfo: userInfo(db, u!.id, token) }, '登录成功')
+    return signedIn(db, u!.id, token, '登录成功')
   })
 
   // sign in with a WeChat identity; -999 when no account is bound to it yet
@@ -121,7 +133,7 @@ export function register(define: Define): void {
     const u = db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
     if (!u || u.status !== 1) return { code: -999, msg: '请先绑定手机号', data: null }
     const token = issueToken(db, u.id)
-    return ok({ userinfo: userInfo(db, u.id, token) }, '登录成功')
+    return signedIn(db, u.id, token, '登录成功')
   })
 
   // a named system setting
@@ -166,7 +178,7 @@ export function register(define: Define): void {
     if (!account || account.status !== 1) refuse('该手机号未注册')
     verifySmsCode(db, mobile, '3', code)
     const token = issueToken(db, account!.id)
-    return ok({ userinfo: userInfo(db, account!.id, token) }, '登录成功')
+    return signedIn(db, account!.id, token, '登录成功')
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
@@ -196,7 +208,7 @@ export function register(define: Define): void {
       id = createAccount(db, mobile, password, openid, unionid)
     }
     const token = issueToken(db, id)
-    return ok({ userinfo: userInfo(db, id, token) }, '绑定成功')
+    return signedIn(db, id, token, '绑定成功')
   })
 
   // reset the password with an SMS code (type 2)
@@ -216,10 +228,10 @@ export function register(define: Define): void {
   })
 
   // first submission of the registration details
-  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, false))
+  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
 
   // submission again after a rejection
-  define('64c218953bc4f', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, true))
+  define('64c218953bc4f', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
 
   // an agreement text by number
   define('636c78ae2216b', { auth: false }, ({ db, f }) => {

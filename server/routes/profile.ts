@@ -4,7 +4,8 @@ import { ok, refuse } from '../lib/envelope'
 import { userInfo, MOBILE_RE } from '../lib/users'
 import { checkPassword, hashPassword, revokeTokens } from '../lib/auth'
 import { verifySmsCode } from '../lib/sms'
-import { contactInfo, storedAddress } from './feedback'
+import { contactInfo } from './feedback'
+import { acceptAddress } from '../lib/media'
 
 // the password rule the client states: 6 to 12 letters and digits, at least one of each
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
@@ -69,7 +70,7 @@ export function register(define: Define): void {
     const picture = (name: string, label: string) => {
       const v = f.str(name, { label, max: 500 })
       if (!v) return ''
-      const stored = storedAddress(config, v, host)
+      const stored = acceptAddress(db, config, userId, v, host)
       if (!stored) refuse(`${label}地址无效，请重新上传`)
       return stored!
     }
@@ -86,7 +87,7 @@ export function register(define: Define): void {
     const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
     const given = nvqText ? nvqText.split(',').map((s) => s.trim()).filter(Boolean) : []
     if (given.length > NVQ_MAX) refuse(`资格证件最多上传${NVQ_MAX}张`)
-    const nvq = given.map((a) => storedAddress(config, a, host))
+    const nvq = given.map((a) => acceptAddress(db, config, userId, a, host))
     if (nvq.some((a) => a === null)) refuse('资格证件地址无效，请重新上传')
     db.prepare(
       `UPDATE users SET avatar = ?, gender = ?, birthday = ?, real_name = ?, danwei_id = ?, bumen_id = ?, group_id = ?,

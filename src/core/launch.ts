@@ -4,11 +4,12 @@ import { ApiClient, NETWORK_ERROR_TEXT, type Api } from './api'
 import { AppStore, createAppContext, type AppContext } from './store'
 import { EventBus } from './events'
 import { LocalStorage } from './storage'
-import { Router, type RouterOptions } from './router'
+import { Router, type PageEntry, type RouterOptions } from './router'
 import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
 import { makeUploadImage } from './upload'
 import { findRoute, buildUrl, ENTRY_ROUTE, type RouteUrl, type RoutePath } from './routes'
-import { API_BASE_URL, LOGIN_PAGE_URL } from './config'
+import { API_BASE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
+import { same } from './wire'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -110,13 +111,37 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     }
   }
 
+  // A launch link waits until it can stay open: the guide's switch to home and home's relaunch
+  // of the sign-in screen would close it. A page that needs no user opens above sign-in; any
+  // other once the user is signed in and approved.
+  let pendingLink: RouteUrl | null = null
+
+  function linkCanOpen(top: PageEntry | null): boolean {
+    if (!pendingLink || !top || top.route.path === ENTRY_ROUTE) return false
+    const open = !needLoginPages.includes(pendingLink.split('?')[0])
+    if (open && top.route.path === LOGIN_PAGE_URL) return true
+    const onSignInRoad = top.route.path === LOGIN_PAGE_URL || top.route.path.startsWith('/pages/dlzc/')
+    return !!ctx.token && same(store.state.userInfo.audit_status, 1) && !onSignInRoad
+  }
+
+  async function openPendingLink(): Promise<void> {
+    await router.settled()
+    if (!linkCanOpen(router.top)) return
+    const link = pendingLink!
+    pendingLink = null
+    await router.navigateTo(link)
+  }
+
+  router.onChange(() => void openPendingLink())
+
   async function foreground() {
     const args = platform.getLaunchArgs()
     if (!args) return
     platform.clearLaunchArgs()
     const link = parseLaunchArgs(args)
     if (!link) return
-    await router.navigateTo(link)
+    pendingLink = link
+    await openPendingLink()
   }
 
   return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground }

@@ -132,7 +132,7 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number | string) {
     this.previews.push({ urls, current })
   }
-  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string> }) {
+  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string>; onProgress?: (fraction: number) => void }) {
     const n = this.uploads.length
     this.uploads.push({ url: opts.url, filePath: opts.filePath, header: opts.header })
     return this.uploadAnswer(opts.filePath, n)
@@ -154,6 +154,7 @@ export class FakePlatform implements Platform {
     const log = (op: string) => this.videoCalls.push(`${id}:${op}`)
     return {
       seek: (p) => log(`seek:${p}`),
+      playbackRate: (r) => log(`rate:${r}`),
       play: () => log('play'),
       pause: () => log('pause'),
       requestFullScreen: (o) => log(`fullScreen:${o?.direction ?? 0}`),

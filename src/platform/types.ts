@@ -46,6 +46,8 @@ export interface DownloadResult {
 
 export interface VideoContext {
   seek(position: number): void
+  /** sets the playing speed (1 = normal) */
+  playbackRate(rate: number): void
   play(): void
   pause(): void
   /** direction 90 / -90: turned to landscape */
@@ -117,6 +119,8 @@ export interface Platform {
     formData?: Record<string, string>
     header?: Record<string, string>
     timeout?: number
+    /** the share of the file sent so far, 0 to 1 */
+    onProgress?: (fraction: number) => void
   }): Promise<UploadResult>
   downloadFile(url: string, opts?: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
   /** opens a downloaded file in the phone's viewer for its type */

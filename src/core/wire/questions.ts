@@ -40,6 +40,9 @@ export interface ExamPaper {
   data: QuestionWire[]
   /** the exam time in minutes; 0 = no time limit */
   paper_time: number | string
+  /** the sitting's start and the server's time of this answer, Unix seconds */
+  start_time?: number
+  server_time?: number
 }
 
 /** One element of `answer_info`. */
@@ -53,6 +56,8 @@ export interface AnswerInfoItem {
 
 export interface HandInData {
   examlog_id: Id
+  /** the record's score; a repeated hand-in answers the first one's */
+  score?: number
 }
 
 export interface ExamResult {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 // the toast's own styles without the icon font (text and loading toasts only)
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -41,11 +41,11 @@ export class WebPlatform implements Platform {
   readonly builds = import.meta.env.VELTRANO_SW ? serviceWorkerBuilds() : undefined
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
-  private loadingToast: ToastWrapperInstance | null = null
+  /** the one toast shows the loading indicator (a newer message replaces it) */
+  private loadingShown = false
   private launchArgs: string
 
   constructor() {
-    allowMultipleToast()
     const q = new URLSearchParams(location.search)
     this.launchArgs = q.get('launch') ?? ''
   }
@@ -64,7 +64,9 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
+  // one toast at a time: each message replaces the one showing, the loading indicator too
   toast(message: string, opts: { duration?: number } = {}) {
+    this.loadingShown = false
     showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' })
   }
 
@@ -101,13 +103,15 @@ export class WebPlatform implements Platform {
   }
 
   showLoading(title: string) {
-    this.loadingToast?.close()
-    this.loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    this.loadingShown = true
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
   }
 
   hideLoading() {
-    this.loadingToast?.close()
-    this.loadingToast = null
+    // a message that replaced the indicator stays for its own time
+    if (!this.loadingShown) return
+    this.loadingShown = false
+    closeToast()
   }
 
   stopPullDownRefresh() {
@@ -163,22 +167,38 @@ export class WebPlatform implements Platform {
 
   previewImage(urls: string[], current: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask' }))
   }
 
-  async uploadFile(opts: { url: string; filePath: string; name: string; fileName?: string; formData?: Record<string, string>; header?: Record<string, string>; timeout?: number }): Promise<UploadResult> {
+  async uploadFile(opts: {
+    url: string
+    filePath: string
+    name: string
+    fileName?: string
+    formData?: Record<string, string>
+    header?: Record<string, string>
+    timeout?: number
+    onProgress?: (fraction: number) => void
+  }): Promise<UploadResult> {
     const blob = await (await fetch(opts.filePath)).blob()
     const form = new FormData()
     for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
     form.append(opts.name, blob, opts.fileName || `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`)
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 600000)
-    try {
-      const res = await fetch(opts.url, { method: 'POST', body: form, headers: opts.header, signal: ctrl.signal })
-      return { statusCode: res.status, data: await res.text() }
-    } finally {
-      clearTimeout(timer)
-    }
+    // XMLHttpRequest, not fetch: only it reports how much of the body has been sent
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', opts.url)
+      for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+      xhr.timeout = opts.timeout ?? 600000
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) opts.onProgress?.(e.loaded / e.total)
+      }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => reject(new Error('upload failed'))
+      xhr.ontimeout = () => reject(new Error('upload timed out'))
+      xhr.onabort = () => reject(new Error('upload aborted'))
+      xhr.send(form)
+    })
   }
 
   downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {

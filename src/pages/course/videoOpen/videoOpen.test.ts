@@ -68,6 +68,17 @@ describe('video study', () => {
     expect(app.platform.toasts).toEqual([])
   })
 
+  it.each([
+    [2, ['myVideo:rate:1']],
+    [1.25, ['myVideo:rate:1']],
+    [1, []],
+    [0.5, []],
+  ])('a playing speed of %s is put back to normal: %j', async (rate, calls) => {
+    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
+    screen.rateChange(rate)
+    expect(app.platform.videoCalls).toEqual(calls)
+  })
+
   it('a refused details answer shows its message and leaves nothing to play or report', async () => {
     const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', fail('请先添加课程进行学习')))
     expect(app.platform.toasts).toEqual(['请先添加课程进行学习'])

@@ -73,6 +73,14 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     s.video_real_time = r.videoRealTime
   }
 
+  /**
+   * The player's speed, whenever it changes or playing starts. Watch time is credited at the
+   * wall clock's pace, so faster playing is never offered and is put back to normal.
+   */
+  rateChange(rate: number) {
+    if (rate > 1) this.player?.playbackRate(1)
+  }
+
   videoEnd() {
     void this.saveVideo()
   }
