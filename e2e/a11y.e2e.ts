@@ -153,14 +153,19 @@ describe('accessibility', () => {
         close: (p) => p.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } }),
       },
     ]
+    const found: string[] = []
     for (const c of cases) {
       await show(page, c.route, c.ready)
       const opener = screenOf(page, c.route.split('?')[0]).locator(c.opener).first()
       await opener.focus()
       await opener.click()
       await expect.poll(focused, { message: `${c.route}: focus in the overlay` }).toBe('overlay')
+      // the open overlay passes axe as well
+      await page.waitForTimeout(400)
+      found.push(...(await audit(page, `${c.route} with ${c.opener} open`)))
       await c.close(page)
       await expect.poll(focused, { message: `${c.route}: focus back on the opener` }).toContain(c.opener.slice(1))
     }
+    expect(found).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import { closingMask } from './focus'
 
 /** Resolves with the chosen index, or -1 when the sheet is closed. */
 export function showActionSheet(items: string[]): Promise<number> {
@@ -20,6 +21,8 @@ export function showActionSheet(items: string[]): Promise<number> {
           // the sheet takes the focus while it is open
           tabindex: 0,
           'aria-modal': 'true',
+          'aria-label': '选择',
+          overlayProps: closingMask,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_a: unknown, i: number) => (chosen = i),
           onClosed: () => {

@@ -8,3 +8,9 @@ export function keepFocus(): () => void {
     if (back?.isConnected) back.focus({ preventScroll: true })
   }
 }
+
+/**
+ * Attributes for a mask that closes its overlay on a tap: it is a control and needs a name.
+ * Handed to the mask as attributes, which its typed props do not list.
+ */
+export const closingMask = { 'aria-label': '关闭' } as never

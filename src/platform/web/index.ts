@@ -74,6 +74,13 @@ export class WebPlatform implements Platform {
     const { showDialog } = await lazy()
     // the dialog takes the focus; it goes back where it was once the dialog is answered
     const giveBack = keepFocus()
+    // the dialog names itself by an id that does not exist: name it by its title or text
+    requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+        el.setAttribute('aria-label', opts.title || opts.content)
+        el.removeAttribute('aria-labelledby')
+      }
+    })
     try {
       await showDialog({
         title: opts.title || undefined,
