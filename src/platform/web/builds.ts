@@ -69,6 +69,8 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
       if (!next) return location.reload()
       navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
       next.postMessage({ type: 'SKIP_WAITING' })
+      // should the hand-over not be announced, the reload still comes
+      setTimeout(() => location.reload(), 5000)
     },
   }
 }
