@@ -18,6 +18,24 @@ function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => 
   }
 }
 
+// The widget kit's icon font names a copy on a CDN after its embedded one; the app loads
+// nothing from other sites (the page's policy forbids it), so only the embedded one stays.
+function ownFontsOnly(): { postcssPlugin: string; AtRule: { 'font-face': (r: { walkDecls: (p: string, f: (d: { value: string }) => void) => void }) => void } } {
+  return {
+    postcssPlugin: 'own-fonts-only',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          decl.value = decl.value
+            .split(/,(?=\s*url\()/)
+            .filter((part) => !/url\(\s*['"]?(https?:)?\/\//.test(part))
+            .join(',')
+        })
+      },
+    },
+  }
+}
+
 // Packaged pictures live in src/static and are addressed as /static/... at run time.
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 function staticFiles(): Plugin {
@@ -192,7 +210,7 @@ export default defineConfig({
   base: '/',
   plugins: [vue() as Plugin, staticFiles(), preloadColdStart(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx() as never] } },
+  css: { postcss: { plugins: [rpx() as never, ownFontsOnly() as never] } },
   build: {
     outDir: path.resolve(fileURLToPath(new URL('.', import.meta.url)), outDir),
     emptyOutDir: true,

@@ -153,6 +153,8 @@ describe('other ways in', () => {
     await top(page, HOME).locator('.news-row').first().waitFor()
     await context.close()
 
+    // a number gets one code a minute: the reset comes a minute later
+    env.server.db.prepare('UPDATE sms_outbox SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile)
     const second = await phonePage(env.browser, { storage: { ad: true } })
     await second.page.goto(env.server.url)
     await screenOf(second.page, LOGIN).getByText('忘记密码').click()

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -49,6 +49,20 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+// A journey fails when the page breaks its own content security policy.
+const cspViolations: string[] = []
+let cspExpected: RegExp | null = null
+afterEach(() => {
+  const found = cspViolations.splice(0).filter((v) => !cspExpected?.test(v))
+  cspExpected = null
+  if (found.length) throw new Error(`content security policy violated:\n${found.join('\n')}`)
+})
+
+/** For a journey that feeds the page hostile content: violations of this kind are the policy at work. */
+export function expectCspBlocks(kind: RegExp) {
+  cspExpected = kind
+}
+
 /** A phone-sized page with touch and a mobile user agent. */
 export async function phonePage(browser: Browser, opts: { storage?: Record<string, unknown> } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -60,6 +74,14 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
     locale: 'zh-CN',
   })
   await context.addInitScript(recordToasts)
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /CSP violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text())
+  })
   if (opts.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return

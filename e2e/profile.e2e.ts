@@ -105,8 +105,13 @@ describe('profile and account', () => {
     expect([unitName(row.danwei_id), unitName(row.bumen_id), unitName(row.group_id)]).toEqual(['西南水电运营中心', '设备维护部', '电气班'])
 
     // password change with the old password, then sign in with the new one
+    // each tap after the screen it opened has settled (quicker taps at one point are a double tap, taken as one)
     await mine.locator('.row', { hasText: '设置' }).click()
+    await screenOf(page, SYSTEM).waitFor()
+    await page.waitForTimeout(350)
     await screenOf(page, SYSTEM).locator('.row', { hasText: '修改密码' }).click()
+    await screenOf(page, '/pages/xtsz/changePwd/changePwd').waitFor()
+    await page.waitForTimeout(350)
     await screenOf(page, '/pages/xtsz/changePwd/changePwd').locator('.road').first().click()
     const pwd = screenOf(page, '/pages/xtsz/changePwdOldCode/changePwdOldCode')
     const inputs = pwd.locator('input[type=password]')

@@ -38,7 +38,11 @@ async function openStudy(): Promise<{ page: Page; close: () => Promise<void> }> 
   return { page, close: () => context.close() }
 }
 
-const back = (page: Page, route: string) => screenOf(page, route).locator('.topbar-back').click()
+// a person's second back comes after the screen it uncovered has settled: a quicker one is a double tap, taken as one
+const back = async (page: Page, route: string) => {
+  await page.waitForTimeout(350)
+  await screenOf(page, route).locator('.topbar-back').click()
+}
 
 describe('study records in the env.browser', () => {
   it('finishes a course at normal speed, finds it completed with its closed exam open, restarts it and finds it in progress again', async () => {

@@ -66,7 +66,8 @@ async function main() {
   const dataDir = path.join(tmp, 'data')
   const port = 20000 + Math.floor(Math.random() * 20000)
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, QUIET: '1' },
+    // every wrong password below is hashed, as when guessers come from many addresses
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, QUIET: '1', LOGIN_PER_IP_PER_MINUTE: '100000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -212,6 +213,7 @@ async function main() {
 
   // the server under 100 connections for 10 s
   if (!SKIP.has('server')) {
+    let newsAlone = 0
     for (const [name, id, body, auth] of [
       ['news list page', '636cc56034725', 'operationarticlecolumn_id=10&page=2', false],
       ['course details', '647ed860f3e45', 'course_id=1&page=1', true],
@@ -230,7 +232,30 @@ async function main() {
       })
       const errors = r.errors + r.timeouts + r.non2xx
       add(`server: ${name}, 100 connections`, `p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s, ${errors} errors`, 'p99 ≤ 25 ms, 0 errors', r.latency.p99 <= 25 && errors === 0)
+      if (id === '636cc56034725') newsAlone = r.requests.average
     }
+
+    // the news list while 64 connections guess passwords, each try for another number (no lock helps)
+    const newsHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
+    let n = 0
+    const [news, guesses] = await Promise.all([
+      autocannon({ url: `${base}/api/m3508/636cc56034725`, method: 'POST', connections: 100, duration: 10, headers: newsHeaders, body: 'operationarticlecolumn_id=10&page=2' }),
+      autocannon({
+        url: `${base}/api/m3508/5c78dbfd977cf`,
+        method: 'POST',
+        connections: 64,
+        duration: 10,
+        headers: newsHeaders,
+        requests: [{ setupRequest: (req) => ({ ...req, body: `account=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong123&account_type=mobile` }) }],
+      }),
+    ])
+    const share = news.requests.average / newsAlone
+    add(
+      'server: news list under 64 connections of wrong passwords',
+      `${Math.round(news.requests.average)} req/s (${Math.round(share * 100)} % of ${Math.round(newsAlone)}), p99 ${news.latency.p99} ms; ${Math.round(guesses.requests.average)} wrong passwords/s`,
+      '≥ 50 %',
+      share >= 0.5,
+    )
   }
 
   server.kill()

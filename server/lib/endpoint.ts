@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { ApiEnvelope } from '../../src/core/wire'
 import type { Fields } from './fields'
-import type { ServerConfig } from '../config'
+import type { Limits, ServerConfig } from '../config'
+import type { PasswordGuard } from './limits'
 import type { Clock } from '../domain/clock'
 import { requireApproved } from '../domain/approval'
 
@@ -17,6 +18,18 @@ export interface HandlerContext {
   log: (msg: string) => void
   /** the time the rules read */
   clock: Clock
+  /** the client's address (the socket's peer) */
+  ip: string
+  /** the clock's time in ms */
+  now: () => number
+  limits: Limits
+  guard: PasswordGuard
+  /**
+   * Runs `fn` in one write transaction; a refusal thrown inside commits what was written before it
+   * (counts of wrong tries stay), any other failure rolls back. Synchronous endpoints run whole
+   * inside one; `async` endpoints call it around each step that reads and writes.
+   */
+  tx: <T>(fn: () => T) => T
 }
 
 export type Handler = (ctx: HandlerContext) => ApiEnvelope | Promise<ApiEnvelope>
@@ -30,10 +43,12 @@ export interface EndpointDef {
   multipart?: boolean
   /** for approved accounts only (`audit_status` 1); implies `auth` */
   approved?: boolean
+  /** the handler awaits (password hashing) and uses `tx` for its database steps */
+  async?: boolean
   handler: Handler
 }
 
-export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; approved?: boolean }, handler: Handler) => void
+export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; approved?: boolean; async?: boolean }, handler: Handler) => void
 
 /** Collects the endpoints of the domain modules. */
 export class EndpointRegistry {

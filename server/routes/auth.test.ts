@@ -38,14 +38,14 @@ const refusalOf = (fn: () => void) => {
 }
 
 describe('SMS codes', () => {
-  it('issues random 4-digit codes, one per number and type every 60 s', () => {
+  it('issues random 4-digit codes, one per number every 60 s whatever the type', () => {
     const t = 1_000_000
     const a = issueSmsCode(s.db, NEW, '1', undefined, t)
     expect(a.code).toMatch(/^\d{4}$/)
     expect(a.expires_at - a.sent_at).toBe(SMS_TTL_MS)
     expect(refusalOf(() => issueSmsCode(s.db, NEW, '1', undefined, t + 59_000))).toBe('验证码发送过于频繁，请1秒后再试')
-    // another type of the same number is independent
-    expect(refusalOf(() => issueSmsCode(s.db, NEW, '3', undefined, t + 1000))).toBeNull()
+    // the gateway counts the number, not the purpose
+    expect(refusalOf(() => issueSmsCode(s.db, NEW, '3', undefined, t + 1000))).toBe('验证码发送过于频繁，请59秒后再试')
     expect(refusalOf(() => issueSmsCode(s.db, NEW, '1', undefined, t + 60_000))).toBeNull()
     const codes = new Set(Array.from({ length: 40 }, (_, i) => issueSmsCode(s.db, `1390000${String(i).padStart(4, '0')}`, '2', undefined, t).code))
     expect(codes.size).toBeGreaterThan(20)
@@ -106,7 +106,7 @@ describe('registration, code sign-in and reset', () => {
   })
 
   it('signs in with a type 3 code, and a type 1 code does not serve', async () => {
-    const c1 = issueSmsCode(s.db, '13800000002', '1').code
+    const c1 = issueSmsCode(s.db, '13800000002', '1', undefined, Date.now() - 120_000).code
     expect(await s.post('5c78dca45ebc1', { mobile: '13800000002', code: c1, type: '3' })).toMatchObject({ code: 0, msg: '请先获取验证码' })
     const code = await sendCode('13800000002', '3')
     const env = await s.post('5c78dca45ebc1', { mobile: '13800000002', code, type: '3' })

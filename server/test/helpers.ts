@@ -1,7 +1,7 @@
 import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
-import type { ServerConfig } from '../config'
+import type { Limits, ServerConfig } from '../config'
 import type { FreeSpaceReader } from '../lib/media'
 import type { Clock } from '../domain/clock'
 import os from 'node:os'
@@ -12,7 +12,20 @@ import crypto from 'node:crypto'
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean; config?: Partial<ServerConfig>; freeSpace?: FreeSpaceReader; clock?: Clock } = {}) {
+export async function makeServer(
+  opts: {
+    seed?: boolean
+    config?: Partial<ServerConfig>
+    freeSpace?: FreeSpaceReader
+    clock?: Clock
+    limits?: Partial<Limits>
+    /** a clock as a function (the limits' tests move it) */
+    now?: () => number
+    logStream?: NodeJS.WritableStream
+    clientDir?: string
+    logLevel?: string
+  } = {},
+) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -20,13 +33,17 @@ export async function makeServer(opts: { seed?: boolean; config?: Partial<Server
     dataDir,
     demoPassword: DEMO_PASSWORD,
     uploadDir: path.join(dataDir, 'upload'),
-    clientDir: undefined,
+    clientDir: opts.clientDir,
+    logLevel: opts.logLevel,
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
+    // suites sign in often from one address; the tests of the budget set their own
+    limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
     ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock: opts.clock })
+  const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({

@@ -36,7 +36,14 @@ export interface AppCore {
   launch(initialUrl?: string): Promise<void>
   /** coming to the foreground: handles launch arguments once */
   foreground(): Promise<void>
+  /**
+   * Hears every request as it starts; the watcher may give a function that runs when its answer
+   * (or failure) has arrived. Returns its own unsubscribe.
+   */
+  onRequest(watch: RequestWatcher): () => void
 }
+
+export type RequestWatcher = () => (() => void) | void
 
 /** Wires the services of one app. */
 export function createAppCore(opts: AppCoreOptions): AppCore {
@@ -49,7 +56,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   let relaunching = false
   let lastNetworkToast = 0
 
-  const api: Api =
+  const watchers = new Set<RequestWatcher>()
+  const observe = <T>(p: Promise<T>): Promise<T> => {
+    const ends = [...watchers].map((w) => w())
+    const done = () => ends.forEach((end) => end?.())
+    p.then(done, done)
+    return p
+  }
+  const client: Api =
     opts.api ??
     new ApiClient({
       baseUrl: opts.baseUrl ?? API_BASE_URL,
@@ -69,6 +83,15 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       },
     })
 
+  const api: Api = {
+    post: (path, params, o) => observe(client.post(path, params, o)),
+    get: (path, params, o) => observe(client.get(path, params, o)),
+  }
+  const onRequest = (w: RequestWatcher) => {
+    watchers.add(w)
+    return () => void watchers.delete(w)
+  }
+
   const store = new AppStore({ ctx, storage, platform, api })
   const UploadImage = makeUploadImage({
     platform,
@@ -86,6 +109,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       platform.toast('页面不存在')
     },
   })
+
+  // one place for leaving: the screens say what must go out before the page does
+  platform.onLeave((kind) => router.leave(kind))
 
   async function launch(initialUrl?: string) {
     store.initApp()
@@ -144,7 +170,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     await openPendingLink()
   }
 
-  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground }
+  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground, onRequest }
 }
 
 /**

@@ -2,6 +2,7 @@ import type {
   BuildUpdates,
   ChooseImageOptions,
   DownloadResult,
+  LeaveKind,
   ModalOptions,
   ModalResult,
   PickedImage,
@@ -179,6 +180,17 @@ export class FakePlatform implements Platform {
   }
   installUpdate(url: string) {
     this.installs.push(url)
+  }
+  private leaveListeners: Array<(kind: LeaveKind) => void> = []
+  onLeave(fn: (kind: LeaveKind) => void) {
+    this.leaveListeners.push(fn)
+    return () => {
+      this.leaveListeners = this.leaveListeners.filter((f) => f !== fn)
+    }
+  }
+  /** the app is hidden or its page goes away */
+  leave(kind: LeaveKind) {
+    for (const fn of [...this.leaveListeners]) fn(kind)
   }
 }
 

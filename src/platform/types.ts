@@ -86,6 +86,9 @@ export interface BuildUpdates {
   apply(): Promise<void>
 }
 
+/** How the app is being left: hidden (another app, the screen off) or the page going away for good. */
+export type LeaveKind = 'hidden' | 'closing'
+
 export interface Platform {
   /** device platform name as the system reports it */
   readonly os: string
@@ -141,6 +144,11 @@ export interface Platform {
   clearCache(): Promise<void>
   /** installs the app package at an address (an update) */
   installUpdate(url: string): void
+  /**
+   * Listens to the app being left: hidden, or going away (reload, closed tab, killed). What is
+   * sent then must not wait for the page. Returns its own unsubscribe.
+   */
+  onLeave(fn: (kind: LeaveKind) => void): () => void
 }
 
 export interface KeyValueStorage {

@@ -40,9 +40,10 @@ export interface ExamPaper {
   data: QuestionWire[]
   /** the exam time in minutes; 0 = no time limit */
   paper_time: number | string
-  /** the sitting's start and the server's time of this answer, Unix seconds */
-  start_time?: number
-  server_time?: number
+  /** start of the user's open sitting, Unix seconds */
+  start_time?: number | string
+  /** the server's clock when it answered, Unix seconds */
+  server_time?: number | string
 }
 
 /** One element of `answer_info`. */

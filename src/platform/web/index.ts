@@ -6,13 +6,14 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
+import type { ChooseImageOptions, DownloadResult, LeaveKind, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
 import { fileStore } from './files'
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
+import { layers } from '@/shell/layers'
 
 function detectOs(): string {
   const ua = navigator.userAgent
@@ -71,7 +72,7 @@ export class WebPlatform implements Platform {
   }
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
-    const { showDialog } = await lazy()
+    const { showDialog, closeDialog } = await lazy()
     // the dialog takes the focus; it goes back where it was once the dialog is answered
     const giveBack = keepFocus()
     // the dialog names itself by an id that does not exist: name it by its title or text
@@ -81,7 +82,14 @@ export class WebPlatform implements Platform {
         el.removeAttribute('aria-labelledby')
       }
     })
-    try {
+    // back answers as "取消" would
+    let backed: (r: ModalResult) => void = () => undefined
+    const byBack = new Promise<ModalResult>((r) => (backed = r))
+    const release = layers.add(() => {
+      closeDialog()
+      backed({ confirm: false, cancel: true })
+    })
+    const asked = (async (): Promise<ModalResult> => {
       await showDialog({
         title: opts.title || undefined,
         message: opts.content,
@@ -93,9 +101,11 @@ export class WebPlatform implements Platform {
         closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
+    })().catch(() => ({ confirm: false, cancel: true }))
+    try {
+      return await Promise.race([asked, byBack])
     } finally {
+      release()
       giveBack()
     }
   }
@@ -174,7 +184,11 @@ export class WebPlatform implements Platform {
 
   previewImage(urls: string[], current: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask' }))
+    void lazy().then(({ showImagePreview }) => {
+      let release = () => undefined as void
+      const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask', closeOnPopstate: false, onClose: () => release() })
+      release = layers.add(() => preview?.close())
+    })
   }
 
   async uploadFile(opts: {
@@ -247,5 +261,18 @@ export class WebPlatform implements Platform {
 
   installUpdate(url: string) {
     this.openUrl(url)
+  }
+
+  onLeave(fn: (kind: LeaveKind) => void) {
+    // pagehide is the last event a reload, a closed tab or a discarded page is sure to get;
+    // hidden comes first when the user switches away, and may be all there is on a phone
+    const hidden = () => document.visibilityState === 'hidden' && fn('hidden')
+    const gone = () => fn('closing')
+    document.addEventListener('visibilitychange', hidden)
+    window.addEventListener('pagehide', gone)
+    return () => {
+      document.removeEventListener('visibilitychange', hidden)
+      window.removeEventListener('pagehide', gone)
+    }
   }
 }
