@@ -46,6 +46,8 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
       'vue/require-default-prop': 'off',
       'vue/attribute-hyphenation': 'off',
+      // a template may assign a `let` of <script setup>, which the core rule cannot see
+      'prefer-const': 'off',
     },
   },
 )
