@@ -1,6 +1,5 @@
 import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
-import { now } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import type { Fields } from '../lib/fields'
 import { hashPasswordAsync, issueToken, revokeTokens, verifyPassword } from '../lib/auth'
@@ -8,22 +7,11 @@ import { userInfo, MOBILE_RE } from '../lib/users'
 import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
 import { acceptAddress } from '../lib/media'
+import { accountOf, createAccount, detailsOpen, NVQ_MAX, submitDetails, unitChain } from '../domain/accounts'
 import type { ServerConfig } from '../config'
 
 import { PASSWORD_RE } from '../../contract/forms'
 const CODE_RE = /^\d{4}$/
-
-interface AccountRow {
-  id: number
-  status: number
-  audit_status: number
-  password_hash: string
-  password_salt: string
-  wx_openid: string | null
-}
-
-const accountOf = (db: Db, mobile: string) =>
-  db.prepare('SELECT id, status, audit_status, password_hash, password_salt, wx_openid FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined
 
 function mobileField(f: Fields, name: string): string {
   const mobile = f.str(name, { required: true, label: '手机号', max: 20 })
@@ -43,35 +31,10 @@ function codeField(f: Fields): string {
   return code
 }
 
-function createAccount(db: Db, mobile: string, { hash, salt }: { hash: string; salt: string }, openid: string | null = null, unionid: string | null = null): number {
-  const r = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, password_salt, nickname, audit_status, wx_openid, wx_unionid, create_time)
-       VALUES (?, ?, ?, ?, -1, ?, ?, ?)`,
-    )
-    .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
-  return Number(r.lastInsertRowid)
-}
-
 /** The answer of a sign-in; an account under audit is told where it stands. */
 function signedIn(db: Db, id: number, token: string, msg: string) {
   const info = userInfo(db, id, token)
   return ok({ userinfo: info }, signInMessage(Number(info.audit_status), msg))
-}
-
-/** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
-function unitChain(db: Db, text: string): [number, number, number] {
-  const parts = text.split(',').map((s) => s.trim())
-  if (parts.length !== 3 || !parts.every((p) => /^\d{1,9}$/.test(p))) refuse('请选择单位、部门和班组')
-  const [d, b, g] = parts.map(Number)
-  const unit = (id: number) => db.prepare('SELECT parent_id, level FROM units WHERE id = ?').get(id) as { parent_id: number; level: number } | undefined
-  const du = unit(d)
-  const bu = unit(b)
-  const gu = unit(g)
-  if (!du || du.level !== 1) refuse('所选单位不存在')
-  if (!bu || bu.level !== 2 || bu.parent_id !== d) refuse('所选部门不属于该单位')
-  if (!gu || gu.level !== 3 || gu.parent_id !== b) refuse('所选班组不属于该部门')
-  return [d, b, g]
 }
 
 /** A picture address sent back: stored unsigned, and only one of the user's own uploads. */
@@ -84,25 +47,19 @@ function picture(db: Db, userId: number, f: Fields, name: string, label: string,
 }
 
 /** Both submissions: the details of the account go to the audit. */
-function submitDetails(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
-  const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
-  if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
-  if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
-  if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
-  const [danwei, bumen, group] = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }))
+function details(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
+  detailsOpen(db, userId, again)
+  const chain = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }), 'registration')
   const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
-  const portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
-  const emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
+  const idcard_portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
+  const idcard_emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
   const diploma = picture(db, userId, f, 'diploma', '学历证书', config)
   const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
   const given = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
-  if (given.length > 3) refuse('资格证件最多上传3张')
-  const nvq = given.map((p) => acceptAddress(db, config, userId, p))
-  if (nvq.some((p) => !p)) refuse('资格证件地址不正确')
-  db.prepare(
-    `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
-       diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
-  ).run(danwei, bumen, group, real_name, portrait, emblem, diploma, JSON.stringify(nvq), userId)
+  if (given.length > NVQ_MAX) refuse(`资格证件最多上传${NVQ_MAX}张`)
+  const nvq: string[] = []
+  for (const p of given) nvq.push(acceptAddress(db, config, userId, p) || refuse('资格证件地址不正确'))
+  submitDetails(db, userId, { chain, real_name, idcard_portrait, idcard_emblem, diploma, nvq })
   return ok(null, '提交成功，请等待审核')
 }
 
@@ -267,10 +224,10 @@ export function register(define: Define): void {
   })
 
   // first submission of the registration details
-  define('submitDetails', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
+  define('submitDetails', { auth: true }, ({ db, f, userId, config }) => details(db, userId, f, false, config))
 
   // submission again after a rejection
-  define('resubmitDetails', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
+  define('resubmitDetails', { auth: true }, ({ db, f, userId, config }) => details(db, userId, f, true, config))
 
   // an agreement text by number
   define('agreement', { auth: false }, ({ db, f }) => {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer, unsigned } from '../test/helpers'
 import { issueSmsCode } from '../lib/sms'
-import { PHONE_CHECK_MS } from './profile'
+import { PHONE_CHECK_MS } from '../domain/accounts'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let avatar = ''
