@@ -20,6 +20,15 @@ import { systemClock, type Clock } from './domain/clock'
 
 export { mediaDir } from './lib/media'
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the token's user, known before the fields are checked */
+    userId: number | null
+    /** the query and the form together, as sent (null for an upload) */
+    fields: Record<string, unknown> | null
+  }
+}
+
 export interface BuildOptions {
   db: Db
   config: ServerConfig
@@ -185,6 +194,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   // each endpoint is a route of its own, so Fastify checks its fields before the handler runs
+  app.decorateRequest('userId', null)
+  app.decorateRequest('fields', null)
   for (const def of registry.map.values()) {
     const fields = def.multipart ? undefined : def.fields
     const response = def.response ? { 200: envelopeSchema(def.response) } : undefined
@@ -195,17 +206,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         url: `/api/m3508/${def.id}`,
         schema: fields ? { [place]: fields, response } : { response },
         preValidation: async (req) => {
-          const userId = authenticate(def, req)
-          ;(req as { userId?: number | null }).userId = userId
+          req.userId = authenticate(def, req)
           if (def.multipart) return
-          const raw = formOf(req)
-          if (method === 'GET') req.query = raw
-          else req.body = raw
+          // the schema checks the very record the handler then reads
+          req.fields = formOf(req)
+          if (method === 'GET') req.query = req.fields
+          else req.body = req.fields
         },
-        handler: (req, reply) => {
-          const userId = (req as { userId?: number | null }).userId ?? null
-          return run(def, req, reply, userId, def.multipart ? {} : ((method === 'GET' ? req.query : req.body) as Record<string, unknown>))
-        },
+        handler: (req, reply) => run(def, req, reply, req.userId, req.fields ?? {}),
       })
     }
   }
