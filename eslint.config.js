@@ -4,6 +4,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// the client and the server meet in contract/ and the wire types, never in each other
+const noServer = { group: ['**/server/*', '**/server/**'], message: 'the client reaches the server over the wire only' }
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'test-results/', '.e2e-*/', 'server/media/'] },
   js.configs.recommended,
@@ -48,6 +51,29 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       // a template may assign a `let` of <script setup>, which the core rule cannot see
       'prefer-const': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    // the layers: screen logic and the core reach the phone only through the platform services
+    files: ['src/core/**/*.ts', 'src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/pages/zarnik-built-in/image-cropping/cropperWeb.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noServer,
+            { group: ['vant', 'vant/*'], message: 'widgets belong to the views and the platform layer' },
+            { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'], message: 'use the platform services a screen is given' },
+            { group: ['*.vue'], message: 'screen logic renders nothing' },
+            { group: ['@/shell/*', '**/shell/*'], message: 'the shell hosts screens, screens do not reach it' },
+          ],
+        },
+      ],
     },
   },
 )
