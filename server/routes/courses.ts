@@ -1,60 +1,14 @@
 import type { Define } from '../lib/endpoint'
-import type { Db } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged } from '../db'
 import { openSession, recordPosition } from '../domain/watch'
-import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, QuestionCounts, VideoDetails } from '../../src/core/wire/courses'
+import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
+import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, VideoDetails } from '../../src/core/wire/courses'
 
 const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
     (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,
     c.study_base + (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS study_num
   FROM courses c`
-
-interface ItemRecord {
-  id: number
-  course_id: number
-  mean_name: string
-  file_type: string
-  file_path: string
-  duration: number
-  content: string
-}
-
-const isVideo = (type: string) => type === 'mp4'
-
-function hasCourse(db: Db, userId: number, courseId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
-}
-
-function courseOf(db: Db, id: number) {
-  return db.prepare('SELECT id, name, thumb, is_compulsory FROM courses WHERE id = ?').get(id) as
-    | { id: number; name: string; thumb: string; is_compulsory: number }
-    | undefined
-}
-
-/** A study item of a course the user has added; anything else is refused. */
-function itemForStudy(db: Db, userId: number, id: number, kind: 'video' | 'document'): ItemRecord {
-  const item = db.prepare('SELECT id, course_id, mean_name, file_type, file_path, duration, content FROM chapter_items WHERE id = ?').get(id) as
-    | ItemRecord
-    | undefined
-  if (!item || isVideo(item.file_type) !== (kind === 'video')) refuse(kind === 'video' ? '视频不存在' : '文档不存在')
-  if (!hasCourse(db, userId, item.course_id)) refuse('请先添加课程进行学习')
-  return item
-}
-
-/** Question counts by type, read from the question bank when it is there. */
-function questionCounts(db: Db, courseId: number): QuestionCounts {
-  const counts = { danxuan: 0, duoxuan: 0, panduan: 0 }
-  const cols = db.prepare("SELECT name FROM pragma_table_info('questions')").pluck().all() as string[]
-  if (!cols.includes('course_id') || !cols.includes('type')) return counts
-  const rows = db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = ? GROUP BY type').all(courseId) as Array<{ type: number; n: number }>
-  for (const r of rows) {
-    if (Number(r.type) === 1) counts.danxuan = r.n
-    else if (Number(r.type) === 2) counts.duoxuan = r.n
-    else if (Number(r.type) === 3) counts.panduan = r.n
-  }
-  return counts
-}
 
 export function register(define: Define): void {
   // course categories
