@@ -80,11 +80,11 @@ export function register(define: Define): void {
     const good = await verifyPassword(password, u)
     return tx(() => {
       // one message for both, so the answer does not tell which numbers have accounts
-      if (!good) guard.fail(account, '手机号或密码错误')
+      if (!good || !u) return guard.fail(account, '手机号或密码错误')
       guard.succeed(account)
-      if (u!.status !== 1) refuse('该账号已注销')
-      const token = issueToken(db, u!.id, now())
-      return signedIn(db, u!.id, token, '登录成功')
+      if (u.status !== 1) refuse('该账号已注销')
+      const token = issueToken(db, u.id, now())
+      return signedIn(db, u.id, token, '登录成功')
     })
   })
 

@@ -69,9 +69,9 @@ export function register(define: Define): void {
     const good = await verifyPassword(old, u)
     const hashed = good ? await hashPasswordAsync(password) : null
     return tx(() => {
-      if (!good) guard.fail(u.mobile, '旧密码错误')
+      if (!good || !hashed) return guard.fail(u.mobile, '旧密码错误')
       guard.succeed(u.mobile)
-      setPassword(db, userId, hashed!)
+      setPassword(db, userId, hashed)
       return ok(null, '修改成功')
     })
   })
