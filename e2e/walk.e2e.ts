@@ -7,6 +7,8 @@ import { DEMO_PASSWORD, phonePage, screenOf, useJourney } from './helpers'
 
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
 const MINE = '/pages/tabBar/mine/mine'
+/** the news list of home */
+const NEWS = '636cc56034725'
 
 const env = useJourney()
 let user: { token: string; info: Record<string, unknown> }
@@ -101,6 +103,30 @@ describe('walking the app', () => {
     expect(page.url()).toContain(`#${MINE}`)
     await mine.locator('.row', { hasText: '版本更新' }).waitFor()
     // the next back, nothing open, is the app's own again: it leaves
+    await context.close()
+  })
+
+  it('the news list reached offline loads the missed page once back online: no page skipped, not stuck', async () => {
+    const { page, context } = await openAt('/pages/tabBar/index/index')
+    const rows = screenOf(page, '/pages/tabBar/index/index').locator('.news-row')
+    await rows.nth(14).waitFor()
+    const dates = () => rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''))
+    await page.mouse.move(180, 400)
+    await context.setOffline(true)
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 1500)
+    await page.waitForTimeout(1200)
+    expect(await rows.count()).toBe(15)
+    await context.setOffline(false)
+    // up a little and down again: the bottom is reached anew
+    await page.mouse.wheel(0, -400)
+    await page.waitForTimeout(200)
+    await page.mouse.wheel(0, 1500)
+    await rows.nth(29).waitFor()
+    const all = await dates()
+    expect(new Set(all).size).toBe(all.length)
+    // page 2 came, not page 3 in its place: the 16th row is the one after the 15th in the server's order
+    const second = await (await fetch(`${env.server.url}/api/m3508/${NEWS}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` }, body: 'operationarticlecolumn_id=10&page=2' })).json()
+    expect(all[15]).toContain(second.data.data[0].title)
     await context.close()
   })
 })
