@@ -13,14 +13,14 @@ const MOBILE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 /** The real server on a fresh temporary database, serving the built client. */
-export async function startServer() {
+export async function startServer(opts: { clientDir?: string } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-e2e-'))
   const config: ServerConfig = {
     port: 0,
     dataDir,
     demoPassword: DEMO_PASSWORD,
     uploadDir: path.join(dataDir, 'upload'),
-    clientDir: inject('clientDir'),
+    clientDir: opts.clientDir ?? inject('clientDir'),
     uploadLimit: 5 * 1024 * 1024,
     quiet: true,
   }

@@ -9,6 +9,8 @@ import { initialRoute, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
 import './styles/app.css'
 
+// which build is running, for support and for the update journey
+document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
 const platform = new WebPlatform()
 const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView })
 // the bench drives navigation directly

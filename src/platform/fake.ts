@@ -1,4 +1,5 @@
 import type {
+  BuildUpdates,
   ChooseImageOptions,
   DownloadResult,
   LeaveKind,
@@ -45,6 +46,8 @@ export class FakePlatform implements Platform {
   previews: Array<{ urls: string[]; current: number | string }> = []
   cacheBytes = 0
   installs: string[] = []
+  /** new builds of the running app; none unless a test sets them */
+  builds?: FakeBuilds
   info: SystemInfo
 
   readonly wechat: WeChat & {
@@ -188,5 +191,33 @@ export class FakePlatform implements Platform {
   /** the app is hidden or its page goes away */
   leave(kind: LeaveKind) {
     for (const fn of [...this.leaveListeners]) fn(kind)
+  }
+}
+
+/** Scripted new builds of the running app: `arrive()` makes one wait, as a found update does. */
+export class FakeBuilds implements BuildUpdates {
+  waiting = false
+  checks = 0
+  applied = 0
+  /** what the next check finds */
+  next: 'build' | 'none' | Error = 'none'
+  private readonly listeners = new Set<() => void>()
+
+  async check() {
+    this.checks++
+    if (this.next instanceof Error) throw this.next
+    if (this.next === 'build') this.arrive()
+    return this.waiting
+  }
+  arrive() {
+    this.waiting = true
+    for (const cb of [...this.listeners]) cb()
+  }
+  onWaiting(cb: () => void) {
+    this.listeners.add(cb)
+    return () => void this.listeners.delete(cb)
+  }
+  async apply() {
+    this.applied++
   }
 }

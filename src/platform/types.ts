@@ -74,12 +74,26 @@ export interface WeChat {
   getUserInfo(provider: 'weixin'): Promise<WeChatUserInfo>
 }
 
+/** New builds of the running app itself (a web app's service worker); absent where a package store delivers them. */
+export interface BuildUpdates {
+  /** asks for a newer build; resolves true once one is downloaded and waits to be taken */
+  check(): Promise<boolean>
+  /** true while a newer build waits */
+  readonly waiting: boolean
+  /** calls back each time a newer build starts waiting; returns the unsubscribe */
+  onWaiting(cb: () => void): () => void
+  /** switches to the waiting build and reloads the app into it */
+  apply(): Promise<void>
+}
+
 /** How the app is being left: hidden (another app, the screen off) or the page going away for good. */
 export type LeaveKind = 'hidden' | 'closing'
 
 export interface Platform {
   /** device platform name as the system reports it */
   readonly os: string
+  /** updates of the running build, where the platform has them */
+  readonly builds?: BuildUpdates
   getSystemInfo(): Promise<SystemInfo>
   getSystemInfoSync(): SystemInfo
 

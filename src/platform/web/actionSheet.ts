@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import { closingMask } from './focus'
 import { layers } from '@/shell/layers'
 
 /** Resolves with the chosen index, or -1 when the sheet is closed. */
@@ -19,6 +20,11 @@ export function showActionSheet(items: string[]): Promise<number> {
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          // the sheet takes the focus while it is open
+          tabindex: 0,
+          'aria-modal': 'true',
+          'aria-label': '选择',
+          overlayProps: closingMask,
           'onUpdate:show': (v: boolean) => {
             show.value = v
             if (!v) release()

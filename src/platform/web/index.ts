@@ -11,6 +11,8 @@ const lazy = () => import('./lazy')
 import { fileStore } from './files'
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
+import { serviceWorkerBuilds } from './builds'
+import { keepFocus } from './focus'
 import { layers } from '@/shell/layers'
 
 function detectOs(): string {
@@ -36,6 +38,8 @@ export const APP_MAX_WIDTH = 480
 export class WebPlatform implements Platform {
   readonly os = detectOs()
   readonly wechat: WeChat = createWeChat()
+  // the worker exists in built apps only; the dev server serves sources as they change
+  readonly builds = import.meta.env.VELTRANO_SW ? serviceWorkerBuilds() : undefined
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
   /** the one toast shows the loading indicator (a newer message replaces it) */
@@ -69,6 +73,15 @@ export class WebPlatform implements Platform {
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     const { showDialog, closeDialog } = await lazy()
+    // the dialog takes the focus; it goes back where it was once the dialog is answered
+    const giveBack = keepFocus()
+    // the dialog names itself by an id that does not exist: name it by its title or text
+    requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+        el.setAttribute('aria-label', opts.title || opts.content)
+        el.removeAttribute('aria-labelledby')
+      }
+    })
     // back answers as "取消" would
     let backed: (r: ModalResult) => void = () => undefined
     const byBack = new Promise<ModalResult>((r) => (backed = r))
@@ -83,7 +96,7 @@ export class WebPlatform implements Platform {
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText || '确定',
         cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: '#CD962D',
+        confirmButtonColor: '#8a5f12',
         closeOnClickOverlay: false,
         closeOnPopstate: false,
       })
@@ -93,11 +106,17 @@ export class WebPlatform implements Platform {
       return await Promise.race([asked, byBack])
     } finally {
       release()
+      giveBack()
     }
   }
 
   async showActionSheet(items: string[]) {
-    return (await lazy()).showActionSheet(items)
+    const giveBack = keepFocus()
+    try {
+      return await (await lazy()).showActionSheet(items)
+    } finally {
+      giveBack()
+    }
   }
 
   showLoading(title: string) {
