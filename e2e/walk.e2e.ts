@@ -23,8 +23,10 @@ beforeAll(async () => {
   user = { token: u.user_token, info: u }
 })
 
-async function openAt(route: string) {
+async function openAt(route: string, opts: { noWorker?: boolean } = {}) {
   const { page, context } = await phonePage(env.browser, { storage: { token: user.token, userInfo: user.info, ad: true } })
+  // a browser without service workers: the server names the newer version, offered in a dialog
+  if (opts.noWorker) await context.addInitScript(() => delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker)
   await page.goto(`${env.server.url}/#${route}`)
   return { page, context }
 }
@@ -89,7 +91,7 @@ describe('walking the app', () => {
   })
 
   it('on a tab root, back with the update dialog open closes the dialog and stays in the app', async () => {
-    const { page, context } = await openAt(MINE)
+    const { page, context } = await openAt(MINE, { noWorker: true })
     await page.route('**/api/m3508/64d0b50075c5c', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { version: '9.9.9', version_code: 99999, content: '新版本', url: 'https://example.invalid/app.apk' } }) }),
     )
