@@ -25,7 +25,15 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
     if (document.readyState === 'complete') resolve()
     else window.addEventListener('load', () => resolve(), { once: true })
   })
-  const register = () => (registration ??= loaded.then(() => wb.register()).catch(() => undefined))
+  // a failed registration leaves the app working from the network; it is said in the console,
+  // so an app that never keeps its build does not go unnoticed
+  const register = () =>
+    (registration ??= loaded
+      .then(() => wb.register())
+      .catch((err: unknown) => {
+        console.warn('[builds] the service worker was not registered', err)
+        return undefined
+      }))
   void register()
 
   // and again whenever the app comes back to the foreground
