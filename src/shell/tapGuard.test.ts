@@ -153,7 +153,7 @@ describe('tap guard', () => {
 
   it.each([100, 250])('a double tap %i ms apart on a multiple-choice option chooses it once', async (gap) => {
     const options = ['A', 'B', 'C', 'D'].map((id) => ({ id, value: `选项${id}` }))
-    const api = new ScriptedApi().on('post648fc74ad69f4', ok({ data: [{ topic_id: 1, type: 2, title: '多选', options_id: options }], paper_time: 30 }))
+    const api = new ScriptedApi().on('examQuestions', ok({ data: [{ topic_id: 1, type: 2, title: '多选', options_id: options }], paper_time: 30 }))
     const { app, screen } = await openScreen<DoTheQuestionScreen>('/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5', { api, user: { id: 7 } })
     guarded(app)
     await vi.advanceTimersByTimeAsync(SETTLE_MS)

@@ -266,7 +266,7 @@ describe('exam', () => {
 
   it('a time-out hand-in that never reached the server (offline) is sent again until it arrives', async () => {
     let offline = 2
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper(1)).on('post648c3d29cdd50', async () => {
+    const api = new ScriptedApi().on('examQuestions', paper(1)).on('handIn', async () => {
       if (offline-- > 0) throw new TypeError('Failed to fetch')
       return ok({ examlog_id: 43 }, '交卷成功')
     })
