@@ -12,6 +12,7 @@ import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { userIdOfToken } from './lib/auth'
 import { domains } from './routes'
+import { AnswerCache, answerKey } from './lib/answerCache'
 
 export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
 
@@ -53,6 +54,7 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
     return reply.code(200).send({ code: 0, msg, data: null })
   })
 
+  const answers = new AnswerCache(db)
   const dispatch = async (req: import('fastify').FastifyRequest<{ Params: { id: string } }>, reply: import('fastify').FastifyReply) => {
     const def = registry.map.get(req.params.id)
     if (!def) return { code: 404, msg: '接口不存在', data: null }
@@ -67,8 +69,23 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       // the user is known by the token alone
       delete raw.user_id
     }
+    let key = ''
+    if (def.cache) {
+      answers.check(!!userId)
+      key = answerKey(def.id, userId ?? 0, raw)
+      const text = answers.get(key)
+      if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
+    }
     const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
     if (def.multipart) return def.handler(ctx)
+    if (def.cache) {
+      // one snapshot for the count and the rows of a page
+      const answer = db.transaction(() => def.handler(ctx))()
+      if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
+      const text = JSON.stringify(answer)
+      answers.set(key, text)
+      return reply.type('application/json; charset=utf-8').send(text)
+    }
     // One transaction per request, so workers sharing the database never interleave a read and
     // the write that depends on it. A refusal commits what the handler chose to keep (a wrong
     // SMS code stays counted; handlers check before they write); an unexpected failure rolls back.

@@ -24,10 +24,15 @@ export interface EndpointDef {
   auth: boolean
   /** multipart body (uploads) */
   multipart?: boolean
+  /**
+   * read-only, answering from its fields and the user alone (no clock, no writes): its answers
+   * are kept until the database changes
+   */
+  cache?: boolean
   handler: Handler
 }
 
-export type Define = (id: string, opts: { auth: boolean; multipart?: boolean }, handler: Handler) => void
+export type Define = (id: string, opts: { auth: boolean; multipart?: boolean; cache?: boolean }, handler: Handler) => void
 
 /** Collects the endpoints of the domain modules. */
 export class EndpointRegistry {

@@ -50,7 +50,7 @@ export function articlePage(db: Db, column: number, userId: number, page: number
 
 export function register(define: Define): void {
   // pictures of an advertising place (3 home banners, 5 guide)
-  define('636e02b419726', { auth: false }, ({ db, f }) => {
+  define('636e02b419726', { auth: false, cache: true }, ({ db, f }) => {
     const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
     const rows = db
       .prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id')
@@ -59,7 +59,7 @@ export function register(define: Define): void {
   })
 
   // articles of a column, 15 a page, newest first; optional keyword over the title
-  define('636cc56034725', { auth: false }, ({ db, f, userId }) => {
+  define('636cc56034725', { auth: false, cache: true }, ({ db, f, userId }) => {
     const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
     const page = f.page()
     const keyword = f.str('keyword', { label: '关键字', max: 50 })

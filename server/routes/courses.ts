@@ -83,13 +83,13 @@ function questionCounts(db: Db, courseId: number): QuestionCounts {
 
 export function register(define: Define): void {
   // course categories
-  define('647eab99d93f6', { auth: false }, ({ db }) => {
+  define('647eab99d93f6', { auth: false, cache: true }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
     return ok(rows)
   })
 
   // every course of a category (not paged)
-  define('647eac5a55c0b', { auth: false }, ({ db, f }) => {
+  define('647eac5a55c0b', { auth: false, cache: true }, ({ db, f }) => {
     const cate = f.id('coursecate_id', '课程分类')
     if (!db.prepare('SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
     const rows = db.prepare(`${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
@@ -97,7 +97,7 @@ export function register(define: Define): void {
   })
 
   // a course with the user's state and one page of its chapters and their study items
-  define('647ed860f3e45', { auth: true }, ({ db, f, userId }) => {
+  define('647ed860f3e45', { auth: true, cache: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const page = f.page()
     const course = courseOf(db, courseId)
