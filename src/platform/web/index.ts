@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
-// the toast's own styles without the icon font (text and loading toasts only)
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import type { ToastWrapperInstance } from 'vant'
 import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
-import { fileStore } from './files'
+const toasts = () => import('./toast')
+// the document cache is needed from the first download on, not at start
+let fileStoreLoaded: typeof import('./files').fileStore | null = null
+const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
 
@@ -38,10 +35,11 @@ export class WebPlatform implements Platform {
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
   private loadingToast: ToastWrapperInstance | null = null
+  /** toast operations in the order they were asked for, the first one waiting for the toast's code */
+  private toastQueue: Promise<unknown> = Promise.resolve()
   private launchArgs: string
 
   constructor() {
-    allowMultipleToast()
     const q = new URLSearchParams(location.search)
     this.launchArgs = q.get('launch') ?? ''
   }
@@ -60,8 +58,12 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
+  private withToasts(op: (t: Awaited<ReturnType<typeof toasts>>) => void) {
+    this.toastQueue = this.toastQueue.then(toasts).then(op).catch(() => {})
+  }
+
   toast(message: string, opts: { duration?: number } = {}) {
-    showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' })
+    this.withToasts((t) => t.showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' }))
   }
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
@@ -88,13 +90,17 @@ export class WebPlatform implements Platform {
   }
 
   showLoading(title: string) {
-    this.loadingToast?.close()
-    this.loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    this.withToasts((t) => {
+      this.loadingToast?.close()
+      this.loadingToast = t.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    })
   }
 
   hideLoading() {
-    this.loadingToast?.close()
-    this.loadingToast = null
+    this.withToasts(() => {
+      this.loadingToast?.close()
+      this.loadingToast = null
+    })
   }
 
   stopPullDownRefresh() {
@@ -169,15 +175,16 @@ export class WebPlatform implements Platform {
   }
 
   downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {
-    return fileStore.download(url, opts)
+    return files().then((f) => f.download(url, opts))
   }
 
   openDocument(filePath: string) {
-    return fileStore.open(filePath)
+    return files().then((f) => f.open(filePath))
   }
 
   abortDownloads() {
-    fileStore.abortAll()
+    // nothing can be downloading before the store is loaded
+    fileStoreLoaded?.abortAll()
   }
 
   createVideoContext(id: string) {
@@ -185,7 +192,7 @@ export class WebPlatform implements Platform {
   }
 
   saveFile(tempFilePath: string, name?: string) {
-    return fileStore.save(tempFilePath, name)
+    return files().then((f) => f.save(tempFilePath, name))
   }
 
   makePhoneCall(phoneNumber: string) {
@@ -198,11 +205,11 @@ export class WebPlatform implements Platform {
   }
 
   getCacheSize() {
-    return fileStore.size()
+    return files().then((f) => f.size())
   }
 
   clearCache() {
-    return fileStore.clear()
+    return files().then((f) => f.clear())
   }
 
   installUpdate(url: string) {
