@@ -29,7 +29,8 @@ function staticFiles(): Plugin {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(staticDir, decodeURIComponent((req.url || '').split('?')[0]))
         if (!file.startsWith(staticDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return next()
-        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'application/octet-stream')
+        const types: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.avif': 'image/avif' }
+        res.setHeader('Content-Type', types[path.extname(file)] ?? 'application/octet-stream')
         fs.createReadStream(file).pipe(res)
       })
     },

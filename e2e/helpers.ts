@@ -83,9 +83,14 @@ function expectName(): string {
 export const screenOf = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 export async function toastText(page: Page): Promise<string> {
-  const t = page.locator('.van-toast__text').last()
+  // a toast read before stays up for a while: wait for one not yet read, or a quick second
+  // action would be answered with the first one's text
+  const t = page.locator('.van-toast__text:not([data-e2e-read])').last()
   await t.waitFor({ state: 'visible', timeout: 5000 })
-  return (await t.textContent()) ?? ''
+  return t.evaluate((el) => {
+    el.setAttribute('data-e2e-read', '')
+    return el.textContent ?? ''
+  })
 }
 
 /** Signs in through the sign-in screen. */

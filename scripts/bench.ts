@@ -151,8 +151,8 @@ async function oversized(page: Page): Promise<string[]> {
     [...document.querySelectorAll('img')]
       .filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0)
       .filter((i) => i.naturalWidth > Math.ceil(i.getBoundingClientRect().width * devicePixelRatio * 1.15))
-      .map((i) => `${new URL(i.currentSrc).pathname} ${i.naturalWidth}px shown at ${Math.round(i.getBoundingClientRect().width * devicePixelRatio)}px`),
-  )
+      .map((i) => `${new URL(i.currentSrc).pathname.split('/').pop()} ${i.naturalWidth}px shown at ${Math.round(i.getBoundingClientRect().width * devicePixelRatio)}px`),
+  ).then((list) => [...new Set(list)])
 }
 
 async function main() {
@@ -246,9 +246,10 @@ async function main() {
       const pics = sum(load.pictures)
       const big = await oversized(page)
       const largest = [...load.pictures.entries()].sort((a, b) => b[1] - a[1])[0]
+      if (process.env.BENCH_VERBOSE) for (const [f, n] of load.pictures) console.error(`    ${f} ${n}`)
       add(
         'pictures on the signed-in cold start',
-        `${kb(pics)} in ${load.pictures.size} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; larger than shown: ${big.join(', ')}` : ''}`,
+        `${kb(pics)} in ${load.pictures.size} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; ${big.length} larger than shown: ${big.slice(0, 3).join(', ')}${big.length > 3 ? '…' : ''}` : ''}`,
         '≤ 60 KB, none larger than shown',
         pics <= 60 * 1024 && big.length === 0,
       )

@@ -2,7 +2,10 @@ import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
-const toasts = () => import('./toast')
+// toasts come from their own file, loaded on the first one; from then on they show at once
+type Toasts = typeof import('./toast')
+let toastsLoaded: Toasts | null = null
+const toasts = async () => (toastsLoaded ??= await import('./toast'))
 // the document cache is needed from the first download on, not at start
 let fileStoreLoaded: typeof import('./files').fileStore | null = null
 const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
@@ -35,8 +38,9 @@ export class WebPlatform implements Platform {
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
   private loadingToast: ToastWrapperInstance | null = null
-  /** toast operations in the order they were asked for, the first one waiting for the toast's code */
+  /** toast operations asked for while the toasts' file loads, in their order */
   private toastQueue: Promise<unknown> = Promise.resolve()
+  private toastsWaiting = 0
   private launchArgs: string
 
   constructor() {
@@ -58,8 +62,14 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
-  private withToasts(op: (t: Awaited<ReturnType<typeof toasts>>) => void) {
-    this.toastQueue = this.toastQueue.then(toasts).then(op).catch(() => {})
+  private withToasts(op: (t: Toasts) => void) {
+    if (toastsLoaded && !this.toastsWaiting) return op(toastsLoaded)
+    this.toastsWaiting++
+    this.toastQueue = this.toastQueue
+      .then(toasts)
+      .then(op)
+      .catch(() => {})
+      .finally(() => this.toastsWaiting--)
   }
 
   toast(message: string, opts: { duration?: number } = {}) {
