@@ -96,7 +96,15 @@ function preloadColdStart(): Plugin {
         }
         const tags = [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
         tags.push(...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`))
-        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+        html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+        // The cold start's few styles come inside the page: a stylesheet to fetch would hold the
+        // first paint back by a round trip. The disabled link is never fetched; it tells the
+        // loader of later screens that the file is in already.
+        return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>`
+        })
       },
     },
   }
@@ -122,7 +130,7 @@ export default defineConfig({
     // then, so no screen needs to name it among the files to fetch first
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.js$/.test(d))),
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d))),
     },
     rollupOptions: {
       output: {

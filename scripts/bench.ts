@@ -132,7 +132,13 @@ function recordLoads(page: Page, dist: string): Load {
   page.on('response', async (r) => {
     const url = new URL(r.url())
     const type = r.request().resourceType()
-    if (/\.(js|css)$/.test(url.pathname)) {
+    if (type === 'document') {
+      // styles inside the page count as CSS on the wire, as if they were a file
+      try {
+        const styles = [...(await r.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+        if (styles) load.code.set(`${url.pathname} (inline styles)`, zlib.brotliCompressSync(Buffer.from(styles), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length)
+      } catch {}
+    } else if (/\.(js|css)$/.test(url.pathname)) {
       const file = path.join(dist, decodeURIComponent(url.pathname))
       if (fs.existsSync(file)) load.code.set(url.pathname, brotli(file))
     } else if (type === 'image' || /\.(png|jpe?g|webp|avif|svg|ico|gif)$/.test(url.pathname)) {
@@ -346,7 +352,7 @@ async function main() {
       ['course details', DETAILS],
     ] as const) {
       const runs: Array<{ score: number; detail: string }> = []
-      for (let run = 0; run < 3; run++) {
+      for (let run = 0; run < (Number(process.env.BENCH_LH_RUNS) || 3); run++) {
         const userDir = fs.mkdtempSync(path.join(tmp, 'lh-'))
         const port = 9300 + Math.floor(Math.random() * 500)
         const ctx = await chromium.launchPersistentContext(userDir, { executablePath, args: [...FLAGS, `--remote-debugging-port=${port}`], headless: true })
@@ -358,6 +364,7 @@ async function main() {
         }, signedIn)
         const result = await lighthouse(`${base}/#${route}`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
         const lhr = result!.lhr
+        if (process.env.BENCH_LHR_DIR) fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, `${name.replace(/ /g, '-')}-${run}.json`), JSON.stringify(lhr))
         const a = lhr.audits
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),

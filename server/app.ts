@@ -13,6 +13,7 @@ import { Refusal } from './lib/envelope'
 import { userIdOfToken } from './lib/auth'
 import { domains } from './routes'
 import { AnswerCache, answerKey } from './lib/answerCache'
+import { registerStartPage } from './lib/startPage'
 
 export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
 
@@ -118,6 +119,7 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    registerStartPage(app, db, config.clientDir)
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
