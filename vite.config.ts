@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { systemConfig } from './src/core/config.ts'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,6 +14,24 @@ function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => 
     postcssPlugin: 'rpx',
     Declaration(decl) {
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(var(--rpx) * ${n})`)
+    },
+  }
+}
+
+// The widget kit's icon font names a copy on a CDN after its embedded one; the app loads
+// nothing from other sites (the page's policy forbids it), so only the embedded one stays.
+function ownFontsOnly(): { postcssPlugin: string; AtRule: { 'font-face': (r: { walkDecls: (p: string, f: (d: { value: string }) => void) => void }) => void } } {
+  return {
+    postcssPlugin: 'own-fonts-only',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          decl.value = decl.value
+            .split(/,(?=\s*url\()/)
+            .filter((part) => !/url\(\s*['"]?(https?:)?\/\//.test(part))
+            .join(',')
+        })
+      },
     },
   }
 }
@@ -112,15 +132,87 @@ function preloadColdStart(): Plugin {
 
 const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 
+// The installed app: a home-screen icon that opens standalone in portrait, and a worker that
+// keeps the whole build on the phone so it starts without a network.
+const app = systemConfig('android')
+function installable() {
+  // the app registers the worker only where one was built (not under the dev server)
+  const flag: Plugin = {
+    name: 'service-worker-flag',
+    config: (_c, { command }) => ({ define: { 'import.meta.env.VELTRANO_SW': JSON.stringify(command === 'build' ? '1' : '') } }),
+  }
+  return [
+    flag,
+    ...VitePWA({
+    registerType: 'prompt',
+    // registered by the platform layer (a module, so the page needs no inline script)
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: app.appName,
+      short_name: 'Orvane培训',
+      description: '企业培训学习平台：课程、练习、考试与学习记录',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // the window and its status bar are white with dark text
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the shell, every route's chunk and the pictures the shell itself draws
+      globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,jpg,svg,webp,avif,woff2}', 'static/pwa/*.png', 'static/tab/*', 'static/empty/*'],
+      // the files are hashed (or revalidated by revision), so the precache is their only copy
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      // the first worker takes the page that installed it, so its lazy chunks already come from
+      // the precache; later workers wait until the user takes their build
+      clientsClaim: true,
+      skipWaiting: false,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/__local\//],
+      runtimeCaching: [
+        {
+          // packaged pictures keep their names across builds: shown from the cache, refreshed behind
+          urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pictures-static', expiration: { maxEntries: 120 } },
+        },
+        {
+          // uploaded pictures (covers, banners, avatars) never change under their stored names
+          urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/upload/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures-upload',
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        // API answers are personal and posted: no route, so they always go to the network
+      ],
+    },
+  })]
+}
+
 export default defineConfig({
   root: 'src',
   publicDir: false,
   base: '/',
-  plugins: [vue() as Plugin, staticFiles(), preloadColdStart(), precompress()],
+  plugins: [vue() as Plugin, staticFiles(), preloadColdStart(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API's runtime would ship for nothing
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  css: { postcss: { plugins: [rpx() as never] } },
+  css: { postcss: { plugins: [rpx() as never, ownFontsOnly() as never] } },
   build: {
     outDir: path.resolve(fileURLToPath(new URL('.', import.meta.url)), outDir),
     emptyOutDir: true,

@@ -104,9 +104,9 @@ describe('registration and audit', () => {
     expect(stored.idcard_portrait).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
     expect(JSON.parse(String(stored.nvq))).toHaveLength(2)
 
-    // under audit: signing in stays on the sign-in screen
+    // under audit: signing in says so and stays on the sign-in screen
     await signIn(page, mobile, 'abc12345')
-    await toast(page, '登录成功')
+    await toast(page, '账号审核中，请耐心等待')
     await page.waitForTimeout(1200)
     expect(await top(page, LOGIN).count()).toBe(1)
     expect(await top(page, NEXT).count()).toBe(0)
@@ -153,6 +153,8 @@ describe('other ways in', () => {
     await top(page, HOME).locator('.news-row').first().waitFor()
     await context.close()
 
+    // a number gets one code a minute: the reset comes a minute later
+    env.server.db.prepare('UPDATE sms_outbox SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile)
     const second = await phonePage(env.browser, { storage: { ad: true } })
     await second.page.goto(env.server.url)
     await screenOf(second.page, LOGIN).getByText('忘记密码').click()

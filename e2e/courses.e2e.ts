@@ -43,6 +43,10 @@ describe('studying a course', () => {
     const at = () => video.evaluate((v: HTMLVideoElement) => v.currentTime)
     await video.evaluate((v: HTMLVideoElement) => v.play())
     await expect.poll(at, { timeout: 10000 }).toBeGreaterThan(1.2)
+    // no speed choice in the controls, and a faster speed set anyhow goes back to normal
+    expect(await video.evaluate((v: HTMLVideoElement) => (v.getAttribute('controlslist') ?? '').split(' ').includes('noplaybackrate'))).toBe(true)
+    await video.evaluate((v: HTMLVideoElement) => (v.playbackRate = 2))
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1)
     // drag far ahead: pushed back to the last accepted second
     await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 20))
     await page.waitForTimeout(600)

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { phonePage, screenOf, useJourney } from './helpers'
+import { expectCspBlocks, phonePage, screenOf, useJourney } from './helpers'
 
 const env = useJourney()
 
@@ -15,6 +15,8 @@ const HOSTILE = [
 
 describe('hostile content', () => {
   it('an article body with scripts renders inert', async () => {
+    // the sanitiser parses the hostile body, and the policy refuses its handlers even there
+    expectCspBlocks(/script-src-attr|inline event handler/)
     const id = Number(
       env.server.db
         .prepare("INSERT INTO articles (operationarticlecolumn_id, title, body, create_time) VALUES (10, '恶意内容测试', ?, '2026-12-22 10:00:00')")

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,14 +13,14 @@ const MOBILE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 /** The real server on a fresh temporary database, serving the built client. */
-export async function startServer() {
+export async function startServer(opts: { clientDir?: string } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-e2e-'))
   const config: ServerConfig = {
     port: 0,
     dataDir,
     demoPassword: DEMO_PASSWORD,
     uploadDir: path.join(dataDir, 'upload'),
-    clientDir: inject('clientDir'),
+    clientDir: opts.clientDir ?? inject('clientDir'),
     uploadLimit: 5 * 1024 * 1024,
     quiet: true,
   }
@@ -49,6 +49,20 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+// A journey fails when the page breaks its own content security policy.
+const cspViolations: string[] = []
+let cspExpected: RegExp | null = null
+afterEach(() => {
+  const found = cspViolations.splice(0).filter((v) => !cspExpected?.test(v))
+  cspExpected = null
+  if (found.length) throw new Error(`content security policy violated:\n${found.join('\n')}`)
+})
+
+/** For a journey that feeds the page hostile content: violations of this kind are the policy at work. */
+export function expectCspBlocks(kind: RegExp) {
+  cspExpected = kind
+}
+
 /** A phone-sized page with touch and a mobile user agent. */
 export async function phonePage(browser: Browser, opts: { storage?: Record<string, unknown> } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -58,6 +72,15 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
     hasTouch: true,
     userAgent: MOBILE_UA,
     locale: 'zh-CN',
+  })
+  await context.addInitScript(recordToasts)
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /CSP violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text())
   })
   if (opts.storage) {
     await context.addInitScript((entries) => {
@@ -82,14 +105,42 @@ function expectName(): string {
 /** The visible page (the top screen) of a route. */
 export const screenOf = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
+type ToastLog = { __toasts: string[]; __toastsRead: number }
+
+/**
+ * Keeps every toast the page shows, in order. Vant reuses one toast element, so a toast still on
+ * screen from the previous step would otherwise be read as the answer to the next one.
+ */
+function recordToasts() {
+  const w = window as unknown as ToastLog
+  w.__toasts = []
+  w.__toastsRead = 0
+  // a tap or key starts a new step: toasts from before it are no answer to it
+  const step = () => (w.__toastsRead = Math.max(w.__toastsRead, w.__toasts.length))
+  window.addEventListener('pointerdown', step, true)
+  window.addEventListener('keydown', step, true)
+  const shown = new WeakMap<Element, string>()
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.van-toast__text')) {
+      const root = el.closest('.van-toast') as HTMLElement | null
+      const visible = !!root && root.style.display !== 'none'
+      const text = visible ? (el.textContent ?? '') : ''
+      if (text && shown.get(el) !== text) w.__toasts.push(text)
+      shown.set(el, text)
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+}
+
+/** The newest toast shown since the last tap (or the previous call) on this page. */
 export async function toastText(page: Page): Promise<string> {
-  // a toast read before stays up for a while: wait for one not yet read, or a quick second
-  // action would be answered with the first one's text
-  const t = page.locator('.van-toast__text:not([data-e2e-read])').last()
-  await t.waitFor({ state: 'visible', timeout: 5000 })
-  return t.evaluate((el) => {
-    el.setAttribute('data-e2e-read', '')
-    return el.textContent ?? ''
+  await page.waitForFunction(() => {
+    const w = window as unknown as ToastLog
+    return w.__toasts.length > w.__toastsRead
+  }, undefined, { timeout: 5000 })
+  return page.evaluate(() => {
+    const w = window as unknown as ToastLog
+    w.__toastsRead = w.__toasts.length
+    return w.__toasts[w.__toasts.length - 1]
   })
 }
 

@@ -88,7 +88,8 @@ describe('messages, feedback and contact', () => {
     await form.locator('textarea').fill(body)
     await form.locator('.feedback-contact').fill('13800000001')
     await form.locator('.feedback-bar-btn').click()
-    expect(await toastText(page)).toBe('提交成功')
+    // one toast at a time: the earlier message may still show until this one replaces it
+    await page.locator('.van-toast__text', { hasText: '提交成功' }).waitFor({ timeout: 5000 })
 
     const records = screenOf(page, RECORDS)
     const first = records.locator('.record').first()

@@ -70,6 +70,7 @@ describe('profile and account', () => {
     await expect.poll(() => diploma.locator('.photo-img').getAttribute('src')).toMatch(/^\/upload\/(?!seed)/)
 
     // the avatar through the real cropping screen
+    const oldAvatar = await info.locator('.avatar').getAttribute('src')
     await info.locator('.avatar-row').click()
     const [avatarChooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()])
     await avatarChooser.setFiles(picture(3))
@@ -79,7 +80,7 @@ describe('profile and account', () => {
     expect(cut).toMatchObject({ x: 87.5, y: 208.5, width: 200, height: 200 })
     await crop.getByRole('button', { name: '确定' }).click()
     await info.waitFor()
-    await expect.poll(() => info.locator('.avatar').getAttribute('src')).toMatch(/^\/upload\/(?!seed)/)
+    await expect.poll(() => info.locator('.avatar').getAttribute('src')).not.toBe(oldAvatar)
     const avatar = (await info.locator('.avatar').getAttribute('src'))!
     const size = await page.evaluate(
       (src) => new Promise<number[]>((r) => {
@@ -94,15 +95,23 @@ describe('profile and account', () => {
     await info.getByRole('button', { name: '完成' }).click()
     expect(await toastText(page)).toBe('保存成功')
     await expect.poll(() => mine.locator('.card-name').textContent()).toBe('张伟新')
-    expect(await mine.locator('.card-avatar').getAttribute('src')).toBe(avatar)
+    // the picture is shown under a signed address; the database keeps the bare path
+    const bare = (src: string | null) => (src ?? '').split('?')[0]
+    expect(avatar).toMatch(/^\/upload\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{43}$/)
+    expect(bare(await mine.locator('.card-avatar').getAttribute('src'))).toBe(bare(avatar))
     const row = env.server.db.prepare('SELECT gender, birthday, avatar, diploma, danwei_id, bumen_id, group_id FROM users WHERE id = 1').get() as Record<string, unknown>
     const unitName = (id: unknown) => env.server.db.prepare('SELECT name FROM units WHERE id = ?').pluck().get(id)
-    expect(row).toMatchObject({ gender: '2', birthday: '1990-05-14', avatar })
+    expect(row).toMatchObject({ gender: '2', birthday: '1990-05-14', avatar: bare(avatar) })
     expect([unitName(row.danwei_id), unitName(row.bumen_id), unitName(row.group_id)]).toEqual(['西南水电运营中心', '设备维护部', '电气班'])
 
     // password change with the old password, then sign in with the new one
+    // each tap after the screen it opened has settled (quicker taps at one point are a double tap, taken as one)
     await mine.locator('.row', { hasText: '设置' }).click()
+    await screenOf(page, SYSTEM).waitFor()
+    await page.waitForTimeout(350)
     await screenOf(page, SYSTEM).locator('.row', { hasText: '修改密码' }).click()
+    await screenOf(page, '/pages/xtsz/changePwd/changePwd').waitFor()
+    await page.waitForTimeout(350)
     await screenOf(page, '/pages/xtsz/changePwd/changePwd').locator('.road').first().click()
     const pwd = screenOf(page, '/pages/xtsz/changePwdOldCode/changePwdOldCode')
     const inputs = pwd.locator('input[type=password]')

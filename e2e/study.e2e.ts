@@ -16,6 +16,19 @@ const NEARLY_DONE = '班组安全活动组织'
 
 const env = useJourney()
 
+/** A closed exam of the nearly done course (closed until the course is completed), for the demo account. */
+const CLOSED_EXAM = '班组安全活动组织结业考试'
+function addClosedExam() {
+  const db = env.server.db
+  const course = db.prepare('SELECT id FROM courses WHERE name = ?').pluck().get(NEARLY_DONE) as number
+  const questions = db.prepare('SELECT id FROM questions WHERE course_id = ? ORDER BY sort, id LIMIT 3').pluck().all(course) as number[]
+  const id = Number(
+    db.prepare("INSERT INTO exam_tasks (course_id, name, paper_time, needs_course_done, end_time, sort) VALUES (?, ?, 10, 1, '', 99)").run(course, CLOSED_EXAM).lastInsertRowid,
+  )
+  db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, 1)').run(id)
+  questions.forEach((q, i) => db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, ?, ?)').run(id, q, i, 30))
+}
+
 /** The demo account signed in, on the study tab. */
 async function openStudy(): Promise<{ page: Page; close: () => Promise<void> }> {
   const token = issueToken(env.server.db, 1)
@@ -25,12 +38,23 @@ async function openStudy(): Promise<{ page: Page; close: () => Promise<void> }> 
   return { page, close: () => context.close() }
 }
 
-const back = (page: Page, route: string) => screenOf(page, route).locator('.topbar-back').click()
+// a person's second back comes after the screen it uncovered has settled: a quicker one is a double tap, taken as one
+const back = async (page: Page, route: string) => {
+  await page.waitForTimeout(350)
+  await screenOf(page, route).locator('.topbar-back').click()
+}
 
 describe('study records in the env.browser', () => {
-  it('finishes a course, finds it completed, restarts it and finds it in progress again', async () => {
+  it('finishes a course at normal speed, finds it completed with its closed exam open, restarts it and finds it in progress again', async () => {
+    addClosedExam()
     const { page, close } = await openStudy()
     const study = screenOf(page, STUDY)
+    // the course's exam is closed until the course is completed
+    await study.getByRole('tab', { name: '我的考试' }).click()
+    const exam = study.locator('[data-list="exams"] .card', { hasText: CLOSED_EXAM })
+    await exam.getByRole('button', { name: '开始考试' }).click()
+    expect(await toastText(page)).toBe('请完成学习后考试')
+    await study.getByRole('tab', { name: '我的课程' }).click()
     const row = study.locator('.card', { hasText: NEARLY_DONE })
     await row.getByRole('button', { name: '开始学习' }).click()
 
@@ -58,6 +82,17 @@ describe('study records in the env.browser', () => {
     const done = study.locator('.card', { hasText: NEARLY_DONE })
     await done.waitFor()
     expect(await done.locator('.progress-text').textContent()).toBe('100%')
+
+    // now the exam opens; leaving it hands nothing in
+    await study.getByRole('tab', { name: '我的考试' }).click()
+    await exam.getByRole('button', { name: '开始考试' }).click()
+    const paper = screenOf(page, PAPER)
+    await paper.locator('.q-option').first().waitFor()
+    await paper.getByRole('button', { name: '退出' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await paper.waitFor({ state: 'detached' })
+    await study.getByRole('tab', { name: '我的课程' }).click()
+    await done.waitFor()
 
     await done.getByRole('button', { name: '重新学习' }).click()
     expect(await toastText(page)).toBe('已重新开始学习')

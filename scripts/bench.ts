@@ -17,6 +17,7 @@ import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
 import { runLoad } from './bench/load'
+import autocannon from 'autocannon'
 
 const args = process.argv.slice(2)
 const CHECK = args.includes('--check')
@@ -182,7 +183,10 @@ async function main() {
   }
   const startApp = async (dataDir: string) => {
     const port = freePort()
-    await startProcess('server/start.ts', { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, WORKERS: String(WORKERS), QUIET: '1' }, 'running at')
+    // the load comes from one address: the cap on connections per address would refuse it, and
+    // every wrong password below is hashed, as when guessers come from many addresses
+    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, WORKERS: String(WORKERS), CONNECTIONS_PER_IP: '100000', LOGIN_PER_IP_PER_MINUTE: '100000000' }
+    await startProcess('server/start.ts', env, 'running at')
     return `http://127.0.0.1:${port}`
   }
   const base = await startApp(seedDir)
@@ -447,6 +451,30 @@ async function main() {
     const deepPage = Math.min(500, last)
     const d = await compare(bigNews, { url: bigNews.url, body: `operationarticlecolumn_id=10&page=${deepPage}` })
     add(`deep page (news page ${deepPage} of ${last} at ${SCALE} ×) p99 / page 1`, `${x(d.p99)} (${d.b.p99} / ${d.a.p99})`, '≤ 1.5', d.p99 <= 1.5)
+
+    // the news page while 64 connections guess passwords, each try for another number (no lock helps)
+    {
+      const alone = await once(news, DURATION / 2)
+      let n = 0
+      const [during, guesses] = await Promise.all([
+        once(news, DURATION / 2),
+        autocannon({
+          url: `${base}/api/m3508/5c78dbfd977cf`,
+          method: 'POST',
+          connections: 64,
+          duration: DURATION / 2,
+          headers: headersOf(news),
+          requests: [{ setupRequest: (req) => ({ ...req, body: `account=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong123&account_type=mobile` }) }],
+        }),
+      ])
+      const share = during.rps / alone.rps
+      add(
+        'news page under 64 connections of wrong passwords',
+        `${Math.round(during.rps)} req/s (${Math.round(share * 100)} % of ${Math.round(alone.rps)}), p99 ${during.p99.toFixed(2)} ms; ${Math.round(guesses.requests.average)} wrong passwords/s`,
+        '≥ 50 %',
+        share >= 0.5,
+      )
+    }
 
     // hand-in: an exam paper handed in by 10 phones at once, on the seed and with ANSWERS stored answers
     const handIn = async (at: string, token: string): Promise<Target> => {

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { loadConfig } from './config'
+import { loadConfig, type ServerConfig } from './config'
 import { openDb, type Db } from './db'
 
 import type { Command } from './admin/types'
@@ -21,16 +21,16 @@ export const commands: Record<string, Command> = {
   },
 }
 
-export function runAdmin(db: Db, argv: string[]): number {
+export function runAdmin(db: Db, argv: string[], config: Pick<ServerConfig, 'uploadDir'> = loadConfig()): number {
   const [name = 'help', ...args] = argv
   const cmd = commands[name]
   if (!cmd) {
     console.error(`未知命令: ${name}`)
-    commands.help.run(db, [])
+    commands.help.run(db, [], config)
     return 2
   }
   try {
-    cmd.run(db, args)
+    cmd.run(db, args, config)
     return 0
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e))
@@ -41,5 +41,5 @@ export function runAdmin(db: Db, argv: string[]): number {
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('admin.ts')) {
   const config = loadConfig()
   const db = openDb(path.join(config.dataDir, 'veltrano.db'))
-  process.exitCode = runAdmin(db, process.argv.slice(2))
+  process.exitCode = runAdmin(db, process.argv.slice(2), config)
 }

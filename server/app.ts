@@ -1,57 +1,146 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
-import type { ServerConfig } from './config'
+import { limitsOf, type ServerConfig } from './config'
+import { PasswordGuard, SlowRefusal } from './lib/limits'
+import { readableLog } from './lib/log'
 import { EndpointRegistry } from './lib/endpoint'
 import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
-import { userIdOfToken } from './lib/auth'
+import { setHashLimits, userIdOfToken } from './lib/auth'
 import { domains } from './routes'
 import { AnswerCache, answerKey } from './lib/answerCache'
-import { registerStartPage } from './lib/startPage'
+import { inlineStyleHashes, registerStartPage } from './lib/startPage'
+import { registerMedia, type FreeSpaceReader } from './lib/media'
+import { systemClock, type Clock } from './domain/clock'
 
-export const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media')
+export { mediaDir } from './lib/media'
 
 export interface BuildOptions {
   db: Db
   config: ServerConfig
+  /** where log lines go (standard output when absent) */
+  logStream?: NodeJS.WritableStream
+  /** free space under the data folder (tests fake a full disk) */
+  freeSpace?: FreeSpaceReader
+  /** the time the rules read (tests pass their own) */
+  clock?: Clock
 }
 
+/** The page's policy: own scripts only, no framing; see the README for each source. */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // Vant and the cropper set style attributes; <style> elements stay own files only
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  styleSrcElem: ["'self'"],
+  styleSrcAttr: ["'unsafe-inline'"],
+  // picked and cropped pictures are blob: addresses; articles may show pictures of other sites
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // the uploader reads picked pictures from their blob: addresses
+  connectSrc: ["'self'", 'blob:'],
+  // the built-in web page viewer frames outside pages
+  frameSrc: ["'self'", 'https:'],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  frameAncestors: ["'none'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // the demo is served over plain http on the local network too
+  upgradeInsecureRequests: null,
+}
+
+/** Shapes of a broken multipart body; they are the client's fault, not the server's. */
+const BROKEN_MULTIPART = /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
+
 /** Builds the demo API server over an open database. */
-export async function buildApp({ db, config }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, config, freeSpace, clock = systemClock } = opts
+  const limits = limitsOf(config)
+  setHashLimits(limits.hashConcurrency, limits.hashQueue)
   const app = Fastify({
-    logger: config.quiet ? false : { level: 'info', redact: ['req.headers.authorization'] },
-    bodyLimit: 1024 * 1024,
+    logger: config.quiet && !opts.logStream
+      ? false
+      : {
+          level: config.logLevel ?? 'info',
+          stream: readableLog(opts.logStream ?? process.stdout),
+          redact: { paths: ['req.headers.authorization', 'password', 'token', 'user_token', '*.password', '*.user_token'], censor: '[hidden]' },
+        },
+    // requests are logged by the hook below, at debug level only
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: limits.bodyLimit,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
   })
   const registry = new EndpointRegistry()
   for (const d of domains) d.register(registry.define)
 
-  await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20 } })
-  fs.mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: [config.uploadDir, mediaDir],
-    prefix: '/upload/',
-    decorateReply: true,
-    index: false,
-    list: false,
+  // a cap on open connections per client address, so a few hosts cannot hold every socket
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const ip = socket.remoteAddress ?? ''
+    const n = (open.get(ip) ?? 0) + 1
+    if (n > limits.connectionsPerIp) {
+      socket.destroy()
+      return
+    }
+    open.set(ip, n)
+    socket.once('close', () => {
+      const left = (open.get(ip) ?? 1) - 1
+      if (left > 0) open.set(ip, left)
+      else open.delete(ip)
+    })
   })
+
+  const debugOn = () => (app.log as { isLevelEnabled?: (l: string) => boolean }).isLevelEnabled?.('debug') ?? false
+  app.addHook('onResponse', async (req, reply) => {
+    // the path only: a query may carry form fields
+    if (debugOn()) app.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
+  })
+
+  // the page's own <style> elements (the cold start's styles), allowed by their hashes alone
+  const pageStyles = config.clientDir ? inlineStyleHashes(config.clientDir) : []
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...CONTENT_SECURITY_POLICY, styleSrcElem: [...CONTENT_SECURITY_POLICY.styleSrcElem, ...pageStyles] } },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+    // left out: with it the journeys' toasts overlapped (cause not found); the app opens no
+    // cross-origin windows that could reach it, and framing is closed by the CSP
+    crossOriginOpenerPolicy: false,
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 50 } })
+  await registerMedia(app, { db, config, freeSpace })
 
   const log = (msg: string) => {
     if (!config.quiet) app.log.info(msg)
   }
+  const now = () => clock.now()
+  const guard = new PasswordGuard(db, limits, now)
 
-  // every failure is an envelope with a message; no stack trace leaves the process
+  // every failure is an envelope with a message; no stack trace leaves the process, and only
+  // real faults are logged as errors
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
-    const tooLarge = err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-    if (!tooLarge && (err.statusCode ?? 500) >= 500) app.log.error(err)
-    const msg = tooLarge ? '上传内容过大' : (err.statusCode ?? 500) < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    const code = err.code ?? ''
+    const tooLarge = err.statusCode === 413 || /TOO_LARGE|LIMIT|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT/.test(code)
+    const broken = BROKEN_MULTIPART.test(err.message ?? '') || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
+    const client = tooLarge || broken || ((err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500)
+    if (!client) app.log.error(err)
+    else if (debugOn()) app.log.debug(`refused a malformed request: ${code || err.message}`)
+    const formTooLarge = code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    const msg = formTooLarge ? '提交内容过长' : tooLarge ? '上传内容过大' : broken ? '上传内容不完整，请重新上传' : client ? '请求格式不正确' : '服务器繁忙，请稍后再试'
     return reply.code(200).send({ code: 0, msg, data: null })
   })
 
@@ -61,11 +150,11 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
     if (!def) return { code: 404, msg: '接口不存在', data: null }
     const auth = req.headers.authorization ?? ''
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
-    const userId = token ? userIdOfToken(db, token) : null
+    const userId = token ? userIdOfToken(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
     if (def.auth && !userId) return { code: 401, msg: '请先登录', data: null }
     let raw: Record<string, unknown> = {}
     if (!def.multipart) {
-      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
       raw = { ...(req.query as Record<string, unknown>), ...body }
       // the user is known by the token alone
       delete raw.user_id
@@ -77,24 +166,39 @@ export async function buildApp({ db, config }: BuildOptions): Promise<FastifyIns
       const text = answers.get(key)
       if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
     }
-    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log }
+    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, clock, ip: req.socket.remoteAddress ?? req.ip, now, limits, guard, tx }
     if (def.multipart) return def.handler(ctx)
     if (def.cache) {
       // one snapshot for the count and the rows of a page
-      const answer = db.transaction(() => def.handler(ctx))()
+      const answer = tx(() => def.handler(ctx))
       if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
       const text = JSON.stringify(answer)
       answers.set(key, text)
       return reply.type('application/json; charset=utf-8').send(text)
     }
-    // One transaction per request, so workers sharing the database never interleave a read and
-    // the write that depends on it. A refusal commits what the handler chose to keep (a wrong
-    // SMS code stays counted; handlers check before they write); an unexpected failure rolls back.
+    if (def.async) {
+      try {
+        return await def.handler(ctx)
+      } catch (err) {
+        if (err instanceof SlowRefusal && limits.failDelayMs > 0) await new Promise((r) => setTimeout(r, limits.failDelayMs))
+        throw err
+      }
+    }
+    return tx(() => {
+      const answer = def.handler(ctx)
+      if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
+      return answer
+    })
+  }
+
+  // One transaction per request (or per step of an async one), so workers sharing the database
+  // never interleave a read and the write that depends on it. A refusal commits what the handler
+  // chose to keep (a wrong SMS code stays counted; handlers check before they write); an
+  // unexpected failure rolls back.
+  function tx<T>(fn: () => T): T {
     const run = db.transaction(() => {
       try {
-        const answer = def.handler(ctx)
-        if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
-        return { answer }
+        return { answer: fn() }
       } catch (err) {
         if (err instanceof Refusal) return { refusal: err }
         throw err

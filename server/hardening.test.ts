@@ -87,7 +87,7 @@ describe('parallel writes of one user', () => {
     expect(answers.map((a) => a.data.time)).toContain(rows[0].time)
   })
 
-  it('50 practice saves are all kept, with one wrong-question row per question', async () => {
+  it('50 parallel practice saves of two bodies store each body once, with one wrong-question row per question', async () => {
     const token = await login()
     const qs = (await post('648a6ae33f458', { course_id: 3 }, token)).data.data as Array<{ topic_id: number; type: number; correct_option: string; options_id: Array<{ id: string }> }>
     const q = qs.find((x) => Number(x.type) === 1)!
@@ -103,7 +103,8 @@ describe('parallel writes of one user', () => {
     const saved = db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id = ?').pluck().get(q.topic_id) as number
     const wrongRows = db.prepare('SELECT COUNT(*) FROM wrong_questions WHERE user_id = 1 AND question_id = ?').pluck().get(q.topic_id) as number
     db.close()
-    expect(saved - before).toBe(50)
+    // the repeats of a body are answered alike and stored once, across the workers too
+    expect(saved - before).toBe(2)
     expect(wrongRows).toBeLessThanOrEqual(1)
   })
 })

@@ -6,8 +6,11 @@ import { WebPlatform } from './platform/web'
 import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
 import { initialRoute, syncHistory } from './shell/history'
+import { installTapGuard } from './shell/tapGuard'
 import './styles/app.css'
 
+// which build is running, for support and for the update journey
+document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
 const platform = new WebPlatform()
 const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView })
 // the bench drives navigation directly
@@ -17,6 +20,7 @@ if (new URLSearchParams(location.search).has('bench')) (window as unknown as { _
 const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
+installTapGuard(core)
 void core.launch(restored).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()

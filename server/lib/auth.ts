@@ -1,33 +1,91 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { now, stmt } from '../db'
+import { defaultLimits } from '../config'
+import { SlowRefusal } from './limits'
 
 const KEYLEN = 32
 
+/** Synchronous hash, for the seed only: requests use `hashPasswordAsync`, which keeps the event loop free. */
 export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')) {
   const hash = crypto.scryptSync(password, salt, KEYLEN).toString('hex')
   return { hash, salt }
 }
 
-export function checkPassword(password: string, hash: string, salt: string): boolean {
-  const given = crypto.scryptSync(password, salt, KEYLEN)
-  const stored = Buffer.from(hash, 'hex')
-  return stored.length === given.length && crypto.timingSafeEqual(given, stored)
+// Each hash takes tens of ms of CPU on the thread pool; a few at a time per process leave the
+// pool and the cores to everyone else, and a bounded queue turns a flood into quick refusals.
+let running = 0
+const waiting: Array<() => void> = []
+let concurrency = defaultLimits.hashConcurrency
+let queueCap = defaultLimits.hashQueue
+
+export function setHashLimits(c: number, q: number): void {
+  concurrency = Math.max(1, c)
+  queueCap = Math.max(0, q)
+}
+
+async function scrypt(password: string, salt: string): Promise<Buffer> {
+  if (running >= concurrency) {
+    if (waiting.length >= queueCap) throw new SlowRefusal('当前登录人数过多，请稍后再试')
+    await new Promise<void>((r) => waiting.push(r))
+  } else running++
+  try {
+    return await new Promise<Buffer>((resolve, reject) => crypto.scrypt(password, salt, KEYLEN, (err, key) => (err ? reject(err) : resolve(key))))
+  } finally {
+    // the slot passes straight to the next waiter
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+export async function hashPasswordAsync(password: string) {
+  const salt = crypto.randomBytes(16).toString('hex')
+  return { hash: (await scrypt(password, salt)).toString('hex'), salt }
+}
+
+// an unknown number is checked against this, so its answer takes as long as a known one's
+const dummy = { hash: '0'.repeat(KEYLEN * 2), salt: crypto.randomBytes(16).toString('hex') }
+
+/** Checks a password against a stored hash, or against a dummy when there is no account. */
+export async function verifyPassword(password: string, stored: { password_hash: string; password_salt: string } | undefined | null): Promise<boolean> {
+  const { hash, salt } = stored ? { hash: stored.password_hash, salt: stored.password_salt } : dummy
+  const given = await scrypt(password, salt)
+  const want = Buffer.from(hash, 'hex')
+  return !!stored && want.length === given.length && crypto.timingSafeEqual(given, want)
 }
 
 /** Tokens are stored only as their hash, so the database holds no usable secret. */
 const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, at = Date.now()): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, create_time) VALUES (?, ?, ?)').run(tokenHash(token), userId, now())
+  db.prepare('INSERT INTO tokens (token_hash, user_id, create_time, issued_at, used_at) VALUES (?, ?, ?, ?, ?)').run(tokenHash(token), userId, now(), at, at)
   return token
 }
 
-export function userIdOfToken(db: Db, token: string): number | null {
+export interface TokenLife {
+  idleMs: number
+  maxMs: number
+}
+
+/** how stale the last-use mark may get before a request refreshes it (saves a write per request) */
+const USE_MARK_MS = 60 * 60 * 1000
+
+/** The user of a live token: known, of an active account, used recently and not too old. */
+export function userIdOfToken(db: Db, token: string, at = Date.now(), life: TokenLife = { idleMs: defaultLimits.tokenIdleMs, maxMs: defaultLimits.tokenMaxMs }): number | null {
   if (!token || token.length > 200) return null
-  const row = stmt(db, 'SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1').get(tokenHash(token)) as { id: number } | undefined
-  return row?.id ?? null
+  const hash = tokenHash(token)
+  const row = stmt(db, 'SELECT t.user_id AS id, t.issued_at, t.used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1').get(hash) as
+    | { id: number; issued_at: number; used_at: number }
+    | undefined
+  if (!row) return null
+  if (at - row.used_at > life.idleMs || at - row.issued_at > life.maxMs) {
+    stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (at - row.used_at > USE_MARK_MS) stmt(db, 'UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(at, hash)
+  return row.id
 }
 
 export function revokeTokens(db: Db, userId: number): void {

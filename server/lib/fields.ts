@@ -8,6 +8,8 @@ export class Fields {
 
   has(name: string): boolean {
     const v = this.raw[name]
+    // a record or list is "given" (and refused by the reader); String() would run its own toString
+    if (v !== null && typeof v === 'object') return true
     return v !== undefined && v !== null && String(v) !== ''
   }
 
@@ -15,6 +17,7 @@ export class Fields {
   str(name: string, opts: { required?: boolean; label?: string; max?: number; def?: string } = {}): string {
     const v = this.raw[name]
     if (Array.isArray(v) || (v !== undefined && v !== null && typeof v === 'object')) throw new Refusal(`${opts.label ?? name}格式不正确`)
+    if (typeof v === 'function' || typeof v === 'symbol') throw new Refusal(`${opts.label ?? name}格式不正确`)
     const s = v === undefined || v === null ? (opts.def ?? '') : String(v).trim()
     if (opts.required && !s) throw new Refusal(`${opts.label ?? name}不能为空`)
     if (opts.max !== undefined && s.length > opts.max) throw new Refusal(`${opts.label ?? name}不能超过${opts.max}个字符`)

@@ -10,9 +10,11 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from './envelope'
+import { defaultLimits, type Limits } from '../config'
+import { checkSmsSend, checkSmsWrong, countSmsWrong, spendSmsSend } from './limits'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
+export const SMS_RESEND_MS = defaultLimits.smsResendMs
 export const SMS_MAX_TRIES = 5
 
 /** 1 registration, 2 password reset, 3 code sign-in, 5 new phone number, 7 current phone / WeChat binding */
@@ -37,13 +39,22 @@ export interface SmsRow {
 const latestOf = (db: Db, mobile: string, type: string) =>
   db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as SmsRow | undefined
 
-/** Sends a new 4-digit code; one per number and type every 60 s. */
-export function issueSmsCode(db: Db, mobile: string, type: SmsType, log?: (msg: string) => void, now = Date.now()): SmsRow {
-  const last = latestOf(db, mobile, type)
-  if (last && now - last.sent_at < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
-    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-  }
+export interface SmsLimitOptions {
+  limits?: Limits
+  /** the client address, whose daily budget the send spends */
+  ip?: string
+}
+
+/**
+ * Sends a new 4-digit code within the gateway's flow control: per number one every 60 s, a few
+ * per hour and per day (all purposes together), per client address a daily budget; a purpose
+ * closed for the day by wrong codes gets none.
+ */
+export function issueSmsCode(db: Db, mobile: string, type: SmsType, log?: (msg: string) => void, now = Date.now(), opts: SmsLimitOptions = {}): SmsRow {
+  const limits = opts.limits ?? defaultLimits
+  checkSmsWrong(db, limits, mobile, type, now)
+  checkSmsSend(db, limits, mobile, now, opts.ip)
+  spendSmsSend(db, now, opts.ip)
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const r = db
     .prepare('INSERT INTO sms_outbox (mobile, type, code, tries, used, sent_at, expires_at) VALUES (?, ?, ?, 0, 0, ?, ?)')
@@ -54,7 +65,9 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsType, log?: (msg: 
 }
 
 /** Checks the latest code of the number and type and uses it up; refuses with a message otherwise. */
-export function verifySmsCode(db: Db, mobile: string, type: SmsType, code: string, now = Date.now()): void {
+export function verifySmsCode(db: Db, mobile: string, type: SmsType, code: string, now = Date.now(), limits: Limits = defaultLimits): void {
+  // wrong codes count per number and purpose across all codes of the day, so new codes do not reset the guessing
+  checkSmsWrong(db, limits, mobile, type, now)
   const row = latestOf(db, mobile, type)
   if (!row || row.used) throw new Refusal('请先获取验证码')
   if (now > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
@@ -63,6 +76,7 @@ export function verifySmsCode(db: Db, mobile: string, type: SmsType, code: strin
   const stored = Buffer.from(row.code)
   if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
     db.prepare('UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(row.id)
+    countSmsWrong(db, mobile, type, now)
     throw new Refusal('验证码错误')
   }
   db.prepare('UPDATE sms_outbox SET used = 1 WHERE id = ?').run(row.id)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -48,4 +49,12 @@ export function registerStartPage(app: FastifyInstance, db: Db, clientDir: strin
   }
   app.get('/', page)
   app.get('/index.html', page)
+}
+
+/** CSP sources of the page's inline <style> elements: their hashes, so no other inline style runs. */
+export function inlineStyleHashes(clientDir: string): string[] {
+  const file = path.join(clientDir, 'index.html')
+  if (!fs.existsSync(file)) return []
+  const html = fs.readFileSync(file, 'utf8')
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { makeServer } from '../test/helpers'
+import { makeServer, unsigned } from '../test/helpers'
 import { issueSmsCode, verifySmsCode, SMS_TTL_MS } from '../lib/sms'
 import { audit, smsOutbox } from '../admin/auth'
 import { Refusal } from '../lib/envelope'
@@ -38,14 +38,14 @@ const refusalOf = (fn: () => void) => {
 }
 
 describe('SMS codes', () => {
-  it('issues random 4-digit codes, one per number and type every 60 s', () => {
+  it('issues random 4-digit codes, one per number every 60 s whatever the type', () => {
     const t = 1_000_000
     const a = issueSmsCode(s.db, NEW, '1', undefined, t)
     expect(a.code).toMatch(/^\d{4}$/)
     expect(a.expires_at - a.sent_at).toBe(SMS_TTL_MS)
     expect(refusalOf(() => issueSmsCode(s.db, NEW, '1', undefined, t + 59_000))).toBe('验证码发送过于频繁，请1秒后再试')
-    // another type of the same number is independent
-    expect(refusalOf(() => issueSmsCode(s.db, NEW, '3', undefined, t + 1000))).toBeNull()
+    // the gateway counts the number, not the purpose
+    expect(refusalOf(() => issueSmsCode(s.db, NEW, '3', undefined, t + 1000))).toBe('验证码发送过于频繁，请59秒后再试')
     expect(refusalOf(() => issueSmsCode(s.db, NEW, '1', undefined, t + 60_000))).toBeNull()
     const codes = new Set(Array.from({ length: 40 }, (_, i) => issueSmsCode(s.db, `1390000${String(i).padStart(4, '0')}`, '2', undefined, t).code))
     expect(codes.size).toBeGreaterThan(20)
@@ -106,7 +106,7 @@ describe('registration, code sign-in and reset', () => {
   })
 
   it('signs in with a type 3 code, and a type 1 code does not serve', async () => {
-    const c1 = issueSmsCode(s.db, '13800000002', '1').code
+    const c1 = issueSmsCode(s.db, '13800000002', '1', undefined, Date.now() - 120_000).code
     expect(await s.post('5c78dca45ebc1', { mobile: '13800000002', code: c1, type: '3' })).toMatchObject({ code: 0, msg: '请先获取验证码' })
     const code = await sendCode('13800000002', '3')
     const env = await s.post('5c78dca45ebc1', { mobile: '13800000002', code, type: '3' })
@@ -157,10 +157,10 @@ describe('unit tree and the submissions for audit', () => {
   const details = (extra: Record<string, string> = {}) => ({
     unitsmanager_id: '1,2,3',
     real_name: '赵敏',
-    idcard_portrait: '/upload/a.png',
+    idcard_portrait: '',
     idcard_emblem: '',
     diploma: '/upload/seed/diploma.png',
-    nvq: '/upload/b.png,/upload/c.jpg',
+    nvq: '',
     ...extra,
   })
 
@@ -190,27 +190,33 @@ describe('unit tree and the submissions for audit', () => {
   it.each([
     [{ idcard_portrait: 'https://evil.example/x.png' }, '身份证人像照地址不正确'],
     [{ diploma: '/upload/../server/app.ts' }, '学历证书地址不正确'],
+    // a picture someone else uploaded
+    [{ idcard_emblem: () => s.stored(1) }, '身份证国徽照地址不正确'],
+    [{ nvq: () => s.stored(4) }, '资格证件地址不正确'],
     [{ nvq: '/upload/1.png,/upload/2.png,/upload/3.png,/upload/4.png' }, '资格证件最多上传3张'],
     [{ real_name: '' }, '姓名不能为空'],
-  ])('refuses bad details %o', async (extra, msg) => {
+  ] as Array<[Record<string, string | (() => string)>, string]>)('refuses bad details %o', async (over, msg) => {
     const token = await s.login('13800000003')
+    const extra = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
     expect(await s.post('64ccc3e3e0b92', { type: 1, ...details(extra) }, token)).toMatchObject({ code: 0, msg })
   })
 
   it('first submission puts the account under audit; reject and resubmit; approve', async () => {
     const u = await registerNew()
-    expect(await s.post('64c218953bc4f', details(), u.user_token)).toMatchObject({ code: 0, msg: '账号未被驳回，请直接提交资料' })
-    expect((await s.post('64ccc3e3e0b92', { type: 1, ...details() }, u.user_token)).code).toBe(1)
-    let me = (await s.post('5c78c4772da97', {}, u.user_token)).data
-    expect(me).toMatchObject({ audit_status: 0, real_name: '赵敏', danwwei: '华东电力检修公司', bumen: '输电运检部', group: '输电一班', idcard_portrait: '/upload/a.png', idcard_emblem: '', nvq: ['/upload/b.png', '/upload/c.jpg'] })
-    expect(await s.post('64ccc3e3e0b92', { type: 1, ...details() }, u.user_token)).toMatchObject({ code: 0, msg: '账号正在审核，请耐心等候' })
+    const [portrait, n1, n2] = [s.stored(u.id), s.stored(u.id), s.stored(u.id, 'jpg')]
+    const own = (extra: Record<string, string> = {}) => details({ idcard_portrait: s.app.media.signer.sign(portrait), nvq: `${n1},${n2}`, ...extra })
+    expect(await s.post('64c218953bc4f', own(), u.user_token)).toMatchObject({ code: 0, msg: '账号未被驳回，请直接提交资料' })
+    expect((await s.post('64ccc3e3e0b92', { type: 1, ...own() }, u.user_token)).code).toBe(1)
+    let me = unsigned((await s.post('5c78c4772da97', {}, u.user_token)).data)
+    expect(me).toMatchObject({ audit_status: 0, real_name: '赵敏', danwwei: '华东电力检修公司', bumen: '输电运检部', group: '输电一班', idcard_portrait: portrait, idcard_emblem: '', nvq: [n1, n2] })
+    expect(await s.post('64ccc3e3e0b92', { type: 1, ...own() }, u.user_token)).toMatchObject({ code: 0, msg: '账号正在审核，请耐心等候' })
 
     expect(() => audit(s.db, NEW, 'reject', '  ')).toThrow('驳回时请写明原因')
     expect(audit(s.db, NEW, 'reject', '证件照片模糊')).toContain('已驳回')
     me = (await s.post('5c78c4772da97', {}, u.user_token)).data
     expect(me).toMatchObject({ audit_status: 2, reject_info: '证件照片模糊' })
 
-    expect((await s.post('64c218953bc4f', details({ nvq: '' }), u.user_token)).code).toBe(1)
+    expect((await s.post('64c218953bc4f', own({ nvq: '' }), u.user_token)).code).toBe(1)
     me = (await s.post('5c78c4772da97', {}, u.user_token)).data
     expect(me).toMatchObject({ audit_status: 0, reject_info: '', nvq: [] })
 

@@ -3,13 +3,15 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import type { Fields } from '../lib/fields'
-import { checkPassword, hashPassword, issueToken, revokeTokens } from '../lib/auth'
+import { hashPasswordAsync, issueToken, revokeTokens, verifyPassword } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
+import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
+import { acceptAddress } from '../lib/media'
+import type { ServerConfig } from '../config'
 
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 const CODE_RE = /^\d{4}$/
-const PICTURE_RE = /^\/upload\/(?!.*\.\.)[\w\-/.]{1,200}$/
 
 interface AccountRow {
   id: number
@@ -41,8 +43,7 @@ function codeField(f: Fields): string {
   return code
 }
 
-function createAccount(db: Db, mobile: string, password: string, openid: string | null = null, unionid: string | null = null): number {
-  const { hash, salt } = hashPassword(password)
+function createAccount(db: Db, mobile: string, { hash, salt }: { hash: string; salt: string }, openid: string | null = null, unionid: string | null = null): number {
   const r = db
     .prepare(
       `INSERT INTO users (mobile, password_hash, password_salt, nickname, audit_status, wx_openid, wx_unionid, create_time)
@@ -50,6 +51,12 @@ function createAccount(db: Db, mobile: string, password: string, openid: string 
     )
     .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
   return Number(r.lastInsertRowid)
+}
+
+/** The answer of a sign-in; an account under audit is told where it stands. */
+function signedIn(db: Db, id: number, token: string, msg: string) {
+  const info = userInfo(db, id, token)
+  return ok({ userinfo: info }, signInMessage(Number(info.audit_status), msg))
 }
 
 /** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
@@ -67,27 +74,31 @@ function unitChain(db: Db, text: string): [number, number, number] {
   return [d, b, g]
 }
 
-function picture(f: Fields, name: string, label: string): string {
-  const p = f.str(name, { label, max: 220 })
-  if (p && !PICTURE_RE.test(p)) refuse(`${label}地址不正确`)
-  return p
+/** A picture address sent back: stored unsigned, and only one of the user's own uploads. */
+function picture(db: Db, userId: number, f: Fields, name: string, label: string, config: ServerConfig): string {
+  const p = f.str(name, { label, max: 500 })
+  if (!p) return ''
+  const stored = acceptAddress(db, config, userId, p)
+  if (!stored) refuse(`${label}地址不正确`)
+  return stored!
 }
 
 /** Both submissions: the details of the account go to the audit. */
-function submitDetails(db: Db, userId: number, f: Fields, again: boolean) {
+function submitDetails(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
   const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
   if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
   if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
   if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
   const [danwei, bumen, group] = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }))
   const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
-  const portrait = picture(f, 'idcard_portrait', '身份证人像照')
-  const emblem = picture(f, 'idcard_emblem', '身份证国徽照')
-  const diploma = picture(f, 'diploma', '学历证书')
-  const nvqText = f.str('nvq', { label: '资格证件', max: 800 })
-  const nvq = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
-  if (nvq.length > 3) refuse('资格证件最多上传3张')
-  if (nvq.some((p) => !PICTURE_RE.test(p))) refuse('资格证件地址不正确')
+  const portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
+  const emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
+  const diploma = picture(db, userId, f, 'diploma', '学历证书', config)
+  const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
+  const given = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
+  if (given.length > 3) refuse('资格证件最多上传3张')
+  const nvq = given.map((p) => acceptAddress(db, config, userId, p))
+  if (nvq.some((p) => !p)) refuse('资格证件地址不正确')
   db.prepare(
     `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
        diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
@@ -97,22 +108,31 @@ function submitDetails(db: Db, userId: number, f: Fields, again: boolean) {
 
 export function register(define: Define): void {
   // sign in with mobile number and password
-  define('5c78dbfd977cf', { auth: false }, ({ db, f }) => {
+  define('5c78dbfd977cf', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now }) => {
     const account = f.str('account', { required: true, label: '手机号', max: 20 })
     const password = f.str('password', { required: true, label: '密码', max: 64 })
     if (!MOBILE_RE.test(account)) refuse('请输入正确的手机号')
-    const u = db.prepare('SELECT id, password_hash, password_salt, status FROM users WHERE mobile = ?').get(account) as
-      | { id: number; password_hash: string; password_salt: string; status: number }
-      | undefined
-    // one message for both, so the answer does not tell which numbers have accounts
-    if (!u || !checkPassword(password, u.password_hash, u.password_salt)) refuse('手机号或密码错误')
-    if (u!.status !== 1) refuse('该账号已注销')
-    const token = issueToken(db, u!.id)
-    return ok({ userinfo: userInfo(db, u!.id, token) }, '登录成功')
+    const u = tx(() => {
+      guard.spendTry(ip)
+      guard.checkLock(account)
+      return db.prepare('SELECT id, password_hash, password_salt, status FROM users WHERE mobile = ?').get(account) as
+        | { id: number; password_hash: string; password_salt: string; status: number }
+        | undefined
+    })
+    // an unknown number costs the same hash as a known one
+    const good = await verifyPassword(password, u)
+    return tx(() => {
+      // one message for both, so the answer does not tell which numbers have accounts
+      if (!good) guard.fail(account, '手机号或密码错误')
+      guard.succeed(account)
+      if (u!.status !== 1) refuse('该账号已注销')
+      const token = issueToken(db, u!.id, now())
+      return signedIn(db, u!.id, token, '登录成功')
+    })
   })
 
   // sign in with a WeChat identity; -999 when no account is bound to it yet
-  define('5d7660a421e69', { auth: false }, ({ db, f }) => {
+  define('5d7660a421e69', { auth: false }, ({ db, f, now }) => {
     const third = f.str('third_type', { required: true, label: '登录方式' })
     if (third !== 'wx_app') refuse('不支持的登录方式')
     const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { required: true, label: '微信信息' })
@@ -120,8 +140,8 @@ export function register(define: Define): void {
     if (!openid || openid.length > 128) refuse('微信信息格式不正确')
     const u = db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
     if (!u || u.status !== 1) return { code: -999, msg: '请先绑定手机号', data: null }
-    const token = issueToken(db, u.id)
-    return ok({ userinfo: userInfo(db, u.id, token) }, '登录成功')
+    const token = issueToken(db, u.id, now())
+    return signedIn(db, u.id, token, '登录成功')
   })
 
   // a named system setting
@@ -133,7 +153,7 @@ export function register(define: Define): void {
   })
 
   // send an SMS code of a type to a number
-  define('5b5bdc44796e8', { auth: false }, ({ db, f, log }) => {
+  define('5b5bdc44796e8', { auth: false }, ({ db, f, log, now, limits, ip }) => {
     const mobile = mobileField(f, 'mobile')
     const type = f.str('type', { required: true, label: '验证码类型', max: 2 })
     if (!isSmsType(type)) refuse('验证码类型不正确')
@@ -141,36 +161,44 @@ export function register(define: Define): void {
     const active = account && account.status === 1
     if ((type === '1' || type === '5') && account) refuse('该手机号已注册')
     if ((type === '2' || type === '3') && !active) refuse('该手机号未注册')
-    issueSmsCode(db, mobile, type as Parameters<typeof issueSmsCode>[2], log)
+    issueSmsCode(db, mobile, type as Parameters<typeof issueSmsCode>[2], log, now(), { limits, ip })
     return ok(null, '验证码已发送')
   })
 
   // register with mobile number, SMS code (type 1) and password
-  define('5cad9f63e4f94', { auth: false }, ({ db, f }) => {
+  define('5cad9f63e4f94', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     const password = passwordField(f)
-    if (accountOf(db, mobile)) refuse('该手机号已注册')
-    verifySmsCode(db, mobile, '1', code)
-    const id = createAccount(db, mobile, password)
-    const token = issueToken(db, id)
-    return ok({ userinfo: userInfo(db, id, token) }, '注册成功')
+    // the code first, so a wrong one costs no hash
+    tx(() => {
+      guard.spendTry(ip)
+      if (accountOf(db, mobile)) refuse('该手机号已注册')
+      verifySmsCode(db, mobile, '1', code, now(), limits)
+    })
+    const hashed = await hashPasswordAsync(password)
+    return tx(() => {
+      if (accountOf(db, mobile)) refuse('该手机号已注册')
+      const id = createAccount(db, mobile, hashed)
+      const token = issueToken(db, id, now())
+      return ok({ userinfo: userInfo(db, id, token) }, '注册成功')
+    })
   })
 
   // sign in with mobile number and SMS code (type 3)
-  define('5c78dca45ebc1', { auth: false }, ({ db, f }) => {
+  define('5c78dca45ebc1', { auth: false }, ({ db, f, now, limits }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     if (f.str('type', { def: '3' }) !== '3') refuse('验证码类型不正确')
     const account = accountOf(db, mobile)
     if (!account || account.status !== 1) refuse('该手机号未注册')
-    verifySmsCode(db, mobile, '3', code)
-    const token = issueToken(db, account!.id)
-    return ok({ userinfo: userInfo(db, account!.id, token) }, '登录成功')
+    verifySmsCode(db, mobile, '3', code, now(), limits)
+    const token = issueToken(db, account!.id, now())
+    return signedIn(db, account!.id, token, '登录成功')
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
-  define('5d7757d28d076', { auth: false }, ({ db, f }) => {
+  define('5d7757d28d076', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
     if (f.str('third_type', { required: true, label: '登录方式' }) !== 'wx_app') refuse('不支持的登录方式')
     const mobile = mobileField(f, 'account')
     const code = codeField(f)
@@ -180,46 +208,69 @@ export function register(define: Define): void {
     const openid = info && typeof info === 'object' && typeof info.openid === 'string' ? info.openid.trim() : ''
     const unionid = info && typeof info === 'object' && typeof info.unionid === 'string' ? info.unionid.trim().slice(0, 128) : null
     if (!openid || openid.length > 128) refuse('微信授权信息已失效，请重新登录')
-    if (db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) refuse('该微信已绑定其他手机号')
-    const account = accountOf(db, mobile)
-    if (account) {
-      if (account.status !== 1) refuse('该账号已注销')
-      if (!checkPassword(password, account.password_hash, account.password_salt)) refuse('手机号或密码错误')
-      if (account.wx_openid) refuse('该手机号已绑定其他微信')
+    const check = () => {
+      if (db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) refuse('该微信已绑定其他手机号')
+      const account = accountOf(db, mobile)
+      if (account) {
+        if (account.status !== 1) refuse('该账号已注销')
+        if (account.wx_openid) refuse('该手机号已绑定其他微信')
+      }
+      return account
     }
-    verifySmsCode(db, mobile, '7', code)
-    let id: number
-    if (account) {
-      db.prepare('UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, account.id)
-      id = account.id
-    } else {
-      id = createAccount(db, mobile, password, openid, unionid)
-    }
-    const token = issueToken(db, id)
-    return ok({ userinfo: userInfo(db, id, token) }, '绑定成功')
+    const before = tx(() => {
+      guard.spendTry(ip)
+      guard.checkLock(mobile)
+      return check()
+    })
+    // an existing account proves its password; a new one gets it hashed (the same cost either way)
+    const good = before ? await verifyPassword(password, before) : true
+    const hashed = before ? null : await hashPasswordAsync(password)
+    return tx(() => {
+      if (!good) guard.fail(mobile, '手机号或密码错误')
+      const account = check()
+      if (!!account !== !!before || (account && account.id !== before!.id)) refuse('账号状态已变化，请重试')
+      verifySmsCode(db, mobile, '7', code, now(), limits)
+      if (account) guard.succeed(mobile)
+      let id: number
+      if (account) {
+        db.prepare('UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, account.id)
+        id = account.id
+      } else {
+        id = createAccount(db, mobile, hashed!, openid, unionid)
+      }
+      const token = issueToken(db, id, now())
+      return signedIn(db, id, token, '绑定成功')
+    })
   })
 
   // reset the password with an SMS code (type 2)
-  define('5caeeba9866aa', { auth: false }, ({ db, f }) => {
+  define('5caeeba9866aa', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
     const mobile = mobileField(f, 'account')
     const code = codeField(f)
     if (f.str('type', { def: '2' }) !== '2') refuse('验证码类型不正确')
     const password = passwordField(f)
-    const account = accountOf(db, mobile)
-    if (!account || account.status !== 1) refuse('该手机号未注册')
-    verifySmsCode(db, mobile, '2', code)
-    const { hash, salt } = hashPassword(password)
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, account!.id)
-    // sessions of the old password end
-    revokeTokens(db, account!.id)
-    return ok(null, '密码重置成功')
+    const id = tx(() => {
+      guard.spendTry(ip)
+      const account = accountOf(db, mobile)
+      if (!account || account.status !== 1) refuse('该手机号未注册')
+      verifySmsCode(db, mobile, '2', code, now(), limits)
+      return account!.id
+    })
+    const { hash, salt } = await hashPasswordAsync(password)
+    return tx(() => {
+      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, id)
+      // sessions of the old password end; the number's wrong tries are forgotten with it
+      revokeTokens(db, id)
+      guard.succeed(mobile)
+      return ok(null, '密码重置成功')
+    })
   })
 
   // first submission of the registration details
-  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, false))
+  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
 
   // submission again after a rejection
-  define('64c218953bc4f', { auth: true }, ({ db, f, userId }) => submitDetails(db, userId, f, true))
+  define('64c218953bc4f', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
 
   // an agreement text by number
   define('636c78ae2216b', { auth: false }, ({ db, f }) => {

@@ -45,7 +45,7 @@ describe('cancellation', () => {
     // the user stays signed in while the application waits
     expect((await s.post('5c78c4772da97', {}, token)).code).toBe(1)
 
-    expect(runAdmin(s.db, ['cancellation', '13700000001', 'approve'])).toBe(0)
+    expect(runAdmin(s.db, ['cancellation', '13700000001', 'approve'], s.config)).toBe(0)
     expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13700000001')).toBe(0)
     for (const t of ['uploads', 'cancellations', 'tokens']) expect(s.db.prepare(`SELECT COUNT(*) FROM ${t} WHERE user_id = ?`).pluck().get(id)).toBe(0)
     expect((await s.post('5c78c4772da97', {}, token)).code).toBe(401)
@@ -59,12 +59,12 @@ describe('cancellation', () => {
     const token = await s.login('13700000002')
     expect((await s.post('637c4d70d3aa8', { cancel_type: 1 }, token)).code).toBe(1)
     expect((await s.post('64abb7e463d5b', {}, token)).data).toMatchObject({ status: 0, reason: '不再使用该培训平台' })
-    expect(runAdmin(s.db, ['cancellation', '13700000002', 'reject'])).toBe(0)
+    expect(runAdmin(s.db, ['cancellation', '13700000002', 'reject'], s.config)).toBe(0)
     expect((await s.post('64abb7e463d5b', {}, token)).data.status).toBe(-1)
     expect((await s.post('637c4d70d3aa8', { cancel_type: 1 }, token)).code).toBe(1)
     // nothing pending for another account; a bad decision
-    expect(runAdmin(s.db, ['cancellation', '13800000004', 'approve'])).toBe(1)
-    expect(runAdmin(s.db, ['cancellation', '13700000002', 'maybe'])).toBe(1)
+    expect(runAdmin(s.db, ['cancellation', '13800000004', 'approve'], s.config)).toBe(1)
+    expect(runAdmin(s.db, ['cancellation', '13700000002', 'maybe'], s.config)).toBe(1)
   })
 
   it.each([

@@ -77,6 +77,8 @@ describe('content', () => {
 
   it('marks a platform message read for the token user only', async () => {
     const t1 = await s.login('13800000001')
+    // messages are for approved accounts: approve the second one
+    s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 2').run()
     const t2 = await s.login('13800000002')
     const before1 = (await s.post('64abbd2825701', {}, t1)).data.system_num
     const before2 = (await s.post('64abbd2825701', {}, t2)).data.system_num

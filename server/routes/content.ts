@@ -2,6 +2,7 @@ import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, stmt, type Db } from '../db'
 import type { ArticleRow } from '../../src/core/wire'
+import { isApproved, requireApproved } from '../domain/approval'
 
 /** Column of the platform messages: rows carry `is_read` for the asking user. */
 export const MESSAGE_COLUMN = 7
@@ -63,7 +64,10 @@ export function register(define: Define): void {
     const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
     const page = f.page()
     const keyword = f.str('keyword', { label: '关键字', max: 50 })
-    if (column === MESSAGE_COLUMN && !userId) refuse('请先登录', 401)
+    if (column === MESSAGE_COLUMN) {
+      if (!userId) refuse('请先登录', 401)
+      requireApproved(db, userId)
+    }
     return ok(articlePage(db, column, column === MESSAGE_COLUMN ? userId : 0, page, keyword))
   })
 
@@ -76,14 +80,17 @@ export function register(define: Define): void {
     if (!a) refuse('文章不存在或已下架')
     if (a!.operationarticlecolumn_id === MESSAGE_COLUMN) {
       if (!userId) refuse('请先登录', 401)
+      requireApproved(db, userId)
       if (a!.user_id !== null && a!.user_id !== userId) refuse('文章不存在或已下架')
       db.prepare('INSERT OR IGNORE INTO article_reads (article_id, user_id, read_time) VALUES (?, ?, ?)').run(aid, userId, now())
     }
     return ok({ aid: a!.id, title: a!.title, create_time: a!.create_time, body: a!.body })
   })
 
-  // unread platform messages of the token's user
+  // unread platform messages of the token's user; an account not yet approved reads no messages,
+  // so it has none unread (a refusal here would toast on home while the app routes it away)
   define('64abbd2825701', { auth: true }, ({ db, userId }) => {
+    if (!isApproved(db, userId)) return ok({ system_num: 0 })
     const n = db
       .prepare(
         `SELECT COUNT(*) FROM articles a

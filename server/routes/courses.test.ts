@@ -1,15 +1,16 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer } from '../test/helpers'
+import { manualClock } from '../domain/clock'
 import { COMPULSORY_COURSE, LONG_COURSE } from '../db/seed/courses'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let token: string
+const clock = manualClock()
 beforeAll(async () => {
-  s = await makeServer()
+  s = await makeServer({ clock })
   token = await s.login()
 })
 afterAll(() => s.close())
-afterEach(() => vi.restoreAllMocks())
 
 const firstVideoOf = (courseId: number) =>
   s.db.prepare("SELECT id, duration FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' ORDER BY chapter_id, sort LIMIT 1").get(courseId) as {
@@ -95,32 +96,30 @@ describe('course details', () => {
 })
 
 describe('video progress', () => {
-  it('clamps a report to the watching time since the opening or the last report', async () => {
+  it('clamps a report to the watching time since the opening, with one tolerance for the session', async () => {
     const course = 22
     await s.post('6481b1f1a9d27', { course_id: course }, token)
     const v = firstVideoOf(course)
-    let clock = 1_000_000
-    vi.spyOn(Date, 'now').mockImplementation(() => clock)
     const open = await s.post('649a38efad9e0', { aid: v.id }, token)
     expect(open.data).toMatchObject({ time: 0, file: [{ path: expect.stringMatching(/\.mp4$/) }] })
 
     // 5 s of watching allow 8 s; a claim of the whole video is cut back
-    clock += 5000
+    clock.advance(5000)
     expect((await s.post('649a368d75e14', { means_id: v.id, time: v.duration }, token)).data).toMatchObject({ time: 8, is_finish: 1 })
-    // 10 s later at most 8 + 10 + 3
-    clock += 10_000
-    expect((await s.post('649a368d75e14', { means_id: v.id, time: 20 }, token)).data.time).toBe(20)
-    // going back is accepted and lowers the base
+    // 10 s later at most 15 + 3: an accepted report grants no new tolerance
+    clock.advance(10_000)
+    expect((await s.post('649a368d75e14', { means_id: v.id, time: 20 }, token)).data.time).toBe(18)
+    // going back is accepted; the session's clock runs on
     expect((await s.post('649a368d75e14', { means_id: v.id, time: 4 }, token)).data.time).toBe(4)
-    clock += 1000
-    expect((await s.post('649a368d75e14', { means_id: v.id, time: 20 }, token)).data.time).toBe(8)
+    clock.advance(1000)
+    expect((await s.post('649a368d75e14', { means_id: v.id, time: 20 }, token)).data.time).toBe(19)
     // reopening resumes at the reported second; watching on to the end finishes the video
-    expect((await s.post('649a38efad9e0', { aid: v.id }, token)).data.time).toBe(8)
-    clock += v.duration * 1000
+    expect((await s.post('649a38efad9e0', { aid: v.id }, token)).data.time).toBe(19)
+    clock.advance(v.duration * 1000)
     expect((await s.post('649a368d75e14', { means_id: v.id, time: v.duration }, token)).data).toMatchObject({ time: v.duration, period: 100, is_finish: 2 })
     // a finished video replays from the start and stays finished after an early leave
     expect((await s.post('649a38efad9e0', { aid: v.id }, token)).data.time).toBe(0)
-    clock += 2000
+    clock.advance(2000)
     expect((await s.post('649a368d75e14', { means_id: v.id, time: 2 }, token)).data).toMatchObject({ is_finish: 2, period: 100 })
     const row = (await s.post('647ed860f3e45', { course_id: course }, token)).data.list.data[0].child[0]
     expect(row).toMatchObject({ aid: v.id, is_finish: 2, period: 100 })

@@ -2,10 +2,8 @@ import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged } from '../db'
+import { openSession, recordPosition } from '../domain/watch'
 import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, QuestionCounts, VideoDetails } from '../../src/core/wire/courses'
-
-/** forward tolerance of a progress report, as on the phone */
-export const SKIP_TOLERANCE = 3
 
 const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
     (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,
@@ -20,14 +18,6 @@ interface ItemRecord {
   file_path: string
   duration: number
   content: string
-}
-
-interface ProgressRecord {
-  time: number
-  period: number
-  is_finish: number
-  mark_time: number
-  mark_at: number | null
 }
 
 const isVideo = (type: string) => type === 'mp4'
@@ -50,21 +40,6 @@ function itemForStudy(db: Db, userId: number, id: number, kind: 'video' | 'docum
   if (!item || isVideo(item.file_type) !== (kind === 'video')) refuse(kind === 'video' ? '视频不存在' : '文档不存在')
   if (!hasCourse(db, userId, item!.course_id)) refuse('请先添加课程进行学习')
   return item!
-}
-
-function progressOf(db: Db, userId: number, itemId: number): ProgressRecord | undefined {
-  return db.prepare('SELECT time, period, is_finish, mark_time, mark_at FROM item_progress WHERE user_id = ? AND item_id = ?').get(userId, itemId) as
-    | ProgressRecord
-    | undefined
-}
-
-/**
- * The furthest second a report may claim: the last mark (opening or accepted report) plus the
- * wall-clock seconds since it plus the tolerance, never beyond the video's end.
- */
-export function allowedPosition(p: ProgressRecord | undefined, duration: number, at: number): number {
-  const base = p?.mark_at ? p.mark_time + Math.max(0, at - p.mark_at) / 1000 : (p?.time ?? 0)
-  return Math.min(duration, Math.floor(base + SKIP_TOLERANCE))
 }
 
 /** Question counts by type, read from the question bank when it is there. */
@@ -97,7 +72,7 @@ export function register(define: Define): void {
   })
 
   // a course with the user's state and one page of its chapters and their study items
-  define('647ed860f3e45', { auth: true, cache: true }, ({ db, f, userId }) => {
+  define('647ed860f3e45', { auth: true, approved: true, cache: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const page = f.page()
     const course = courseOf(db, courseId)
@@ -140,7 +115,7 @@ export function register(define: Define): void {
   })
 
   // add a course to the user's courses
-  define('6481b1f1a9d27', { auth: true }, ({ db, f, userId }) => {
+  define('6481b1f1a9d27', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     if (hasCourse(db, userId, courseId)) refuse('该课程已在我的课程中')
@@ -149,7 +124,7 @@ export function register(define: Define): void {
   })
 
   // remove a course; compulsory courses stay (progress is kept for a later re-adding)
-  define('64d5e4added2a', { auth: true }, ({ db, f, userId }) => {
+  define('64d5e4added2a', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('aid', '课程')
     const course = courseOf(db, courseId)
     if (!course) refuse('课程不存在或已下架')
@@ -160,51 +135,32 @@ export function register(define: Define): void {
   })
 
   // question counts of a course by type
-  define('648a67f883bb7', { auth: true }, ({ db, f }) => {
+  define('648a67f883bb7', { auth: true, approved: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     return ok(questionCounts(db, courseId))
   })
 
   // a document was opened
-  define('64ba56f48595b', { auth: true }, ({ db, f, userId }) => {
+  define('64ba56f48595b', { auth: true, approved: true }, ({ db, f, userId }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '课程资料'), 'document')
     db.prepare('INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
     return ok(null)
   })
 
-  // a video with the position the user reached; opening it starts the watching clock
-  define('649a38efad9e0', { auth: true }, ({ db, f, userId }) => {
+  // a video with the position the user reached; reading it opens the viewing session
+  define('649a38efad9e0', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const item = itemForStudy(db, userId, f.id('aid', '视频'), 'video')
-    const p = progressOf(db, userId, item.id)
-    // a video watched to its end plays again from the start
-    const start = p && p.time < item.duration ? p.time : 0
-    db.prepare(
-      `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, mark_time, mark_at, update_time)
-       VALUES (?, ?, ?, 0, 0, 0, ?, ?, ?)
-       ON CONFLICT (user_id, item_id) DO UPDATE SET mark_time = excluded.mark_time, mark_at = excluded.mark_at`,
-    ).run(userId, item.id, item.course_id, start, Date.now(), now())
+    const start = openSession(db, clock, userId, item)
     const details: VideoDetails = { aid: item.id, mean_name: item.mean_name, file: [{ path: item.file_path }], time: start, content: item.content }
     return ok(details)
   })
 
   // the reached second of a video; a claim further than the watching allows is clamped
-  define('649a368d75e14', { auth: true }, ({ db, f, userId }) => {
+  define('649a368d75e14', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '视频'), 'video')
     const asked = f.int('time', { required: true, label: '观看时长', min: 0, max: 1_000_000 })
-    const at = Date.now()
-    const p = progressOf(db, userId, item.id)
-    const time = Math.min(asked, allowedPosition(p, item.duration, at))
-    const reachedEnd = item.duration > 0 && time >= item.duration
-    const period = Math.max(p?.period ?? 0, item.duration ? Math.min(100, Math.round((time / item.duration) * 100)) : 0)
-    const is_finish = p?.is_finish === 2 || reachedEnd ? 2 : time > 0 ? 1 : (p?.is_finish ?? 0)
-    db.prepare(
-      `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, mark_time, mark_at, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, item_id) DO UPDATE SET time = excluded.time, period = excluded.period, is_finish = excluded.is_finish,
-         mark_time = excluded.mark_time, mark_at = excluded.mark_at, update_time = excluded.update_time`,
-    ).run(userId, item.id, item.course_id, time, reachedEnd ? 100 : period, is_finish, time, at, now())
-    return ok({ time, period: reachedEnd ? 100 : period, is_finish }, '保存成功')
+    return ok(recordPosition(db, clock, userId, item, asked), '保存成功')
   })
 
   // courses by name, 15 a page

@@ -1,9 +1,10 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
-import { now, type Db } from '../db'
+import { formatTime, now, type Db } from '../db'
 import type { ExamResult } from '../../src/core/wire/questions'
 import { isCompleted } from './study'
 import { QUESTION_COLUMNS, checkOptions, isRight, markWrong, readAnswerInfo, toWire, type QuestionRow } from './questions'
+import { handInSitting, openSitting } from '../domain/sittings'
 
 interface TaskRow {
   id: number
@@ -54,12 +55,20 @@ function paperOf(db: Db, taskId: number): PaperRow[] {
     .all(taskId) as PaperRow[]
 }
 
+/** The questions a sitting handed out, in its order, with their points on the task. */
+function sittingPaper(db: Db, taskId: number, ids: number[]): PaperRow[] {
+  const byId = new Map(paperOf(db, taskId).map((q) => [q.id, q]))
+  return ids.flatMap((id) => {
+    const q = byId.get(id)
+    return q ? [q] : []
+  })
+}
+
 /**
  * Scores a paper from its own key and stores the record with every question of the paper;
  * answered-wrong questions join the user's wrong questions. The client's judgement is ignored.
  */
-export function handIn(db: Db, userId: number, task: TaskRow, given: Array<{ id: number; answer: string }>, time = now()): number {
-  const paper = paperOf(db, task.id)
+export function handIn(db: Db, userId: number, task: TaskRow, given: Array<{ id: number; answer: string }>, time = now(), paper = paperOf(db, task.id)): number {
   const byId = new Map(paper.map((q) => [q.id, q]))
   const answers = new Map<number, string>()
   for (const g of given) {
@@ -114,22 +123,31 @@ function resultOf(db: Db, r: RecordRow): ExamResult {
 }
 
 export function register(define: Define): void {
-  // the paper of an exam task: no keys, no explanations
-  define('648fc74ad69f4', { auth: true }, ({ db, f, userId }) => {
+  // the paper of an exam task, no keys, no explanations; it opens the sitting or answers the open one
+  define('648fc74ad69f4', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
-    return ok({ data: paperOf(db, task.id).map((q) => toWire(q, false)), paper_time: task.paper_time })
+    const sitting = openSitting(db, clock, userId, task, () => paperOf(db, task.id).map((q) => q.id))
+    return ok({
+      data: sittingPaper(db, task.id, sitting.paper).map((q) => toWire(q, false)),
+      paper_time: sitting.paper_time,
+      start_time: Math.floor(sitting.started_at / 1000),
+      server_time: Math.floor(clock.now() / 1000),
+    })
   })
 
-  // hand in a paper
-  define('648c3d29cdd50', { auth: true }, ({ db, f, userId }) => {
+  // hand in the open sitting; a repeat answers the record of the first hand-in
+  define('648c3d29cdd50', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     const given = readAnswerInfo(f)
-    const id = handIn(db, userId, task, given)
-    return ok({ examlog_id: id }, '交卷成功')
+    const { examlogId } = handInSitting(db, clock, userId, task.id, (s) =>
+      handIn(db, userId, task, given, formatTime(new Date(clock.now())), sittingPaper(db, task.id, s.paper)),
+    )
+    const { score } = ownRecord(db, userId, examlogId)
+    return ok({ examlog_id: examlogId, score }, '交卷成功')
   })
 
   // wrong (and unanswered) questions of an exam record, with keys
-  define('64b53bc22d43e', { auth: true }, ({ db, f, userId }) => {
+  define('64b53bc22d43e', { auth: true, approved: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
     const rows = db
       .prepare(
@@ -141,7 +159,7 @@ export function register(define: Define): void {
   })
 
   // every question of an exam record with the answer given
-  define('64b52c2aa4d7f', { auth: true }, ({ db, f, userId }) => {
+  define('64b52c2aa4d7f', { auth: true, approved: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
     const rows = db
       .prepare(`SELECT ${QUESTION_COLUMNS}, a.answer FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? ORDER BY a.sort`)
@@ -151,6 +169,6 @@ export function register(define: Define): void {
 
   // the result of a record, just handed in or from the learning record
   for (const id of ['64b50fc705845', '64b74ed950ea2']) {
-    define(id, { auth: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
+    define(id, { auth: true, approved: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
   }
 }

@@ -1,19 +1,21 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import fs from 'node:fs'
-import path from 'node:path'
-import { makeServer } from '../test/helpers'
+import { makeServer, unsigned } from '../test/helpers'
 import { replyFeedback, openFeedback } from '../admin/feedback'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let zhang: string
 let wang: string
+let a = ''
+let b = ''
 beforeAll(async () => {
   s = await makeServer()
   zhang = await s.login('13800000001')
+  // a second approved account (feedback is for approved accounts only)
+  s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 4').run()
   wang = await s.login('13800000004')
-  // two pictures as the upload endpoint would have stored them
-  fs.mkdirSync(path.join(s.config.uploadDir, 'fb'), { recursive: true })
-  for (const n of ['a.png', 'b.png']) fs.writeFileSync(path.join(s.config.uploadDir, 'fb', n), 'png')
+  // two pictures of the user as the upload endpoint stores them
+  a = s.stored(1)
+  b = s.stored(1)
 })
 afterAll(() => s.close())
 
@@ -34,19 +36,19 @@ describe('feedback types and submission', () => {
     const type = await firstType()
     const env = await s.post(
       '636dc0bcb5991',
-      { type, body: '  扫码签到失败  ', thumb: `/upload/fb/a.png,http://localhost:80/upload/fb/b.png`, contact: 'qq 10001', user_id: 4 },
+      { type, body: '  扫码签到失败  ', thumb: `${a},http://localhost:80${s.app.media.signer.sign(b)}`, contact: 'qq 10001', user_id: 4 },
       zhang,
     )
     expect(env).toMatchObject({ code: 1, msg: '提交成功' })
-    const mine = (await s.post('636dc7436d54d', { page: 1 }, zhang)).data
+    const mine = unsigned((await s.post('636dc7436d54d', { page: 1 }, zhang)).data)
     expect(mine.data[0]).toMatchObject({
       body: '扫码签到失败',
-      thumb: ['/upload/fb/a.png', '/upload/fb/b.png'],
+      thumb: [a, b],
       contact: 'qq 10001',
       type_name: '功能建议',
       is_replay: 1,
       replay: '',
-      user_avatar: '/upload/seed/avatar-1.png',
+      user_avatar: s.db.prepare('SELECT avatar FROM users WHERE id = 1').pluck().get(),
     })
     // the seeded history pages by 15
     expect(mine.last_page).toBe(2)
@@ -62,15 +64,18 @@ describe('feedback types and submission', () => {
     [{ type: 1, body: '   ' }, '反馈内容不能为空'],
     [{ type: 1, body: '长'.repeat(2001) }, '反馈内容不能超过2000个字符'],
     [{ type: 1, body: 'x', contact: '1'.repeat(21) }, '联系方式不能超过20个字符'],
-    [{ type: 1, body: 'x', thumb: '/upload/fb/missing.png' }, '图片地址无效，请重新上传'],
-    [{ type: 1, body: 'x', thumb: 'https://evil.example/upload/fb/a.png' }, '图片地址无效，请重新上传'],
+    [{ type: 1, body: 'x', thumb: '/upload/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
+    // a picture of another user
+    [{ type: 1, body: 'x', thumb: () => s.stored(4) }, '图片地址无效，请重新上传'],
+    [{ type: 1, body: 'x', thumb: 'https://evil.example/upload/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
     [{ type: 1, body: 'x', thumb: '/upload/../../etc/passwd' }, '图片地址无效，请重新上传'],
     [{ type: 1, body: 'x', thumb: '/upload/fb/%2e%2e/%2e%2e/x.png' }, '图片地址无效，请重新上传'],
     [{ type: 1, body: 'x', thumb: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
-    [{ type: 1, body: 'x', thumb: Array(7).fill('/upload/fb/a.png').join(',') }, '最多上传6张图片'],
-  ])('refuses %o with "%s" and stores nothing', async (fields, msg) => {
+    [{ type: 1, body: 'x', thumb: () => Array(7).fill(a).join(',') }, '最多上传6张图片'],
+  ] as Array<[Record<string, string | number | (() => string)>, string]>)('refuses %o with "%s" and stores nothing', async (over, msg) => {
     const before = count()
-    expect(await s.post('636dc0bcb5991', fields as Record<string, string | number>, zhang)).toMatchObject({ code: 0, msg })
+    const fields = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
+    expect(await s.post('636dc0bcb5991', fields, zhang)).toMatchObject({ code: 0, msg })
     expect(count()).toBe(before)
   })
 

@@ -1,11 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
-import type { ServerConfig } from '../config'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged } from '../db'
-import { fileURLToPath } from 'node:url'
+import { acceptAddress } from '../lib/media'
 import {
   FEEDBACK_BODY_MAX,
   FEEDBACK_CONTACT_MAX,
@@ -37,49 +34,6 @@ export function contactInfo(db: Db): ContactInfo {
   return out
 }
 
-// the demo media folder served under /upload/ beside the stored uploads
-const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media')
-
-const SAFE_SEGMENT = /^[\w-][\w.-]*$/
-
-/**
- * The stored form ("/upload/...") of a picture address, or null when the address is not a
- * picture this server keeps: another host, a path outside /upload/, or a missing file.
- */
-export function storedAddress(config: ServerConfig, address: string, host = ''): string | null {
-  let url: URL
-  try {
-    url = new URL(address, 'http://stored.invalid')
-  } catch {
-    return null
-  }
-  if (url.host !== 'stored.invalid') {
-    // a full address must name this server (the port as the request named it)
-    let own = ''
-    try {
-      own = host ? new URL(`${url.protocol}//${host}`).host : ''
-    } catch {
-      own = ''
-    }
-    if (!own || url.host !== own) return null
-  }
-  if (url.search || url.hash) return null
-  let rel: string
-  try {
-    rel = decodeURIComponent(url.pathname)
-  } catch {
-    return null
-  }
-  if (!rel.startsWith('/upload/')) return null
-  const segments = rel.slice('/upload/'.length).split('/')
-  if (!segments.length || !segments.every((s) => SAFE_SEGMENT.test(s) && s !== '..')) return null
-  const exists = [config.uploadDir, mediaDir].some((root) => {
-    const file = path.join(root, ...segments)
-    return file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
-  })
-  return exists ? `/upload/${segments.join('/')}` : null
-}
-
 function parseThumbs(text: string): string[] {
   try {
     const v = JSON.parse(text)
@@ -91,20 +45,20 @@ function parseThumbs(text: string): string[] {
 
 export function register(define: Define): void {
   // the feedback types, in their order
-  define('636dbfbfd7b81', { auth: true }, ({ db }) => {
+  define('636dbfbfd7b81', { auth: true, approved: true }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, title FROM feedback_types ORDER BY sort, id').all() as FeedbackType[]
     return ok(rows)
   })
 
   // new feedback of the token's user
-  define('636dc0bcb5991', { auth: true }, ({ db, f, userId, config, req }) => {
+  define('636dc0bcb5991', { auth: true, approved: true }, ({ db, f, userId, config, req }) => {
     const type = f.int('type', { required: true, label: '反馈类型', min: 1 })
     if (!db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(type)) refuse('反馈类型不存在，请重新选择')
     const body = f.str('body', { required: true, label: '反馈内容', max: FEEDBACK_BODY_MAX })
     const raw = f.str('thumb', { label: '图片' })
     const given = raw ? raw.split(',').map((s) => s.trim()).filter(Boolean) : []
     if (given.length > FEEDBACK_PICTURES_MAX) refuse(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
-    const thumbs = given.map((a) => storedAddress(config, a, req.headers.host ?? ''))
+    const thumbs = given.map((a) => acceptAddress(db, config, userId, a, req.headers.host ?? ''))
     if (thumbs.some((t) => t === null)) refuse('图片地址无效，请重新上传')
     const contact = f.str('contact', { label: '联系方式', max: FEEDBACK_CONTACT_MAX })
     db.prepare('INSERT INTO feedback (user_id, type_id, body, thumb, contact, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -119,7 +73,7 @@ export function register(define: Define): void {
   })
 
   // the token's user's own feedback, newest first
-  define('636dc7436d54d', { auth: true }, ({ db, f, userId }) => {
+  define('636dc7436d54d', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const result = paged<Omit<FeedbackRecord, 'thumb'> & { thumb: string }>(
       db,

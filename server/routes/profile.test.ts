@@ -1,15 +1,16 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import fs from 'node:fs'
-import path from 'node:path'
-import { makeServer } from '../test/helpers'
+import { makeServer, unsigned } from '../test/helpers'
 import { issueSmsCode } from '../lib/sms'
 import { PHONE_CHECK_MS } from './profile'
 
 let s: Awaited<ReturnType<typeof makeServer>>
+let avatar = ''
+let c1 = ''
+let c2 = ''
 beforeAll(async () => {
   s = await makeServer()
-  fs.mkdirSync(path.join(s.config.uploadDir, 'pf'), { recursive: true })
-  for (const n of ['avatar.png', 'c1.png', 'c2.png']) fs.writeFileSync(path.join(s.config.uploadDir, 'pf', n), 'png')
+  // pictures of the user under audit, as the upload endpoint stores them
+  ;[avatar, c1, c2] = [s.stored(2), s.stored(2), s.stored(2, 'jpg')]
 })
 afterAll(() => s.close())
 
@@ -18,7 +19,7 @@ const sendCode = (mobile: string, type: '5' | '7') => {
   s.db.prepare('DELETE FROM sms_outbox WHERE mobile = ? AND type = ?').run(mobile, type)
   return issueSmsCode(s.db, mobile, type).code
 }
-const profile = async (token: string) => (await s.post('5c78c4772da97', {}, token)).data
+const profile = async (token: string) => unsigned((await s.post('5c78c4772da97', {}, token)).data)
 
 // the first department and group of a unit
 const chainOf = (unit: number) => {
@@ -28,14 +29,14 @@ const chainOf = (unit: number) => {
 }
 const secondUnit = () => s.db.prepare('SELECT id FROM units WHERE level = 1 ORDER BY sort LIMIT 1 OFFSET 1').pluck().get() as number
 const saveFields = (over: Record<string, string> = {}) => ({
-  avatar: '/upload/pf/avatar.png',
+  avatar,
   gender: '2',
   birthday: '1992-02-29',
   idcard_portrait: '/upload/seed/idcard-portrait.png',
   idcard_emblem: '',
   diploma: '/upload/seed/diploma.png',
   real_name: '张伟伟',
-  nvq: '/upload/pf/c1.png,/upload/pf/c2.png',
+  nvq: `${c1},${c2}`,
   unitsmanager_id: chainOf(1).join(','),
   ...over,
 })
@@ -45,16 +46,21 @@ describe('profile save', () => {
     const token = await s.login('13800000002')
     const unit = s.db.prepare("SELECT id FROM units WHERE level = 1 AND name = '西南水电运营中心'").pluck().get() as number
     const chain = chainOf(unit)
-    const env = await s.post('5cb54af125f1c', { ...saveFields({ unitsmanager_id: chain.join(',') }), user_id: 1 }, token)
+    // the client sends back the addresses it was given, signed or bare, even from a screen
+    // left open past their expiry; they are stored bare
+    const signed = s.app.media.signer.sign(avatar)
+    const expired = s.app.media.signer.sign(c1, Date.now() - 30 * 3600 * 1000)
+    const env = await s.post('5cb54af125f1c', { ...saveFields({ unitsmanager_id: chain.join(','), avatar: signed, nvq: `${expired},${c2}` }), user_id: 1 }, token)
     expect(env).toMatchObject({ code: 1, msg: '保存成功' })
+    expect(s.db.prepare('SELECT avatar, nvq FROM users WHERE id = 2').get()).toEqual({ avatar, nvq: JSON.stringify([c1, c2]) })
     const p = await profile(token)
     expect(p).toMatchObject({
-      avatar: '/upload/pf/avatar.png',
+      avatar,
       gender: '2',
       birthday: '1992-02-29',
       real_name: '张伟伟',
       idcard_emblem: '',
-      nvq: ['/upload/pf/c1.png', '/upload/pf/c2.png'],
+      nvq: [c1, c2],
       danwwei: '西南水电运营中心',
       danwei_id: chain[0],
       bumen_id: chain[1],
@@ -75,12 +81,18 @@ describe('profile save', () => {
     [{ unitsmanager_id: () => `1,${chainOf(secondUnit())[1]},${chainOf(secondUnit())[2]}` }, '部门不属于所选单位，请重新选择'],
     [{ unitsmanager_id: () => `${chainOf(1)[0]},${chainOf(1)[1]},${chainOf(secondUnit())[2]}` }, '班组不属于所选部门，请重新选择'],
     [{ avatar: 'https://evil.example.com/a.png' }, '头像地址无效，请重新上传'],
-    [{ avatar: '/upload/pf/missing.png' }, '头像地址无效，请重新上传'],
+    [{ avatar: '/upload/0123456789abcdef0123456789abcdef.png' }, '头像地址无效，请重新上传'],
+    // another user's upload, bare or with a signature from that user's answers
+    [{ avatar: () => s.stored(1) }, '头像地址无效，请重新上传'],
+    [{ idcard_portrait: () => s.app.media.signer.sign(s.stored(1)) }, '身份证人像照地址无效，请重新上传'],
+    // a query of its own is no stored address
+    [{ avatar: () => `${avatar}?x=1` }, '头像地址无效，请重新上传'],
     [{ diploma: '/upload/../server/app.ts' }, '学历证书地址无效，请重新上传'],
-    [{ nvq: '/upload/pf/c1.png,/etc/passwd' }, '资格证件地址无效，请重新上传'],
-    [{ nvq: '/upload/pf/c1.png,/upload/pf/c2.png,/upload/pf/c1.png,/upload/pf/c2.png' }, '资格证件最多上传3张'],
+    [{ diploma: '/upload/courses/handout-safety.pdf' }, '学历证书地址无效，请重新上传'],
+    [{ nvq: () => `${c1},/etc/passwd` }, '资格证件地址无效，请重新上传'],
+    [{ nvq: () => [c1, c2, c1, c2].join(',') }, '资格证件最多上传3张'],
   ] as Array<[Record<string, string | (() => string)>, string]>)('refuses %j and changes nothing', async (over, msg) => {
-    const token = await s.login('13800000004')
+    const token = await s.login('13800000002')
     const before = await profile(token)
     const fields = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
     const env = await s.post('5cb54af125f1c', saveFields(fields), token)

@@ -2,9 +2,10 @@ import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { userInfo, MOBILE_RE } from '../lib/users'
-import { checkPassword, hashPassword, revokeTokens } from '../lib/auth'
+import { hashPasswordAsync, revokeTokens, verifyPassword } from '../lib/auth'
 import { verifySmsCode } from '../lib/sms'
-import { contactInfo, storedAddress } from './feedback'
+import { contactInfo } from './feedback'
+import { acceptAddress } from '../lib/media'
 
 // the password rule the client states: 6 to 12 letters and digits, at least one of each
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
@@ -38,8 +39,7 @@ function unitChain(db: Db, text: string): [number, number, number] {
   return [a, b, c]
 }
 
-function setPassword(db: Db, userId: number, password: string): void {
-  const { hash, salt } = hashPassword(password)
+function setPassword(db: Db, userId: number, { hash, salt }: { hash: string; salt: string }): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
     // every session of the user ends with the old password
@@ -69,7 +69,7 @@ export function register(define: Define): void {
     const picture = (name: string, label: string) => {
       const v = f.str(name, { label, max: 500 })
       if (!v) return ''
-      const stored = storedAddress(config, v, host)
+      const stored = acceptAddress(db, config, userId, v, host)
       if (!stored) refuse(`${label}地址无效，请重新上传`)
       return stored!
     }
@@ -86,7 +86,7 @@ export function register(define: Define): void {
     const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
     const given = nvqText ? nvqText.split(',').map((s) => s.trim()).filter(Boolean) : []
     if (given.length > NVQ_MAX) refuse(`资格证件最多上传${NVQ_MAX}张`)
-    const nvq = given.map((a) => storedAddress(config, a, host))
+    const nvq = given.map((a) => acceptAddress(db, config, userId, a, host))
     if (nvq.some((a) => a === null)) refuse('资格证件地址无效，请重新上传')
     db.prepare(
       `UPDATE users SET avatar = ?, gender = ?, birthday = ?, real_name = ?, danwei_id = ?, bumen_id = ?, group_id = ?,
@@ -95,29 +95,39 @@ export function register(define: Define): void {
     return ok(userInfo(db, userId), '保存成功')
   })
 
-  // password change with the old password
-  define('5da9ab4c4c7af', { auth: true }, ({ db, f, userId }) => {
+  // password change with the old password (counted like sign-in tries: the same lock guards both)
+  define('5da9ab4c4c7af', { auth: true, async: true }, async ({ db, f, userId, tx, guard, ip }) => {
     const old = f.str('security_code', { required: true, label: '旧密码', max: 64 })
     const password = f.str('password', { required: true, label: '新密码', max: 64 })
     const again = f.str('password_code', { required: true, label: '确认新密码', max: 64 })
     if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码新密码')
     if (old === password) refuse('旧密码和新密码不能一致')
     if (again !== password) refuse('两次输入密码不一致')
-    const u = db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(userId) as { password_hash: string; password_salt: string }
-    if (!checkPassword(old, u.password_hash, u.password_salt)) refuse('旧密码错误')
-    setPassword(db, userId, password)
-    return ok(null, '修改成功')
+    const u = tx(() => {
+      guard.spendTry(ip)
+      const row = db.prepare('SELECT mobile, password_hash, password_salt FROM users WHERE id = ?').get(userId) as { mobile: string; password_hash: string; password_salt: string }
+      guard.checkLock(row.mobile)
+      return row
+    })
+    const good = await verifyPassword(old, u)
+    const hashed = good ? await hashPasswordAsync(password) : null
+    return tx(() => {
+      if (!good) guard.fail(u.mobile, '旧密码错误')
+      guard.succeed(u.mobile)
+      setPassword(db, userId, hashed!)
+      return ok(null, '修改成功')
+    })
   })
 
   // checks a type-7 code sent to the token user's bound number
-  define('5f6db4db8abcf', { auth: true }, ({ db, f, userId }) => {
+  define('5f6db4db8abcf', { auth: true }, ({ db, f, userId, now, limits }) => {
     const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
     const type = f.str('type', { required: true, label: '验证码类型', max: 4 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
     if (type !== '7') refuse('验证码类型不正确')
     const own = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
     if (mobile !== own) refuse('手机号与绑定手机号不一致')
-    verifySmsCode(db, mobile, '7', code)
+    verifySmsCode(db, mobile, '7', code, now(), limits)
     db.prepare('INSERT INTO phone_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at').run(
       userId,
       Date.now(),
@@ -126,18 +136,24 @@ export function register(define: Define): void {
   })
 
   // new password after a check of the bound phone by the same user within 10 minutes
-  define('64abf97d71bfd', { auth: true }, ({ db, f, userId }) => {
+  define('64abf97d71bfd', { auth: true, async: true }, async ({ db, f, userId, tx, guard, ip }) => {
     const password = f.str('password', { required: true, label: '新密码', max: 64 })
     const again = f.str('new_password', { required: true, label: '确认新密码', max: 64 })
     if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码')
     if (again !== password) refuse('两次密码输入不一致')
-    takePhoneCheck(db, userId)
-    setPassword(db, userId, password)
-    return ok(null, '修改成功')
+    tx(() => {
+      guard.spendTry(ip)
+      takePhoneCheck(db, userId)
+    })
+    const hashed = await hashPasswordAsync(password)
+    return tx(() => {
+      setPassword(db, userId, hashed)
+      return ok(null, '修改成功')
+    })
   })
 
   // binds a new number (type-5 code sent to it) after a check of the current one; sessions stay
-  define('5f6c915d69d1f', { auth: true }, ({ db, f, userId }) => {
+  define('5f6c915d69d1f', { auth: true }, ({ db, f, userId, now, limits }) => {
     const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
     const type = f.str('type', { label: '验证码类型', def: '5', max: 4 })
@@ -148,7 +164,7 @@ export function register(define: Define): void {
     if (owner !== undefined) refuse('该手机号已注册，请更换其他手机号')
     const row = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
     if (!row || Date.now() - row.checked_at > PHONE_CHECK_MS) refuse('请先验证当前绑定的手机号')
-    verifySmsCode(db, mobile, '5', code)
+    verifySmsCode(db, mobile, '5', code, now(), limits)
     db.transaction(() => {
       db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
       db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)

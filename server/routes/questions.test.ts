@@ -13,6 +13,8 @@ const [SINGLE, MULTI, JUDGE, ELSEWHERE] = [9001, 9002, 9003, 9004]
 beforeAll(async () => {
   s = await makeServer()
   token = await s.login()
+  // a second approved account
+  s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 2').run()
   other = await s.login('13800000002')
   const opts = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: String.fromCharCode(65 + i), value: `选项${i + 1}` })))
   const q = s.db.prepare('INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -29,6 +31,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+/** Fetching the paper opens the sitting a hand-in needs. */
+const sitDown = async () => expect((await s.post('648fc74ad69f4', { examtask_id: TASK }, token)).code).toBe(1)
 const info = (...records: Array<[number | string, string]>) => JSON.stringify(records.map(([id, correct_option]) => ({ id, correct_option, is_correct: 2 })))
 const wrongOf = (course: number, user = 1) =>
   s.db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = ? AND course_id = ? ORDER BY question_id').pluck().all(user, course)
@@ -48,6 +52,7 @@ describe('exam paper and hand-in', () => {
   it('scores from its own key, sets for multiple choice, and counts attempts', async () => {
     const before = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK) as number
     // multiple choice answered AC against the key CA is right; true or false unanswered; the client's is_correct is ignored
+    await sitDown()
     const env = await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'C'], [String(MULTI), 'AC']) }, token)
     expect(env).toMatchObject({ code: 1, msg: '交卷成功' })
     const id = env.data.examlog_id
@@ -72,6 +77,7 @@ describe('exam paper and hand-in', () => {
     expect(wrong.data[0]).toMatchObject({ correct_option: 'B', parse: '解析一' })
     expect(wrongOf(30)).toEqual([SINGLE])
 
+    await sitDown()
     await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'B'], [MULTI, 'ACD'], [JUDGE, 'A']) }, token)
     const after = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK)
     expect(after).toBe(before + 2)
@@ -92,6 +98,7 @@ describe('exam paper and hand-in', () => {
     ['nothing', '', '答题信息不能为空'],
   ])('refuses %s and stores nothing', async (_n, answer_info, msg) => {
     const count = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM exam_records) + (SELECT COUNT(*) FROM exam_answers) + (SELECT COUNT(*) FROM wrong_questions)').pluck().get()
+    await sitDown()
     const before = count()
     const env = await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info }, token)
     expect(env).toMatchObject({ code: 0, msg })

@@ -2,6 +2,7 @@ import type { Define } from '../lib/endpoint'
 import type { Fields } from '../lib/fields'
 import { ok, refuse } from '../lib/envelope'
 import { now, type Db } from '../db'
+import { storeOnce } from '../domain/repeats'
 import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../src/core/wire/questions'
 
 export interface QuestionRow {
@@ -119,14 +120,14 @@ export function savePractice(db: Db, userId: number, given: GivenAnswer[], time 
 
 export function register(define: Define): void {
   // practice questions of a course, with their keys
-  define('648a6ae33f458', { auth: true }, ({ db, f }) => {
+  define('648a6ae33f458', { auth: true, approved: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
     const rows = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? ORDER BY q.sort, q.id`).all(courseId) as QuestionRow[]
     return ok({ data: rows.map((q) => toWire(q)), total: rows.length })
   })
 
   // the user's wrong questions of a course
-  define('64b7aaa5949b3', { auth: true }, ({ db, f, userId }) => {
+  define('64b7aaa5949b3', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const rows = db
       .prepare(
@@ -138,9 +139,10 @@ export function register(define: Define): void {
   })
 
   // save the answers of a practice (course practice or a wrong-question review)
-  define('648a777e2409c', { auth: true }, ({ db, f, userId }) => {
+  define('648a777e2409c', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const given = readAnswerInfo(f)
-    savePractice(db, userId, given)
+    // the phone may send one save twice; the repeat is answered alike and stored once
+    storeOnce(db, clock, userId, 'practice', given, () => savePractice(db, userId, given))
     return ok(null, '提交成功')
   })
 }

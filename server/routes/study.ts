@@ -1,6 +1,7 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged, type Db } from '../db'
+import { endCourseSessions } from '../domain/watch'
 import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../src/core/wire/study'
 
 // A course is completed for a user when every video item of it is finished (is_finish 2).
@@ -32,7 +33,7 @@ const CURRENT_COMPLETIONS = `SELECT p.course_id, MAX(p.update_time) AS t
 
 export function register(define: Define): void {
   // my courses: type 0 in progress, 1 completed; newest added first
-  define('6481b4e7acb50', { auth: true }, ({ db, f, userId }) => {
+  define('6481b4e7acb50', { auth: true, approved: true }, ({ db, f, userId }) => {
     const type = f.int('type', { label: '类型', min: 0, max: 1, def: 0 })
     const page = f.page()
     const sql = `SELECT * FROM (
@@ -50,7 +51,7 @@ export function register(define: Define): void {
   })
 
   // start a completed course again: its progress is cleared, the completion stays on record
-  define('64bf355704dce', { auth: true }, ({ db, f, userId }) => {
+  define('64bf355704dce', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const mine = db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
     if (!mine) refuse('课程不存在或未加入学习')
@@ -68,12 +69,13 @@ export function register(define: Define): void {
          ON CONFLICT (user_id, course_id) DO UPDATE SET create_time = MAX(create_time, excluded.create_time)`,
       ).run(userId, courseId, finishedAt ?? now())
       db.prepare('DELETE FROM item_progress WHERE user_id = ? AND course_id = ?').run(userId, courseId)
+      endCourseSessions(db, userId, courseId)
     })()
     return ok(null, '已重新开始学习')
   })
 
   // study records: every course the user has completed, latest completion first
-  define('647f156ba48ec', { auth: true }, ({ db, f, userId }) => {
+  define('647f156ba48ec', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name,
@@ -87,7 +89,7 @@ export function register(define: Define): void {
   })
 
   // my exam tasks: attempts, best score; a task that needs its course done stays closed (is_open 2) until then
-  define('648c31f647555', { auth: true }, ({ db, f, userId }) => {
+  define('648c31f647555', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT t.id AS aid, t.img_url, t.name,
         CASE WHEN t.needs_course_done = 1 AND NOT ${COMPLETED_SQL} THEN 2 ELSE 1 END AS is_open,
@@ -101,7 +103,7 @@ export function register(define: Define): void {
   })
 
   // wrong questions: one row per course with its count, the most recently missed first, and the total
-  define('64901cf2cff5e', { auth: true }, ({ db, f, userId }) => {
+  define('64901cf2cff5e', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name, COUNT(*) AS wrong, MAX(w.update_time) AS latest
@@ -119,7 +121,7 @@ export function register(define: Define): void {
   })
 
   // exam records: every handed-in paper of the user, newest first
-  define('649046bcadcc2', { auth: true }, ({ db, f, userId }) => {
+  define('649046bcadcc2', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT r.id AS aid, t.img_url AS examtask_img_url, t.name AS examtask_name, r.score, r.create_time
       FROM exam_records r JOIN exam_tasks t ON t.id = r.examtask_id

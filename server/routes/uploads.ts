@@ -4,21 +4,18 @@ import path from 'node:path'
 import type { Define } from '../lib/endpoint'
 import { now } from '../db'
 import { ok, refuse } from '../lib/envelope'
+import { checkPicture } from '../lib/picture'
+import { checkDisk, checkQuota } from '../lib/quota'
 
-/** The picture kind by its first bytes; a name or a declared type proves nothing. */
-export function pictureKind(head: Buffer): { ext: string; mime: string } | null {
-  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', mime: 'image/png' }
-  if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') return { ext: 'gif', mime: 'image/gif' }
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
-  return null
-}
+export { claimedKind as pictureKind } from '../lib/picture'
 
 export function register(define: Define): void {
-  // store one picture; answers its id and the address it is shown under
+  // store one picture; answers its id and the address it is shown under (signed on the way out)
   define('64ab7265a28c9', { auth: true, multipart: true }, async ({ db, req, config, userId }) => {
     if (!req.isMultipart()) refuse('请选择要上传的图片')
+    const { freeSpace } = req.server.media
+    // a full disk refuses before the body is read
+    checkDisk(config, freeSpace)
     const limitMb = Math.round(config.uploadLimit / 1024 / 1024)
     let data: Buffer
     try {
@@ -28,18 +25,35 @@ export function register(define: Define): void {
     } catch (e) {
       const code = (e as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${limitMb}MB`)
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_NO_FORM_DATA') refuse('请选择要上传的图片')
+      if (e instanceof Error && /unexpected end|part terminated|malformed|boundary/i.test(e.message)) refuse('图片上传不完整，请重新上传')
       throw e
     }
     if (!data!.length) refuse('图片内容为空')
-    const kind = pictureKind(data!)
-    if (!kind) refuse('只能上传图片（JPG、PNG、GIF、WEBP）')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind!.ext}`
-    fs.mkdirSync(config.uploadDir, { recursive: true })
-    fs.writeFileSync(path.join(config.uploadDir, name), data!, { flag: 'wx' })
+    const kind = await checkPicture(data!)
+    if ('refusal' in kind) refuse(kind.refusal)
+    const picture = kind as Exclude<typeof kind, { refusal: string }>
+    // stored under the type it decoded as, whatever its name or declared type said
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
     const rel = `/upload/${name}`
-    const r = db
-      .prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, rel, kind!.mime, data!.length, now())
-    return ok({ id: Number(r.lastInsertRowid), path: rel }, '上传成功')
+    const file = path.join(config.uploadDir, name)
+    // count, disk and the new row in one write transaction, so parallel uploads cannot all pass
+    const id = db
+      .transaction(() => {
+        checkQuota(db, config, userId, data.length)
+        checkDisk(config, freeSpace, data.length)
+        fs.mkdirSync(config.uploadDir, { recursive: true })
+        fs.writeFileSync(file, data, { flag: 'wx' })
+        try {
+          return Number(
+            db.prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, rel, picture.mime, data.length, now()).lastInsertRowid,
+          )
+        } catch (e) {
+          fs.rmSync(file, { force: true })
+          throw e
+        }
+      })
+      .immediate()
+    return ok({ id, path: rel }, '上传成功')
   })
 }

@@ -1,15 +1,31 @@
 import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
-import type { ServerConfig } from '../config'
+import type { Limits, ServerConfig } from '../config'
+import type { FreeSpaceReader } from '../lib/media'
+import type { Clock } from '../domain/clock'
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
+import crypto from 'node:crypto'
 
 export const DEMO_PASSWORD = 'demo1234'
 
 /** A server over a fresh in-memory database with the demo seed. */
-export async function makeServer(opts: { seed?: boolean } = {}) {
+export async function makeServer(
+  opts: {
+    seed?: boolean
+    config?: Partial<ServerConfig>
+    freeSpace?: FreeSpaceReader
+    clock?: Clock
+    limits?: Partial<Limits>
+    /** a clock as a function (the limits' tests move it) */
+    now?: () => number
+    logStream?: NodeJS.WritableStream
+    clientDir?: string
+    logLevel?: string
+  } = {},
+) {
   const db = openDb(':memory:')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'))
   const config: ServerConfig = {
@@ -17,12 +33,17 @@ export async function makeServer(opts: { seed?: boolean } = {}) {
     dataDir,
     demoPassword: DEMO_PASSWORD,
     uploadDir: path.join(dataDir, 'upload'),
-    clientDir: undefined,
+    clientDir: opts.clientDir,
+    logLevel: opts.logLevel,
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
+    // suites sign in often from one address; the tests of the budget set their own
+    limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
+    ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
-  const app = await buildApp({ db, config })
+  const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream })
 
   async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
@@ -42,5 +63,22 @@ export async function makeServer(opts: { seed?: boolean } = {}) {
     return env.data.userinfo.user_token as string
   }
 
-  return { app, db, config, post, login, close: () => app.close() }
+  /** A picture stored for `userId` as the upload endpoint stores one; answers its address. */
+  function stored(userId: number, ext = 'png', content: Buffer | string = 'picture') {
+    const rel = `/upload/${crypto.randomBytes(16).toString('hex')}.${ext}`
+    fs.mkdirSync(config.uploadDir, { recursive: true })
+    fs.writeFileSync(path.join(config.uploadDir, rel.slice('/upload/'.length)), content)
+    db.prepare("INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')").run(userId, rel, `image/${ext}`, Buffer.byteLength(content))
+    return rel
+  }
+
+  return { app, db, config, post, login, stored, close: () => app.close() }
+}
+
+/** An answer with the signature taken off every signed address, to compare stored paths. */
+export function unsigned<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(/^(\/upload\/[^?]+)\?e=\d+&s=[\w-]{43}$/, '$1') as T
+  if (Array.isArray(value)) return value.map(unsigned) as T
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, unsigned(v)])) as T
+  return value
 }

@@ -4,10 +4,15 @@ export interface ApiAnswer<T = any> {
   data: ApiEnvelope<T>
 }
 
+export interface RequestOptions {
+  /** the request outlives the page (sent while the page is hidden or going away) */
+  keepalive?: boolean
+}
+
 /** What screens see of the request client. */
 export interface Api {
-  post<T = any>(path: string, params?: FormFields): Promise<ApiAnswer<T>>
-  get<T = any>(path: string, params?: FormFields): Promise<ApiAnswer<T>>
+  post<T = any>(path: string, params?: FormFields, opts?: RequestOptions): Promise<ApiAnswer<T>>
+  get<T = any>(path: string, params?: FormFields, opts?: RequestOptions): Promise<ApiAnswer<T>>
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -38,15 +43,15 @@ function encode(params: FormFields = {}): string {
 export class ApiClient implements Api {
   constructor(private readonly opts: ApiClientOptions) {}
 
-  post<T = any>(path: string, params: FormFields = {}): Promise<ApiAnswer<T>> {
-    return this.send<T>('POST', path, params)
+  post<T = any>(path: string, params: FormFields = {}, opts: RequestOptions = {}): Promise<ApiAnswer<T>> {
+    return this.send<T>('POST', path, params, opts)
   }
 
-  get<T = any>(path: string, params: FormFields = {}): Promise<ApiAnswer<T>> {
-    return this.send<T>('GET', path, params)
+  get<T = any>(path: string, params: FormFields = {}, opts: RequestOptions = {}): Promise<ApiAnswer<T>> {
+    return this.send<T>('GET', path, params, opts)
   }
 
-  private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields): Promise<ApiAnswer<T>> {
+  private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {
     const doFetch = this.opts.fetch ?? fetch
     const headers: Record<string, string> = { Accept: 'application/json' }
     const token = this.opts.token()
@@ -64,7 +69,9 @@ export class ApiClient implements Api {
     const timer = setTimeout(() => ctrl.abort(), this.opts.timeout ?? REQUEST_TIMEOUT)
     let envelope: ApiEnvelope<T>
     try {
-      const res = await doFetch(url, { method, headers, body, signal: ctrl.signal })
+      const init: RequestInit = { method, headers, body, signal: ctrl.signal }
+      if (opts.keepalive) init.keepalive = true
+      const res = await doFetch(url, init)
       const text = await res.text()
       try {
         envelope = JSON.parse(text)

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { createTestApp } from '@/test/harness'
+import { createTestApp, ScriptedApi, ok } from '@/test/harness'
 import { parseLaunchArgs } from './launch'
 import { computeMetrics } from './metrics'
 
@@ -81,6 +81,57 @@ describe('deep links', () => {
     app.platform.launchArgs = 'nothing here'
     await app.foreground()
     expect(app.platform.launchArgs).toBe('')
+  })
+})
+
+describe('a launch link opened without a user', () => {
+  const ABOUT = '/pages/xtsz/aboutUs/aboutUs'
+  const DETAILS = '/pages/course/courseDetails/courseDetails'
+  const stackOf = (app: ReturnType<typeof createTestApp>) => app.router.stack.map((e) => e.route.path)
+
+  it('a page that needs no user opens above the sign-in screen, also after the guide has run', async () => {
+    for (const storage of [{ ad: true }, {}]) {
+      const app = createTestApp({ storage, api: new ScriptedApi().on('post636e02b419726', ok([{ type: 0, thumb: 'g.png' }])) })
+      app.platform.launchArgs = `veltrano://x?path=${ABOUT}`
+      await app.launch()
+      await app.foreground()
+      await app.flush()
+      if (!('ad' in storage)) {
+        // the guide counts down; nothing opens above it, so its switch to home closes nothing
+        expect(stackOf(app)).toEqual(['/pages/tabBar/guide/guide'])
+        await vi.advanceTimersByTimeAsync(20000)
+        await app.flush()
+      }
+      expect(stackOf(app)).toEqual(['/pages/tabBar/login/login', ABOUT])
+      await app.router.navigateBack()
+      expect(app.path()).toBe('/pages/tabBar/login/login')
+    }
+  })
+
+  it('a page that needs a user opens once, after the sign-in reaches home', async () => {
+    const app = createTestApp({ storage: { ad: true } })
+    app.platform.launchArgs = `veltrano://x?path=${DETAILS}&goods_id=4`
+    await app.launch()
+    await app.foreground()
+    await app.flush()
+    expect(stackOf(app)).toEqual(['/pages/tabBar/login/login'])
+
+    // signed in: the details wait while the success message shows, then open above home
+    app.store.saveToken('new')
+    app.store.updateUserInfo({ id: 2, audit_status: 1 } as never)
+    await app.flush()
+    expect(app.path()).toBe('/pages/tabBar/login/login')
+    app.top<{ toHomeDiy(): void }>().toHomeDiy()
+    await app.flush()
+    expect(app.path()).toBe(DETAILS)
+    expect(app.router.top!.query.goods_id).toBe('4')
+
+    await app.router.navigateBack()
+    await app.router.switchTab('/pages/tabBar/mine/mine')
+    await app.router.switchTab('/pages/tabBar/index/index')
+    await app.foreground()
+    await app.flush()
+    expect(app.path()).toBe('/pages/tabBar/index/index')
   })
 })
 

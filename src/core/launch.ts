@@ -4,11 +4,12 @@ import { ApiClient, NETWORK_ERROR_TEXT, type Api } from './api'
 import { AppStore, createAppContext, type AppContext } from './store'
 import { EventBus } from './events'
 import { LocalStorage } from './storage'
-import { Router, type RouterOptions } from './router'
+import { Router, type PageEntry, type RouterOptions } from './router'
 import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
 import { makeUploadImage } from './upload'
 import { findRoute, buildUrl, ENTRY_ROUTE, type RouteUrl, type RoutePath } from './routes'
-import { API_BASE_URL, LOGIN_PAGE_URL } from './config'
+import { API_BASE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
+import { same } from './wire'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -35,7 +36,14 @@ export interface AppCore {
   launch(initialUrl?: string): Promise<void>
   /** coming to the foreground: handles launch arguments once */
   foreground(): Promise<void>
+  /**
+   * Hears every request as it starts; the watcher may give a function that runs when its answer
+   * (or failure) has arrived. Returns its own unsubscribe.
+   */
+  onRequest(watch: RequestWatcher): () => void
 }
+
+export type RequestWatcher = () => (() => void) | void
 
 /** Wires the services of one app. */
 export function createAppCore(opts: AppCoreOptions): AppCore {
@@ -48,7 +56,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   let relaunching = false
   let lastNetworkToast = 0
 
-  const api: Api =
+  const watchers = new Set<RequestWatcher>()
+  const observe = <T>(p: Promise<T>): Promise<T> => {
+    const ends = [...watchers].map((w) => w())
+    const done = () => ends.forEach((end) => end?.())
+    p.then(done, done)
+    return p
+  }
+  const client: Api =
     opts.api ??
     new ApiClient({
       baseUrl: opts.baseUrl ?? API_BASE_URL,
@@ -68,6 +83,15 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       },
     })
 
+  const api: Api = {
+    post: (path, params, o) => observe(client.post(path, params, o)),
+    get: (path, params, o) => observe(client.get(path, params, o)),
+  }
+  const onRequest = (w: RequestWatcher) => {
+    watchers.add(w)
+    return () => void watchers.delete(w)
+  }
+
   const store = new AppStore({ ctx, storage, platform, api })
   const UploadImage = makeUploadImage({
     platform,
@@ -85,6 +109,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       platform.toast('页面不存在')
     },
   })
+
+  // one place for leaving: the screens say what must go out before the page does
+  platform.onLeave((kind) => router.leave(kind))
 
   async function launch(initialUrl?: string) {
     store.initApp()
@@ -110,16 +137,40 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     }
   }
 
+  // A launch link waits until it can stay open: the guide's switch to home and home's relaunch
+  // of the sign-in screen would close it. A page that needs no user opens above sign-in; any
+  // other once the user is signed in and approved.
+  let pendingLink: RouteUrl | null = null
+
+  function linkCanOpen(top: PageEntry | null): boolean {
+    if (!pendingLink || !top || top.route.path === ENTRY_ROUTE) return false
+    const open = !needLoginPages.includes(pendingLink.split('?')[0])
+    if (open && top.route.path === LOGIN_PAGE_URL) return true
+    const onSignInRoad = top.route.path === LOGIN_PAGE_URL || top.route.path.startsWith('/pages/dlzc/')
+    return !!ctx.token && same(store.state.userInfo.audit_status, 1) && !onSignInRoad
+  }
+
+  async function openPendingLink(): Promise<void> {
+    await router.settled()
+    if (!linkCanOpen(router.top)) return
+    const link = pendingLink!
+    pendingLink = null
+    await router.navigateTo(link)
+  }
+
+  router.onChange(() => void openPendingLink())
+
   async function foreground() {
     const args = platform.getLaunchArgs()
     if (!args) return
     platform.clearLaunchArgs()
     const link = parseLaunchArgs(args)
     if (!link) return
-    await router.navigateTo(link)
+    pendingLink = link
+    await openPendingLink()
   }
 
-  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground }
+  return { platform, storage, store, ctx, bus, api, router, metrics, launch, foreground, onRequest }
 }
 
 /**

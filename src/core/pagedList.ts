@@ -57,6 +57,8 @@ const defaultPick = (data: any) => ({
  */
 export class PagedList<Row, D = PageResult<Row>> {
   private timer: ReturnType<typeof setTimeout> | null = null
+  /** the newest quiet refresh; an older one still answering is dropped */
+  private refreshing = 0
 
   constructor(
     private readonly state: PagedFields,
@@ -87,10 +89,51 @@ export class PagedList<Row, D = PageResult<Row>> {
     this.state.is_pull = true
   }
 
+  /**
+   * A quiet reload that loses nothing: the pages shown so far are asked for again from page 1
+   * and replace the rows in one go, so rows of later pages stay on screen and reaching the
+   * bottom goes on with the page after them. A refusal keeps the rows as they were.
+   */
+  async refresh(): Promise<void> {
+    this.dispose()
+    const run = ++this.refreshing
+    const upto = Math.max(1, Math.floor(this.state.page) || 1)
+    const pick = this.opts.pick ?? defaultPick
+    const rows: Row[] = []
+    let last = this.state.last_page
+    let loaded = 0
+    try {
+      for (let p = 1; p <= upto; p++) {
+        const answer = await this.opts.request(p)
+        if (run !== this.refreshing) return
+        const env = answer.data
+        if (!isOk(env)) {
+          this.host.toast(env.msg)
+          this.opts.after?.(answer)
+          return
+        }
+        const got = pick(env.data)
+        rows.push(...got.rows)
+        last = got.last_page
+        loaded = p
+        this.opts.after?.(answer)
+        if (p >= last) break
+      }
+      this.state.last_page = last
+      this.state.page = loaded
+      this.state.is_pull = true
+      if (this.state.status === 'nomore' && loaded < last) this.state.status = 'loading'
+      this.opts.setRows(rows)
+    } finally {
+      if (run === this.refreshing) this.refreshing = 0
+    }
+  }
+
   reachBottom(): void {
     const s = this.state
-    // a second bottom event while the next page waits would skip that page's rows
-    if (this.timer) return
+    // a second bottom event while the next page waits would skip that page's rows; during a
+    // reload or a refresh the page count is not settled yet
+    if (this.timer || s.isShow || this.refreshing) return
     if (s.page >= s.last_page) return
     s.status = 'loading'
     s.page += 1

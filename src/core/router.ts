@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import { findRoute, parseUrl, type Query, type RouteDef, type RouteUrl } from './routes'
 import type { Screen, ScreenClass, Services } from './screen'
 import { LOGIN_PAGE_URL, needLoginPages } from './config'
+import type { LeaveKind } from '../platform/types'
 
 export interface PageEntry {
   id: number
@@ -40,6 +41,7 @@ export class Router {
   private floorFallback: RouteUrl | null = null
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
+  private pendingOps = 0
   private readonly services: Services
   private readonly listeners: Array<(kind: NavKind, top: PageEntry | null, n: number) => void> = []
 
@@ -55,6 +57,11 @@ export class Router {
   /** Depth of the history: screens above the tab layer (a tab counts as the floor). */
   get depth(): number {
     return this.stack.length
+  }
+
+  /** A navigation has been asked for and has not finished yet. */
+  get navigating(): boolean {
+    return this.pendingOps > 0
   }
 
   /** Resolves when every requested navigation has run. */
@@ -172,6 +179,18 @@ export class Router {
     return this.navigateBack(1)
   }
 
+  /** The app is being left: every open screen hears it, top first. */
+  leave(kind: LeaveKind): void {
+    const open = [...this.stack].reverse().concat(this.tabs)
+    for (const e of open) {
+      try {
+        e.screen.onLeave?.(kind)
+      } catch (err) {
+        console.error('[router] leave', err)
+      }
+    }
+  }
+
   pullDownRefresh(): void {
     const top = this.top
     if (top?.route.pullDown) top.screen.onPullDownRefresh?.()
@@ -198,7 +217,8 @@ export class Router {
   }
 
   private enqueue(op: () => Promise<boolean>): Promise<boolean> {
-    const p = this.queue.then(op, op)
+    this.pendingOps++
+    const p = this.queue.then(op, op).finally(() => this.pendingOps--)
     this.queue = p.catch(() => undefined)
     return p.catch((err) => {
       this.opts.onRefused?.('', err instanceof Error ? err.message : String(err))

@@ -2,7 +2,7 @@ import type { Api } from './api'
 import type { AppContext, AppStore } from './store'
 import type { EventBus } from './events'
 import type { LocalStorage } from './storage'
-import type { Platform } from '../platform/types'
+import type { LeaveKind, Platform } from '../platform/types'
 import type { Router } from './router'
 import type { RouteDef, Query, RouteUrl } from './routes'
 import type { UploadImageClass } from './upload'
@@ -74,6 +74,11 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
   onPullDownRefresh?(): void
   onReachBottom?(): void
   onPageScroll?(e: { scrollTop: number }): void
+  /**
+   * The app is being left while this screen is open: hidden, or its page going away without an
+   * unload. Whatever unloading would send is sent now, with requests that outlive the page.
+   */
+  onLeave?(kind: LeaveKind): void
 
   /** Short message for the user. */
   toast(msg: unknown): void {

@@ -11,6 +11,8 @@ export interface StorageKeys {
   token: string
   userInfo: unknown
   appSearchHistory: Array<{ name: string }> | ''
+  /** answers of open exam sittings, by user and exam task */
+  examAnswers: import('./questions/sitting').SavedSittings | ''
 }
 
 export class LocalStorage {

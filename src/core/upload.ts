@@ -14,7 +14,12 @@ export interface UploadedPicture {
 
 export interface UploadOptions {
   complete: (results: UploadedPicture[]) => void
+  /** the share of the batch sent so far, 0 to 1 */
+  progress?: (fraction: number) => void
 }
+
+/** What a form says when it is sent while one of its pictures is still on its way. */
+export const UPLOAD_BUSY_TEXT = '图片上传中，请稍候'
 
 export interface UploadImageClass {
   new (files: LocalPicture[], options: UploadOptions): { readonly done: Promise<UploadedPicture[]> }
@@ -36,7 +41,13 @@ export function makeUploadImage(deps: UploadDeps): UploadImageClass {
   return class UploadImage {
     readonly done: Promise<UploadedPicture[]>
     constructor(files: LocalPicture[], options: UploadOptions) {
-      this.done = Promise.all(files.map((f) => uploadOne(deps, f))).then((rows) => {
+      const shares = files.map(() => 0)
+      const report = (i: number, f: number) => {
+        shares[i] = Math.min(1, Math.max(shares[i], f))
+        options.progress?.(shares.reduce((a, b) => a + b, 0) / Math.max(1, files.length))
+      }
+      options.progress?.(0)
+      this.done = Promise.all(files.map((f, i) => uploadOne(deps, f, (x) => report(i, x)))).then((rows) => {
         const ok = rows.filter((r): r is UploadedPicture => 'id' in r)
         const failed = rows.find((r): r is { error: string } => 'error' in r)
         if (failed) deps.onFailure?.(failed.error)
@@ -47,7 +58,7 @@ export function makeUploadImage(deps: UploadDeps): UploadImageClass {
   }
 }
 
-async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<UploadedPicture | { error: string }> {
+async function uploadOne(deps: UploadDeps, file: LocalPicture, onProgress: (fraction: number) => void): Promise<UploadedPicture | { error: string }> {
   const header: Record<string, string> = {}
   const token = deps.token()
   if (token) header.Authorization = `Bearer ${token}`
@@ -59,6 +70,7 @@ async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<Uploaded
       fileName: file.name,
       header,
       timeout: UPLOAD_TIMEOUT,
+      onProgress,
     })
     const env = JSON.parse(res.data)
     // eslint-disable-next-line eqeqeq
@@ -68,3 +80,21 @@ async function uploadOne(deps: UploadDeps, file: LocalPicture): Promise<Uploaded
     return { error: '图片上传失败' }
   }
 }
+
+/** Pictures of a form on their way: place → share sent (0 to 1). A place is absent when idle. */
+export type UploadPlaces = Record<string, number>
+
+/** Marks a place as uploading; the answer follows its progress and clears it when done. */
+export function trackUpload(places: UploadPlaces, place: string) {
+  places[place] = 0
+  return {
+    progress: (fraction: number) => {
+      if (place in places) places[place] = fraction
+    },
+    done: () => {
+      delete places[place]
+    },
+  }
+}
+
+export const uploadBusy = (places: UploadPlaces): boolean => Object.keys(places).length > 0

@@ -1,6 +1,8 @@
 import type {
+  BuildUpdates,
   ChooseImageOptions,
   DownloadResult,
+  LeaveKind,
   ModalOptions,
   ModalResult,
   PickedImage,
@@ -44,6 +46,8 @@ export class FakePlatform implements Platform {
   previews: Array<{ urls: string[]; current: number | string }> = []
   cacheBytes = 0
   installs: string[] = []
+  /** new builds of the running app; none unless a test sets them */
+  builds?: FakeBuilds
   info: SystemInfo
 
   readonly wechat: WeChat & {
@@ -129,7 +133,7 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number | string) {
     this.previews.push({ urls, current })
   }
-  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string> }) {
+  async uploadFile(opts: { url: string; filePath: string; header?: Record<string, string>; onProgress?: (fraction: number) => void }) {
     const n = this.uploads.length
     this.uploads.push({ url: opts.url, filePath: opts.filePath, header: opts.header })
     return this.uploadAnswer(opts.filePath, n)
@@ -151,6 +155,7 @@ export class FakePlatform implements Platform {
     const log = (op: string) => this.videoCalls.push(`${id}:${op}`)
     return {
       seek: (p) => log(`seek:${p}`),
+      playbackRate: (r) => log(`rate:${r}`),
       play: () => log('play'),
       pause: () => log('pause'),
       requestFullScreen: (o) => log(`fullScreen:${o?.direction ?? 0}`),
@@ -175,5 +180,44 @@ export class FakePlatform implements Platform {
   }
   installUpdate(url: string) {
     this.installs.push(url)
+  }
+  private leaveListeners: Array<(kind: LeaveKind) => void> = []
+  onLeave(fn: (kind: LeaveKind) => void) {
+    this.leaveListeners.push(fn)
+    return () => {
+      this.leaveListeners = this.leaveListeners.filter((f) => f !== fn)
+    }
+  }
+  /** the app is hidden or its page goes away */
+  leave(kind: LeaveKind) {
+    for (const fn of [...this.leaveListeners]) fn(kind)
+  }
+}
+
+/** Scripted new builds of the running app: `arrive()` makes one wait, as a found update does. */
+export class FakeBuilds implements BuildUpdates {
+  waiting = false
+  checks = 0
+  applied = 0
+  /** what the next check finds */
+  next: 'build' | 'none' | Error = 'none'
+  private readonly listeners = new Set<() => void>()
+
+  async check() {
+    this.checks++
+    if (this.next instanceof Error) throw this.next
+    if (this.next === 'build') this.arrive()
+    return this.waiting
+  }
+  arrive() {
+    this.waiting = true
+    for (const cb of [...this.listeners]) cb()
+  }
+  onWaiting(cb: () => void) {
+    this.listeners.add(cb)
+    return () => void this.listeners.delete(cb)
+  }
+  async apply() {
+    this.applied++
   }
 }

@@ -46,6 +46,8 @@ export interface DownloadResult {
 
 export interface VideoContext {
   seek(position: number): void
+  /** sets the playing speed (1 = normal) */
+  playbackRate(rate: number): void
   play(): void
   pause(): void
   /** direction 90 / -90: turned to landscape */
@@ -72,9 +74,26 @@ export interface WeChat {
   getUserInfo(provider: 'weixin'): Promise<WeChatUserInfo>
 }
 
+/** New builds of the running app itself (a web app's service worker); absent where a package store delivers them. */
+export interface BuildUpdates {
+  /** asks for a newer build; resolves true once one is downloaded and waits to be taken */
+  check(): Promise<boolean>
+  /** true while a newer build waits */
+  readonly waiting: boolean
+  /** calls back each time a newer build starts waiting; returns the unsubscribe */
+  onWaiting(cb: () => void): () => void
+  /** switches to the waiting build and reloads the app into it */
+  apply(): Promise<void>
+}
+
+/** How the app is being left: hidden (another app, the screen off) or the page going away for good. */
+export type LeaveKind = 'hidden' | 'closing'
+
 export interface Platform {
   /** device platform name as the system reports it */
   readonly os: string
+  /** updates of the running build, where the platform has them */
+  readonly builds?: BuildUpdates
   getSystemInfo(): Promise<SystemInfo>
   getSystemInfoSync(): SystemInfo
 
@@ -103,6 +122,8 @@ export interface Platform {
     formData?: Record<string, string>
     header?: Record<string, string>
     timeout?: number
+    /** the share of the file sent so far, 0 to 1 */
+    onProgress?: (fraction: number) => void
   }): Promise<UploadResult>
   downloadFile(url: string, opts?: { header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
   /** opens a downloaded file in the phone's viewer for its type */
@@ -123,6 +144,11 @@ export interface Platform {
   clearCache(): Promise<void>
   /** installs the app package at an address (an update) */
   installUpdate(url: string): void
+  /**
+   * Listens to the app being left: hidden, or going away (reload, closed tab, killed). What is
+   * sent then must not wait for the page. Returns its own unsubscribe.
+   */
+  onLeave(fn: (kind: LeaveKind) => void): () => void
 }
 
 export interface KeyValueStorage {

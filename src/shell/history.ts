@@ -1,21 +1,44 @@
 import type { Router } from '@/core/router'
+import { layers as pageLayers, type LayerStack } from './layers'
+
+/** What the sync needs of the browser; tests give a fake. */
+export interface HistoryEnv {
+  history: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  onPopState(fn: (e: { state: any }) => void): void
+  layers: LayerStack
+}
+
+const browserEnv = (): HistoryEnv => ({
+  history: window.history,
+  onPopState: (fn) => window.addEventListener('popstate', fn),
+  layers: pageLayers,
+})
 
 /**
  * Mirrors the page stack in the browser history: the address shows the top route
  * (#/pages/...?...), and the browser's back (or the phone's back key) goes back one screen
  * through the router, which lets the top screen keep itself.
  *
+ * An overlay open over the screen (popup, picker, dialog, action sheet, preview) is closed by
+ * back before any screen is.
+ *
  * history.go() is asynchronous: history writes asked for while one is travelling wait for its
  * popstate, so quick open/back sequences never step out of the app.
  */
-export function syncHistory(router: Router): void {
+export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): void {
+  const { history, layers } = env
   let depth = 0
   let browserBack = false
   let travelling = 0
   const waiting: Array<() => void> = []
   const hashOf = () => `#${router.top?.url ?? ''}`
   const write = (fn: () => void) => (travelling > 0 ? waiting.push(fn) : fn())
-  const mark = () => write(() => history.replaceState({ depth }, '', hashOf()))
+  // the entry is written as it stands when asked for, even when the write has to wait
+  const mark = () => {
+    const d = depth
+    const h = hashOf()
+    write(() => history.replaceState({ depth: d }, '', h))
+  }
   const go = (n: number) => {
     if (n <= 0) return
     write(() => {
@@ -30,7 +53,8 @@ export function syncHistory(router: Router): void {
     if (kind === 'navigateTo') {
       depth += 1
       const d = depth
-      write(() => history.pushState({ depth: d }, '', hashOf()))
+      const h = hashOf()
+      write(() => history.pushState({ depth: d }, '', h))
     } else if (kind === 'navigateBack') {
       const back = Math.min(n, depth)
       depth -= back
@@ -62,14 +86,17 @@ export function syncHistory(router: Router): void {
     }
   })
 
-  window.addEventListener('popstate', (e) => {
+  env.onPopState((e) => {
     if (travelling > 0) {
       travelling -= 1
       if (travelling === 0) while (waiting.length && travelling === 0) waiting.shift()!()
       return
     }
     const target = typeof e.state?.depth === 'number' ? e.state.depth : depth
-    if (target < depth) {
+    if (target < depth && layers.closeTop()) {
+      // back closes the newest overlay first; the screen under it stays as it was
+      write(() => history.pushState({ depth }, '', hashOf()))
+    } else if (target < depth) {
       browserBack = true
       void router.backPress().then((went) => {
         if (!went) {

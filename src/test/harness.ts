@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { Api, ApiAnswer } from '../core/api'
+import type { Api, ApiAnswer, RequestOptions } from '../core/api'
 import type { ApiEnvelope, FormFields } from '../core/wire'
 import { createAppCore, type AppCore } from '../core/launch'
 import { loadScreen } from '../core/pages'
@@ -15,6 +15,7 @@ export interface ApiCall {
   path: string
   params: FormFields
   method: 'post' | 'get'
+  keepalive?: boolean
 }
 
 const keyOfPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
@@ -46,18 +47,18 @@ export class ScriptedApi implements Api {
     return this.calls.filter((c) => c.key === key)
   }
 
-  post<T>(path: string, params: FormFields = {}) {
-    return this.answer<T>('post', path, params)
+  post<T>(path: string, params: FormFields = {}, opts: RequestOptions = {}) {
+    return this.answer<T>('post', path, params, opts)
   }
 
-  get<T>(path: string, params: FormFields = {}) {
-    return this.answer<T>('get', path, params)
+  get<T>(path: string, params: FormFields = {}, opts: RequestOptions = {}) {
+    return this.answer<T>('get', path, params, opts)
   }
 
-  private async answer<T>(method: 'post' | 'get', path: string, params: FormFields): Promise<ApiAnswer<T>> {
+  private async answer<T>(method: 'post' | 'get', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {
     const key = keyOfPath.get(path) ?? path
     const n = this.callsOf(key as ApiKey).length
-    this.calls.push({ key, path, params: { ...params }, method })
+    this.calls.push({ key, path, params: { ...params }, method, ...(opts.keepalive ? { keepalive: true } : {}) })
     if (this.holding) await new Promise<void>((r) => this.held.push(r))
     const answers = this.script.get(key)
     if (!answers) return { data: { code: 0, msg: `unscripted ${key}`, data: null } as ApiEnvelope<T> }

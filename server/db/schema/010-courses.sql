@@ -10,10 +10,8 @@
 --   user_courses       the courses a user has added ("my courses"), with the time added
 --   item_progress      per user and video item: time (reached second, where playing resumes),
 --                      period (percent of the video's length, 0-100), is_finish (0 none,
---                      1 started, 2 reached the end), mark_time / mark_at (the second and the
---                      epoch ms of the last opening of the video or of the last accepted report,
---                      whichever came later: a report may not go further ahead than the
---                      wall-clock time since then allows), update_time
+--                      1 started, 2 reached the end), update_time (mark_time / mark_at are
+--                      dropped in 060: the viewing sessions took their place)
 --   document_opens     every opening of a document item by a user
 -- A course is completed for a user when every video item of it has is_finish 2.
 -- Question counts of a course are read from the question bank's `questions` table

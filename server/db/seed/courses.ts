@@ -118,8 +118,7 @@ export function seed(db: Db, _ctx: SeedContext): void {
   // the approved demo user has added several courses, in every state of progress
   const added = db.prepare('INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)')
   const progress = db.prepare(
-    `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, mark_time, mark_at, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
+    'INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const plan: Array<[number, 'complete' | 'partial' | 'started' | 'none']> = [
     [COMPULSORY_COURSE, 'partial'],

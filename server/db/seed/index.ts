@@ -9,13 +9,14 @@ import * as exams from './exams'
 import * as study from './study'
 import * as feedback from './feedback'
 import * as cancellation from './cancellation'
+import * as uploads from './uploads'
 
 export interface SeedContext {
-  config: Pick<ServerConfig, 'demoPassword'>
+  config: Pick<ServerConfig, 'demoPassword'> & Partial<Pick<ServerConfig, 'uploadDir'>>
 }
 
 /** Domains seed in this order; later ones may refer to rows of earlier ones. */
-const steps: Array<{ seed(db: Db, ctx: SeedContext): void }> = [core, accounts, content, courses, questions, exams, study, feedback, cancellation]
+const steps: Array<{ seed(db: Db, ctx: SeedContext): void }> = [core, accounts, content, courses, questions, exams, study, feedback, cancellation, uploads]
 
 /** Fills an empty database with the deterministic demo content. */
 export function seedAll(db: Db, ctx: SeedContext): void {

@@ -57,6 +57,30 @@ describe('zarnik-images-upload', () => {
     }
   })
 
+  it('a running batch shows its pictures and the share sent, and tells the host it is busy until done', async () => {
+    const { model, platform, events, uploaded } = make()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const upload = platform.uploadFile.bind(platform)
+    platform.uploadFile = async (o) => {
+      o.onProgress?.(o.filePath === 'blob:a' ? 1 : 0.5)
+      await gate
+      return upload(o)
+    }
+    platform.pickedImages.push(pics('a', 'b'))
+    await model.manyChooseImage()
+    await Promise.resolve()
+    expect(model.state).toMatchObject({ uploading: true, pending: ['blob:a', 'blob:b'], progress: 0.75 })
+    expect(events.filter(([e]) => e === 'busy')).toEqual([['busy', true]])
+    release()
+    await uploaded()
+    expect(model.state).toMatchObject({ uploading: false, pending: [] })
+    expect(events.filter(([e]) => e === 'busy')).toEqual([
+      ['busy', true],
+      ['busy', false],
+    ])
+  })
+
   it('in mode 0 the identifier text is the JSON of the list: at creation, after uploads and removals, and when the host replaces the list', async () => {
     const { model, props, events, platform, uploaded } = make({ maxlength: 3 })
     model.listChanged()

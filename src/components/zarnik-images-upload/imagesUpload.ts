@@ -22,6 +22,8 @@ export interface ImagesUploadProps {
 export interface ImagesUploadEmit {
   (e: 'update:img-list', v: string[]): void
   (e: 'update:img-ids', v: string): void
+  /** a batch started (true) or ended (false): the host refuses to send its form meanwhile */
+  (e: 'busy', v: boolean): void
 }
 
 export interface ImagesUploadDeps {
@@ -35,7 +37,8 @@ export interface ImagesUploadDeps {
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) ?? ([] as T)
 
 export class ImagesUploadModel {
-  readonly state = reactive({ uploading: false, imgIdArr: [] as string[] })
+  /** `progress`: the share of the running batch sent (0 to 1); `pending`: its local pictures, shown on tiles meanwhile */
+  readonly state = reactive({ uploading: false, imgIdArr: [] as string[], progress: 0, pending: [] as string[] })
 
   constructor(
     private readonly props: ImagesUploadProps,
@@ -81,9 +84,15 @@ export class ImagesUploadModel {
     }
     if (!picked.length || this.state.uploading) return
     this.state.uploading = true
+    this.state.progress = 0
+    this.state.pending = picked.map((p) => p.path)
+    this.deps.emit('busy', true)
     new this.deps.UploadImage(picked, {
+      progress: (f) => (this.state.progress = f),
       complete: (results: UploadedPicture[]) => {
         this.state.uploading = false
+        this.state.pending = []
+        this.deps.emit('busy', false)
         for (const r of results) {
           ids.push(r.id)
           list.push(r.path)

@@ -40,6 +40,10 @@ export interface ExamPaper {
   data: QuestionWire[]
   /** the exam time in minutes; 0 = no time limit */
   paper_time: number | string
+  /** start of the user's open sitting, Unix seconds */
+  start_time?: number | string
+  /** the server's clock when it answered, Unix seconds */
+  server_time?: number | string
 }
 
 /** One element of `answer_info`. */
@@ -53,6 +57,8 @@ export interface AnswerInfoItem {
 
 export interface HandInData {
   examlog_id: Id
+  /** the record's score; a repeated hand-in answers the first one's */
+  score?: number
 }
 
 export interface ExamResult {

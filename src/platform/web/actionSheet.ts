@@ -1,6 +1,8 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import { closingMask } from './focus'
+import { layers } from '@/shell/layers'
 
 /** Resolves with the chosen index, or -1 when the sheet is closed. */
 export function showActionSheet(items: string[]): Promise<number> {
@@ -9,6 +11,7 @@ export function showActionSheet(items: string[]): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    const release = layers.add(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -17,9 +20,18 @@ export function showActionSheet(items: string[]): Promise<number> {
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          // the sheet takes the focus while it is open
+          tabindex: 0,
+          'aria-modal': 'true',
+          'aria-label': '选择',
+          overlayProps: closingMask,
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+            if (!v) release()
+          },
           onSelect: (_a: unknown, i: number) => (chosen = i),
           onClosed: () => {
+            release()
             resolve(chosen)
             app.unmount()
             host.remove()

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { ToastWrapperInstance } from 'vant'
-import type { ChooseImageOptions, DownloadResult, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
+import type { ChooseImageOptions, DownloadResult, LeaveKind, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
 // toasts come from their own file, loaded on the first one; from then on they show at once
 type Toasts = typeof import('./toast')
@@ -11,6 +10,9 @@ let fileStoreLoaded: typeof import('./files').fileStore | null = null
 const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
+import { serviceWorkerBuilds } from './builds'
+import { keepFocus } from './focus'
+import { layers } from '@/shell/layers'
 
 function detectOs(): string {
   const ua = navigator.userAgent
@@ -35,9 +37,12 @@ export const APP_MAX_WIDTH = 480
 export class WebPlatform implements Platform {
   readonly os = detectOs()
   readonly wechat: WeChat = createWeChat()
+  // the worker exists in built apps only; the dev server serves sources as they change
+  readonly builds = import.meta.env.VELTRANO_SW ? serviceWorkerBuilds() : undefined
   /** pull-down indicator of the top screen, bound by the shell */
   readonly pull = reactive({ refreshing: false })
-  private loadingToast: ToastWrapperInstance | null = null
+  /** the one toast shows the loading indicator (a newer message replaces it) */
+  private loadingShown = false
   /** toast operations asked for while the toasts' file loads, in their order */
   private toastQueue: Promise<unknown> = Promise.resolve()
   private toastsWaiting = 0
@@ -72,45 +77,70 @@ export class WebPlatform implements Platform {
       .finally(() => this.toastsWaiting--)
   }
 
+  // one toast at a time: each message replaces the one showing, the loading indicator too
   toast(message: string, opts: { duration?: number } = {}) {
+    this.loadingShown = false
     this.withToasts((t) => t.showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' }))
   }
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
-    const { showDialog } = await lazy()
-    try {
+    const { showDialog, closeDialog } = await lazy()
+    // the dialog takes the focus; it goes back where it was once the dialog is answered
+    const giveBack = keepFocus()
+    // the dialog names itself by an id that does not exist: name it by its title or text
+    requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+        el.setAttribute('aria-label', opts.title || opts.content)
+        el.removeAttribute('aria-labelledby')
+      }
+    })
+    // back answers as "取消" would
+    let backed: (r: ModalResult) => void = () => undefined
+    const byBack = new Promise<ModalResult>((r) => (backed = r))
+    const release = layers.add(() => {
+      closeDialog()
+      backed({ confirm: false, cancel: true })
+    })
+    const asked = (async (): Promise<ModalResult> => {
       await showDialog({
         title: opts.title || undefined,
         message: opts.content,
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText || '确定',
         cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: '#CD962D',
+        confirmButtonColor: '#8a5f12',
         closeOnClickOverlay: false,
         closeOnPopstate: false,
       })
       return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
+    })().catch(() => ({ confirm: false, cancel: true }))
+    try {
+      return await Promise.race([asked, byBack])
+    } finally {
+      release()
+      giveBack()
     }
   }
 
   async showActionSheet(items: string[]) {
-    return (await lazy()).showActionSheet(items)
+    const giveBack = keepFocus()
+    try {
+      return await (await lazy()).showActionSheet(items)
+    } finally {
+      giveBack()
+    }
   }
 
   showLoading(title: string) {
-    this.withToasts((t) => {
-      this.loadingToast?.close()
-      this.loadingToast = t.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-    })
+    this.loadingShown = true
+    this.withToasts((t) => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
   }
 
   hideLoading() {
-    this.withToasts(() => {
-      this.loadingToast?.close()
-      this.loadingToast = null
-    })
+    // a message that replaced the indicator stays for its own time
+    if (!this.loadingShown) return
+    this.loadingShown = false
+    this.withToasts((t) => t.closeToast())
   }
 
   stopPullDownRefresh() {
@@ -166,22 +196,42 @@ export class WebPlatform implements Platform {
 
   previewImage(urls: string[], current: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-    void lazy().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    void lazy().then(({ showImagePreview }) => {
+      let release = () => undefined as void
+      const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask', closeOnPopstate: false, onClose: () => release() })
+      release = layers.add(() => preview?.close())
+    })
   }
 
-  async uploadFile(opts: { url: string; filePath: string; name: string; fileName?: string; formData?: Record<string, string>; header?: Record<string, string>; timeout?: number }): Promise<UploadResult> {
+  async uploadFile(opts: {
+    url: string
+    filePath: string
+    name: string
+    fileName?: string
+    formData?: Record<string, string>
+    header?: Record<string, string>
+    timeout?: number
+    onProgress?: (fraction: number) => void
+  }): Promise<UploadResult> {
     const blob = await (await fetch(opts.filePath)).blob()
     const form = new FormData()
     for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
     form.append(opts.name, blob, opts.fileName || `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`)
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 600000)
-    try {
-      const res = await fetch(opts.url, { method: 'POST', body: form, headers: opts.header, signal: ctrl.signal })
-      return { statusCode: res.status, data: await res.text() }
-    } finally {
-      clearTimeout(timer)
-    }
+    // XMLHttpRequest, not fetch: only it reports how much of the body has been sent
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', opts.url)
+      for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+      xhr.timeout = opts.timeout ?? 600000
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) opts.onProgress?.(e.loaded / e.total)
+      }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => reject(new Error('upload failed'))
+      xhr.ontimeout = () => reject(new Error('upload timed out'))
+      xhr.onabort = () => reject(new Error('upload aborted'))
+      xhr.send(form)
+    })
   }
 
   downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {
@@ -224,5 +274,18 @@ export class WebPlatform implements Platform {
 
   installUpdate(url: string) {
     this.openUrl(url)
+  }
+
+  onLeave(fn: (kind: LeaveKind) => void) {
+    // pagehide is the last event a reload, a closed tab or a discarded page is sure to get;
+    // hidden comes first when the user switches away, and may be all there is on a phone
+    const hidden = () => document.visibilityState === 'hidden' && fn('hidden')
+    const gone = () => fn('closing')
+    document.addEventListener('visibilitychange', hidden)
+    window.addEventListener('pagehide', gone)
+    return () => {
+      document.removeEventListener('visibilitychange', hidden)
+      window.removeEventListener('pagehide', gone)
+    }
   }
 }

@@ -1,5 +1,5 @@
 // Vant's toast with its styles, loaded on the first message: the cold start shows none.
-import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 // the toast's own styles without the icon font (text and loading toasts only)
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -7,6 +7,4 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 
-allowMultipleToast()
-
-export { showToast, showLoadingToast }
+export { showToast, showLoadingToast, closeToast }

@@ -19,6 +19,13 @@ export function videoContext(id: string): VideoContext {
       if (v.readyState >= 1) v.currentTime = position
       else v.addEventListener('loadedmetadata', () => (v.currentTime = position), { once: true })
     },
+    playbackRate(rate) {
+      const v = find(id)
+      if (!v) return
+      // the default too, so a new source does not start at another speed
+      v.defaultPlaybackRate = rate
+      if (v.playbackRate !== rate) v.playbackRate = rate
+    },
     play() {
       void find(id)?.play().catch(() => undefined)
     },

@@ -196,3 +196,36 @@ describe('documents', () => {
     expect(JSON.parse(app.backend.get('files') as string)).toEqual({ 12: '_doc/a.pdf', 13: '_doc/b.docx' })
   })
 })
+
+describe('course details keeps its pages', () => {
+  it('after a video report the chapters of every loaded page stay, and the bottom goes on with the next page', async () => {
+    const byPage = (params: Record<string, unknown>) => {
+      const p = Number(params.page)
+      return answer({}, [chapter(`第${p}章`)], 3)
+    }
+    const api = new ScriptedApi().on('post647ed860f3e45', byPage)
+    const { app, screen } = await open(api)
+    screen.onReachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await app.flush()
+    expect(screen.state.list.map((r) => r.chapter_name)).toEqual(['第1章', '第2章'])
+    api.hold()
+    app.bus.emit('updataVideo')
+    // a reach-bottom while the pages are being fetched again waits for them
+    screen.onReachBottom()
+    api.release()
+    await app.flush()
+    api.release()
+    await app.flush()
+    expect(screen.state.list.map((r) => [r.chapter_name, r.isSelect])).toEqual([
+      ['第1章', false],
+      ['第2章', false],
+    ])
+    expect(screen.state.status).not.toBe('nomore')
+    screen.onReachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    await app.flush()
+    expect(screen.state.list.map((r) => r.chapter_name)).toEqual(['第1章', '第2章', '第3章'])
+    expect(api.callsOf('post647ed860f3e45').map((c) => c.params.page)).toEqual([1, 2, 1, 2, 3])
+  })
+})

@@ -75,10 +75,9 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     return this.chapters.fetch()
   }
 
-  /** page 1 again without the loading block; collapses every chapter */
+  /** the chapters again without the loading block, every page shown so far; collapses every chapter */
   reloadChapters() {
-    this.chapters.reset()
-    return this.chapters.fetch()
+    return this.chapters.refresh()
   }
 
   async getCourseQuestion() {

@@ -4,6 +4,8 @@ import { buildUrl } from '@/core/routes'
 import { isOk, same } from '@/core/wire'
 import type { ExamPaper, HandInData, QuestionPage, QuestionWire } from '@/core/wire/questions'
 import type { ApiKey } from '@/core/apiUrls'
+import type { RequestOptions } from '@/core/api'
+import type { LeaveKind } from '@/platform/types'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import {
   cellOf,
@@ -18,6 +20,7 @@ import {
   type AnswerRecord,
   type QuestionItem,
 } from '@/core/questions/rules'
+import { SittingStore, applySavedAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
 
 export interface DoTheQuestionState extends PaperState {
   /** 1 exam task, 2 course practice, 3 wrong questions of an exam record, 4 wrong questions of a course */
@@ -25,6 +28,10 @@ export interface DoTheQuestionState extends PaperState {
   answerInfo?: AnswerRecord[]
   /** the exam time in seconds (exam only) */
   examSeconds: number
+  /** what is left of it when the paper arrived: the sitting may have started before a reload */
+  remainSeconds: number
+  /** handed in: the screen takes no more input */
+  finished: boolean
   str: string
   /** what "确定" of the confirmation does: 1 hand in, 2 leave */
   popupStatus: number | string
@@ -46,6 +53,8 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     type: 1,
     answerInfo: undefined,
     examSeconds: 0,
+    remainSeconds: 0,
+    finished: false,
     str: '',
     popupStatus: '',
     popupShow: false,
@@ -57,6 +66,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   /** the paper has been handed in: no second hand-in follows */
   private handedIn = false
   private examlogId: number | string = ''
+  /** the exam's answers kept on the phone, and the sitting they belong to */
+  private sitting: SittingStore | null = null
+  private sittingStart: unknown = ''
+  private touched = new Set<string>()
 
   get isExam(): boolean {
     return same(this.state.type, 1)
@@ -114,14 +127,30 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       this.giveUp('暂无题目')
       return
     }
-    if (this.isExam) this.state.examSeconds = 60 * Number((res.data as ExamPaper).paper_time)
     const { list, answerInfo, groups } = prepareQuestions(raw as QuestionWire[])
+    if (this.isExam) this.openSitting(res.data as ExamPaper, list, answerInfo, groups)
     this.state.list = list
     this.setGroups(groups)
     this.state.currentIndex = 0
     this.state.item = this.state.list[0]
     this.state.answerInfo = answerInfo
     this.state.isShow = false
+  }
+
+  /** Exam: the time left of the sitting, and the answers kept for it. */
+  private openSitting(paper: ExamPaper, list: QuestionItem[], records: AnswerRecord[], groups: Parameters<typeof applySavedAnswers>[2]) {
+    this.state.examSeconds = 60 * Number(paper.paper_time)
+    const serverNow = Number(paper.server_time)
+    // the server's clock, not the phone's: a phone set wrong must not stretch or cut the time
+    const now = Number.isFinite(serverNow) && paper.server_time !== '' && paper.server_time !== undefined ? serverNow : Date.now() / 1000
+    this.state.remainSeconds = remainingSeconds(paper.paper_time, paper.start_time, now)
+    this.sittingStart = paper.start_time ?? ''
+    this.sitting = new SittingStore(this.storage, sittingKey(this.ctx.userInfo?.id, this.state.aid))
+    for (const id of applySavedAnswers(list, records, groups, this.sitting.restore(this.sittingStart))) this.touched.add(id)
+  }
+
+  private keepAnswers() {
+    if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched)
   }
 
   private parts(): { item: QuestionItem; record: AnswerRecord } | null {
@@ -140,9 +169,13 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   selectOption(_type: number | string, index: number) {
     const p = this.parts()
     if (!p) return
+    if (this.state.finished) return
     const cell = cellOf(this.state, p.item)
-    if (this.isExam) selectInExam(p.item, p.record, cell, index)
-    else if (selectInPractice(p.item, p.record, cell, index)) this.recount()
+    if (this.isExam) {
+      selectInExam(p.item, p.record, cell, index)
+      this.touched.add(String(p.record.id))
+      this.keepAnswers()
+    } else if (selectInPractice(p.item, p.record, cell, index)) this.recount()
   }
 
   /** "确认答案" of a multiple-choice question in practice. */
@@ -155,19 +188,25 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     else this.recount()
   }
 
+  /** A reload or a closed page leaves the practice as much as a back does. */
+  onLeave(kind: LeaveKind) {
+    if (kind === 'closing') void this.submitTopic({ keepalive: true })
+  }
+
   /** Saves the practice answers when the screen is left. */
-  async submitTopic() {
+  async submitTopic(opts: RequestOptions = {}) {
     if (this.isExam) return
     const records = this.state.answerInfo
     if (!records) return
-    for (const r of records) delete r.is_correct
+    // the judgement stays on the phone (and on the screen, should the page come back)
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
-    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info })
+    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info }, opts)
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 
   /** "交卷": asks first. */
   submitExam() {
+    if (this.state.finished) return
     this.state.str = handInText(this.state.answerInfo ?? [], this.state.examSeconds)
     this.state.popupStatus = 1
     this.state.popupShow = true
@@ -175,18 +214,21 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
 
   /** "退出", the back arrow and the back key of an exam: asks first. */
   logout() {
+    if (this.state.finished) return
     this.state.str = leaveText(this.state.answerInfo ?? [])
     this.state.popupStatus = 2
     this.state.popupShow = true
   }
 
   isBack() {
+    if (this.state.finished) return
     if (this.isExam) this.logout()
     else void this.router.navigateBack()
   }
 
   /** "确定" of the confirmation popup. */
   async confrimBtn() {
+    if (this.state.finished) return
     this.state.popupShow = false
     if (same(this.state.popupStatus, 2)) {
       void this.router.navigateBack()
@@ -230,7 +272,11 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
         this.state.answerInfo.map((r) => ({ id: r.id, correct_option: r.correct_option, is_correct: r.is_correct ?? 1 })),
       )
       const { data: res } = await this.api.post<HandInData>(this.apiUrls.post648c3d29cdd50, { answer_info, examtask_id: this.state.aid })
-      if (isOk(res)) this.handedIn = true
+      if (isOk(res)) {
+        this.handedIn = true
+        this.state.finished = true
+        this.sitting?.clear()
+      }
       return res
     } finally {
       this.handing = false

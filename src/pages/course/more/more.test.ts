@@ -25,4 +25,16 @@ describe('multiple-choice sample', () => {
     screen.openAnalysis()
     expect(s.analysisShow).toBe(true)
   })
+
+  it('"确定" in the confirmation closes it before the result screen opens', async () => {
+    const { app, screen } = await openScreen<MoreScreen>('/pages/course/more/more?type=1', { api: new ScriptedApi() })
+    screen.openAnalysis()
+    screen.confirmResult()
+    await app.flush()
+    expect(app.path()).toBe('/pages/course/result/result')
+    expect(screen.state.popupShow).toBe(false)
+    // back on the sample, nothing is left open
+    await app.router.navigateBack()
+    expect([screen.state.popupShow, screen.state.analysisShow, screen.state.sheetShow]).toEqual([false, false, false])
+  })
 })

@@ -59,6 +59,12 @@ export default class MoreScreen extends Screen<MoreState> {
     else this.state.popupShow = true
   }
 
+  /** "确定" in the confirmation: the popup hangs over the page body, so it closes before the result opens */
+  confirmResult() {
+    this.state.popupShow = false
+    this.handleJumpDiy('navigateTo', '/pages/course/result/result')
+  }
+
   /** the chosen sample options, as the select widget takes them */
   get chosenIds(): Array<number | string> {
     return Array.isArray(this.state.typeId) ? this.state.typeId : []

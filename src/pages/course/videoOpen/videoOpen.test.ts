@@ -68,6 +68,17 @@ describe('video study', () => {
     expect(app.platform.toasts).toEqual([])
   })
 
+  it.each([
+    [2, ['myVideo:rate:1']],
+    [1.25, ['myVideo:rate:1']],
+    [1, []],
+    [0.5, []],
+  ])('a playing speed of %s is put back to normal: %j', async (rate, calls) => {
+    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
+    screen.rateChange(rate)
+    expect(app.platform.videoCalls).toEqual(calls)
+  })
+
   it('a refused details answer shows its message and leaves nothing to play or report', async () => {
     const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', fail('请先添加课程进行学习')))
     expect(app.platform.toasts).toEqual(['请先添加课程进行学习'])
@@ -79,10 +90,10 @@ describe('video study', () => {
   })
 
   it.each([
-    [{ statusCode: 200, tempFilePath: '_doc/v.mp4' }, '下载成功', false],
-    [{ statusCode: 500, tempFilePath: '' }, '下载失败，请稍后再试', true],
-    [new Error('offline'), '下载失败，请稍后再试', true],
-  ])('downloads the video file: %j → %s', async (result, message, aborted) => {
+    [{ statusCode: 200, tempFilePath: '_doc/v.mp4' }, '下载成功', false, ['_doc/v.mp4']],
+    [{ statusCode: 500, tempFilePath: '' }, '下载失败，请稍后再试', true, []],
+    [new Error('offline'), '下载失败，请稍后再试', true, []],
+  ])('downloads the video file: %j → %s, handed to the user only when it arrived', async (result, message, aborted, saved) => {
     const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
     app.platform.downloads[FILE] = result
     await screen.saveVideoBtn()
@@ -91,5 +102,16 @@ describe('video study', () => {
     expect(app.platform.toasts).toEqual([message])
     expect(app.platform.log.includes('abortDownloads')).toBe(aborted)
     expect(app.platform.opened).toEqual([])
+    // "下载成功" is only true once the file is where the user keeps files
+    expect(app.platform.saved).toEqual(saved)
+  })
+
+  it('a file that cannot be handed over is no "下载成功"', async () => {
+    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
+    app.platform.saveFile = async () => {
+      throw new Error('no space')
+    }
+    await screen.saveVideoBtn()
+    expect(app.platform.toasts).toEqual(['下载失败，请稍后再试'])
   })
 })

@@ -4,6 +4,7 @@ import { isOk } from '@/core/wire'
 import type { Query } from '@/core/routes'
 import type { VideoDetails } from '@/core/wire/courses'
 import type { VideoContext } from '@/platform/types'
+import type { RequestOptions } from '@/core/api'
 import { applySkipRule } from './skipRule'
 
 export const PLAYER_ID = 'myVideo'
@@ -47,6 +48,11 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     void this.saveVideo()
   }
 
+  /** hidden or closed: the seconds since the last report would be lost with the page */
+  onLeave() {
+    void this.saveVideo({ keepalive: true })
+  }
+
   async getVideoInfo() {
     const { data: res } = await this.api.post<VideoDetails>(this.apiUrls.post649a38efad9e0, { aid: this.state.aid })
     this.state.isShow = false
@@ -73,14 +79,22 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     s.video_real_time = r.videoRealTime
   }
 
+  /**
+   * The player's speed, whenever it changes or playing starts. Watch time is credited at the
+   * wall clock's pace, so faster playing is never offered and is put back to normal.
+   */
+  rateChange(rate: number) {
+    if (rate > 1) this.player?.playbackRate(1)
+  }
+
   videoEnd() {
     void this.saveVideo()
   }
 
-  async saveVideo() {
+  async saveVideo(opts: RequestOptions = {}) {
     const { time, aid } = this.state
     if (time === '' || time === 0) return
-    const { data: res } = await this.api.post(this.apiUrls.post649a368d75e14, { means_id: aid, time })
+    const { data: res } = await this.api.post(this.apiUrls.post649a368d75e14, { means_id: aid, time }, opts)
     if (isOk(res)) this.bus.emit('updataVideo')
   }
 
@@ -93,7 +107,10 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     this.platform.showLoading('下载中')
     let status = 0
     try {
-      status = (await this.platform.downloadFile(path)).statusCode
+      const got = await this.platform.downloadFile(path)
+      status = got.statusCode
+      // the file goes where the user keeps files (the browser's downloads), or it is no success
+      if (status === 200) await this.platform.saveFile(got.tempFilePath)
     } catch {
       status = 0
     }

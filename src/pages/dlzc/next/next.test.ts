@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { createTestApp, openScreen, ScriptedApi, ok, fail } from '@/test/harness'
 import type NextScreen from './next'
 import type { FormFields } from '@/core/wire'
 
@@ -101,6 +101,8 @@ describe('registration step 1', () => {
     [{ danwei_name: 'a' }, '请选择部门'],
     [{ danwei_name: 'a', bumen_name: 'b' }, '请选择部门'],
     [{ danwei_name: 'a', bumen_name: 'b', banzu_name: 'c' }, '请输入姓名'],
+    [{ danwei_name: 'a', bumen_name: 'b', banzu_name: 'c', real_name: '   ' }, '请输入姓名'],
+    [{ danwei_name: 'a', bumen_name: 'b', banzu_name: 'c', real_name: '\u3000\t' }, '请输入姓名'],
   ])('"下一步" with %o shows %s and stores nothing', async (filled, msg) => {
     const { app, screen } = await open('1')
     Object.assign(screen.state, filled)
@@ -121,5 +123,46 @@ describe('registration step 1', () => {
   it('shows a refused list request', async () => {
     const { app } = await open('1', { api: new ScriptedApi().on('post647af4c7c4164', fail('请先登录')) })
     expect(app.platform.toasts).toEqual(['请先登录'])
+  })
+
+  it('an account held here at start-up gets a way out: back offers sign-out, confirmed to the sign-in screen', async () => {
+    for (const audit of [-1, '2']) {
+      const app = createTestApp({ api: unitApi(), storage: { ad: true, token: 'held', userInfo: { id: 5, audit_status: audit } } })
+      await app.launch()
+      await app.flush()
+      expect(app.path()).toBe('/pages/dlzc/next/next')
+      const screen = app.top<NextScreen>()
+
+      // declined: nothing changes, and the home screen does not reopen this one beneath itself
+      app.platform.modalAnswers = [false]
+      screen.handleJumpDiy('back', '1')
+      await app.flush()
+      expect(app.platform.modals.map((m) => [m.content, m.confirmText])).toEqual([['确定退出当前账号？', '退出登录']])
+      expect(app.top()).toBe(screen)
+      expect(app.ctx.token).toBe('held')
+
+      // the phone's back key offers the same
+      app.platform.modalAnswers = [true]
+      await app.router.backPress()
+      await app.flush()
+      expect(app.platform.modals).toHaveLength(2)
+      expect(app.ctx.token).toBe('')
+      expect(app.router.stack.map((e) => e.route.path)).toEqual(['/pages/tabBar/login/login'])
+      expect(app.router.tabs).toHaveLength(0)
+    }
+  })
+
+  it('opened over the sign-in screen, back just goes back', async () => {
+    const app = createTestApp({ api: unitApi(), storage: { ad: true } })
+    app.store.initApp()
+    await app.router.reLaunch('/pages/tabBar/login/login')
+    app.store.saveToken('t')
+    app.store.updateUserInfo({ id: 5, audit_status: -1 } as never)
+    await app.router.navigateTo('/pages/dlzc/next/next?type=1')
+    await app.flush()
+    app.top<NextScreen>().handleJumpDiy('back', '1')
+    await app.flush()
+    expect(app.path()).toBe('/pages/tabBar/login/login')
+    expect(app.platform.modals).toEqual([])
   })
 })

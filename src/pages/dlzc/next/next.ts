@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { Screen } from '@/core/screen'
+import { Screen, type JumpType } from '@/core/screen'
+import { LOGIN_PAGE_URL } from '@/core/config'
 import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
 import type { Query } from '@/core/routes'
@@ -26,6 +27,41 @@ export default class NextScreen extends Screen<NextState> {
 
   get userInfo() {
     return this.store.state.userInfo
+  }
+
+  /**
+   * Opened by the home screen for an account still missing its details (or rejected), this
+   * screen has nothing to go back to: home would only open it again. Its back then offers
+   * the way to another account instead.
+   */
+  get held(): boolean {
+    return this.router.depth <= 1
+  }
+
+  handleJumpDiy(type: JumpType | string, url: string): void {
+    if (type === 'back' && this.held) void this.offerSignOut()
+    else super.handleJumpDiy(type, url)
+  }
+
+  onBackPress(): boolean {
+    if (!this.held) return false
+    void this.offerSignOut()
+    return true
+  }
+
+  private signOutAsked = false
+
+  async offerSignOut() {
+    if (this.signOutAsked) return
+    this.signOutAsked = true
+    try {
+      const { confirm } = await this.platform.showModal({ title: '提示', content: '确定退出当前账号？', confirmText: '退出登录', cancelText: '取消' })
+      if (!confirm) return
+      this.store.logout()
+      void this.router.reLaunch(LOGIN_PAGE_URL)
+    } finally {
+      this.signOutAsked = false
+    }
   }
 
   get rejected(): boolean {
@@ -110,7 +146,9 @@ export default class NextScreen extends Screen<NextState> {
 
   nextFunc() {
     const s = this.state
-    const failure = !s.danwei_name ? '请选择单位' : !s.bumen_name ? '请选择部门' : !s.banzu_name ? '请选择部门' : !s.real_name ? '请输入姓名' : null
+    // a name of spaces only is no name
+    const name = s.real_name.trim()
+    const failure = !s.danwei_name ? '请选择单位' : !s.bumen_name ? '请选择部门' : !s.banzu_name ? '请选择部门' : !name ? '请输入姓名' : null
     if (failure) {
       this.toast(failure)
       return
@@ -118,7 +156,7 @@ export default class NextScreen extends Screen<NextState> {
     const stored = this.storage.get('registerInfo')
     const info = stored && typeof stored === 'object' ? { ...stored } : {}
     info.unitsmanager_id = `${s.danwei_id},${s.bumen_id},${s.banzu_id}`
-    info.real_name = s.real_name
+    info.real_name = name
     this.storage.set('registerInfo', info)
     void this.router.navigateTo(`/pages/dlzc/secondNext/secondNext?type=${s.type}`)
   }

@@ -109,6 +109,38 @@ describe('registration step 2', () => {
     expect(screen.state).toMatchObject({ portraitPhoto: '', portraitPhotoId: 1 })
   })
 
+  it('shows a photo\'s upload progress on its place and refuses "下一步" until it is done', async () => {
+    const { app, screen } = await open('1')
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const upload = app.platform.uploadFile.bind(app.platform)
+    app.platform.uploadFile = async (o) => {
+      o.onProgress?.(0.4)
+      await gate
+      o.onProgress?.(1)
+      return upload(o)
+    }
+    app.platform.pickedImages.push([{ path: 'blob:p', size: 1 }])
+    await screen.soloChooseImage('portraitPhotoId', 'portraitPhoto')
+    await app.flush()
+    expect(screen.state.uploads).toEqual({ portraitPhoto: 0.4 })
+    await screen.submitRegister()
+    expect(app.platform.toasts).toEqual(['图片上传中，请稍候'])
+    expect(app.api.callsOf('post64ccc3e3e0b92')).toEqual([])
+
+    // the certificates' component has a batch of its own on the way
+    release()
+    await app.flush()
+    screen.setUploading('imgs', true)
+    await screen.submitRegister()
+    expect(app.platform.toasts.at(-1)).toBe('图片上传中，请稍候')
+    screen.setUploading('imgs', false)
+
+    expect(screen.state.uploads).toEqual({})
+    await screen.submitRegister()
+    expect(app.api.callsOf('post64ccc3e3e0b92').map((c) => c.params.idcard_portrait)).toEqual(['/upload/1.png'])
+  })
+
   it('asks the camera notice first on a fresh Android install; declining stops silently', async () => {
     const { app, screen } = await open('1', { is_camera: 0 })
     app.platform.modalAnswers = [false, true]

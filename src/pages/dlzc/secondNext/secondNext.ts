@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
 import type { Query } from '@/core/routes'
-import type { UploadedPicture } from '@/core/upload'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadedPicture, type UploadPlaces } from '@/core/upload'
 import { cameraNotice } from '@/core/cameraNotice'
 import { NAV_DELAY } from '@/core/signIn'
 
@@ -19,6 +19,8 @@ export interface SecondNextState {
   registerInfo: { unitsmanager_id?: string; real_name?: string }
   scrollTop: number
   uploading: boolean
+  /** pictures on their way, by place (a photo field, or "imgs" for the certificates) */
+  uploads: UploadPlaces
 }
 
 export type PhotoField = 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto'
@@ -39,6 +41,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     registerInfo: {},
     scrollTop: 0,
     uploading: false,
+    uploads: {},
   })
 
   get userInfo() {
@@ -78,9 +81,12 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     }
     if (!picked.length || this.state.uploading) return
     this.state.uploading = true
+    const track = trackUpload(this.state.uploads, pathField)
     new this.svc.UploadImage(picked.slice(0, 1), {
+      progress: track.progress,
       complete: (results: UploadedPicture[]) => {
         this.state.uploading = false
+        track.done()
         const first = results[0]
         if (!first) return
         this.state[idField] = first.id
@@ -99,8 +105,19 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     if (url) this.platform.previewImage([url], 0)
   }
 
+  /** The certificates' upload component starts or ends a batch. */
+  setUploading(place: string, busy: boolean) {
+    if (busy) trackUpload(this.state.uploads, place)
+    else delete this.state.uploads[place]
+  }
+
   async submitRegister() {
     const s = this.state
+    // sent now, the form would go without the picture and still report success
+    if (s.uploading || uploadBusy(s.uploads)) {
+      this.toast(UPLOAD_BUSY_TEXT)
+      return
+    }
     const fields = {
       unitsmanager_id: s.registerInfo.unitsmanager_id ?? '',
       real_name: s.registerInfo.real_name ?? '',

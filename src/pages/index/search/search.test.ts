@@ -23,12 +23,15 @@ describe('search screen', () => {
     expect(app.backend.get('appSearchHistory')).toEqual([{ name: '电缆' }, { name: 'a&b=c d' }, { name: '安全' }])
   })
 
-  it('searches an empty field too, recording the empty name', async () => {
-    const { app, screen } = await openScreen<SearchScreen>(SEARCH)
-    screen.addHistorySerchFunc('')
+  it.each([[''], ['   '], ['\u3000\t']])('searches a blank field (%j) but keeps it out of the history', async (blank) => {
+    const { app, screen } = await openScreen<SearchScreen>(SEARCH, { storage: { appSearchHistory: [{ name: '安全' }] } })
+    screen.state.keyword = blank
+    screen.addHistorySerchFunc()
     await app.flush()
-    expect(app.router.top!.query).toEqual({ keyword: '' })
-    expect(screen.appSearchHistory).toEqual([{ name: '' }])
+    expect(app.path()).toBe(RESULT)
+    expect(app.router.top!.query).toEqual({ keyword: blank })
+    expect(screen.appSearchHistory).toEqual([{ name: '安全' }])
+    expect(app.backend.get('appSearchHistory')).toEqual([{ name: '安全' }])
   })
 
   it('deletes one entry, and clears all only on "确认"', async () => {

@@ -19,7 +19,8 @@ export default class SearchScreen extends Screen<SearchState> {
   addHistorySerchFunc(value?: string) {
     if (value !== undefined && value !== null && value !== '') this.state.keyword = value
     const keyword = this.state.keyword
-    this.store.appSearchHistoryAdd({ name: keyword })
+    // a blank entry would only be an empty chip in the history
+    if (keyword.trim() !== '') this.store.appSearchHistoryAdd({ name: keyword })
     // encoded, so "&" and "=" reach the results screen unchanged
     void this.router.navigateTo(buildUrl('/pages/index/searchResult/searchResult', { keyword }))
   }

@@ -259,6 +259,39 @@ describe('my information: name and pictures', () => {
     expect(app.bus.count('image-cropping-success')).toBe(0)
   })
 
+  it('"完成" is refused with a message while the avatar, a photo or the certificates upload', async () => {
+    const { app, screen } = await open()
+    screen.setFunc()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const upload = app.platform.uploadFile.bind(app.platform)
+    app.platform.uploadFile = async (o) => {
+      o.onProgress?.(0.25)
+      await gate
+      return upload(o)
+    }
+    app.platform.actionSheetAnswers = [0]
+    await screen.tapAvatar()
+    await app.flush()
+    app.bus.emit('image-cropping-success', { name: 'cropping.png', path: 'blob:crop-1' })
+    await app.router.navigateBack()
+    await app.flush()
+    expect(screen.state.uploads).toEqual({ avatar: 0.25 })
+    await screen.setUserInfoFunc()
+    expect(app.platform.toasts).toEqual(['图片上传中，请稍候'])
+    expect(app.api.callsOf('post5cb54af125f1c')).toEqual([])
+
+    release()
+    await app.flush()
+    expect(screen.state.uploads).toEqual({})
+    screen.setUploading('imgs', true)
+    await screen.setUserInfoFunc()
+    expect(app.api.callsOf('post5cb54af125f1c')).toEqual([])
+    screen.setUploading('imgs', false)
+    await screen.setUserInfoFunc()
+    expect(app.api.callsOf('post5cb54af125f1c').map((c) => c.params.avatar)).toEqual(['/upload/1.png'])
+  })
+
   it('a picked photo opens the cropper with its type; leaving without confirming uploads nothing', async () => {
     const { app, screen } = await open(api({ avatar: '' }))
     screen.setFunc()

@@ -7,7 +7,7 @@ import { cameraNotice } from '@/core/cameraNotice'
 import { buildUrl } from '@/core/routes'
 import { NAV_DELAY } from '@/core/signIn'
 import type { PickedImage } from '@/platform/types'
-import type { UploadedPicture } from '@/core/upload'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadedPicture, type UploadPlaces } from '@/core/upload'
 
 export interface SexOption {
   name: string
@@ -29,6 +29,8 @@ export interface MyInformationState extends UnitPickState {
   thumb: string
   sex_options: SexOption[]
   uploading?: boolean
+  /** pictures on their way, by place ("avatar", a photo field, or "imgs" for the certificates) */
+  uploads: UploadPlaces
   /** which picker is open ("" none) */
   picker: PickerName | ''
 }
@@ -67,6 +69,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     ...emptyUnitPick(),
     sex_options: SEX_OPTIONS.map((o) => ({ ...o })),
     picker: '',
+    uploads: {},
   })
   private stopName: (() => void) | null = null
 
@@ -216,8 +219,16 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     }
   }
 
+  /** The certificates' upload component starts or ends a batch. */
+  setUploading(place: string, busy: boolean) {
+    if (busy) trackUpload(this.state.uploads, place)
+    else delete this.state.uploads[place]
+  }
+
   async setUserInfoFunc() {
     const s = this.state
+    // saved now, the profile would go without the picture and still report success
+    if (uploadBusy(s.uploads)) return this.toast(UPLOAD_BUSY_TEXT)
     if (!s.danwei_name) return this.toast('请选择单位')
     if (!s.bumen_name) return this.toast('请选择部门')
     // there is no text of its own for a missing group
@@ -249,9 +260,12 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     }
     if (!picked.length) return
     this.state.uploading = true
+    const track = trackUpload(this.state.uploads, addrField)
     new this.svc.UploadImage(picked, {
+      progress: track.progress,
       complete: (rows) => {
         this.state.uploading = false
+        track.done()
         if (rows[0]) this.write(idField, addrField, idT, addrT, rows[0])
         if (after) (this as unknown as Record<string, () => void>)[after]?.()
       },
@@ -287,8 +301,11 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     // the cropper sends the crop on confirm and false whenever it closes; only the first counts
     this.bus.once('image-cropping-success', (file) => {
       if (!file) return
+      const track = trackUpload(this.state.uploads, addrField)
       new this.svc.UploadImage([file], {
+        progress: track.progress,
         complete: (rows) => {
+          track.done()
           if (rows[0]) this.write(idField, addrField, idTarget, addrTarget, rows[0])
         },
       })

@@ -37,6 +37,18 @@ describe('feedback form', () => {
     expect(app.platform.toasts.at(-1)).toBe('反馈类型不能为空')
   })
 
+  it('refuses to submit while its pictures upload', async () => {
+    const { app, screen } = await open()
+    screen.state.feedback_content = '问题'
+    screen.setUploading('imgs', true)
+    await screen.submitFeedBackFunc()
+    expect(app.platform.toasts).toEqual(['图片上传中，请稍候'])
+    expect(app.api.callsOf('post636dc0bcb5991')).toEqual([])
+    screen.setUploading('imgs', false)
+    await screen.submitFeedBackFunc()
+    expect(app.api.callsOf('post636dc0bcb5991')).toHaveLength(1)
+  })
+
   it('refuses an empty description without sending; blanks are a description', async () => {
     const { app, screen } = await open()
     await screen.submitFeedBackFunc()

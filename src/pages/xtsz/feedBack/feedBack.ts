@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { NAV_DELAY } from '@/core/signIn'
 import { isOk } from '@/core/wire'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadPlaces } from '@/core/upload'
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_PICTURES_MAX, type FeedbackType } from '@/core/wire/feedback'
 
 export const RECORDS_URL = '/pages/xtsz/feedBackDetail/feedBackDetail'
@@ -15,6 +16,8 @@ export interface FeedBackState {
   /** the component's identifier text; bound but not sent */
   feedBackImgIds: string
   contact: string
+  /** pictures on their way ("imgs" while the upload component sends a batch) */
+  uploads: UploadPlaces
 }
 
 /** The feedback form: a type, a description, up to six pictures and a contact. */
@@ -26,6 +29,7 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
     feedBackImgs: [],
     feedBackImgIds: '',
     contact: '',
+    uploads: {},
   })
   readonly maxPictures = FEEDBACK_PICTURES_MAX
   readonly contactMax = FEEDBACK_CONTACT_MAX
@@ -52,8 +56,19 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
     if (this.state.feedBackList.length) this.state.feedBack_id = this.state.feedBackList[0].aid
   }
 
+  /** The upload component starts or ends a batch. */
+  setUploading(place: string, busy: boolean) {
+    if (busy) trackUpload(this.state.uploads, place)
+    else delete this.state.uploads[place]
+  }
+
   async submitFeedBackFunc() {
     const s = this.state
+    // sent now, the feedback would go without the picture and still report success
+    if (uploadBusy(s.uploads)) {
+      this.toast(UPLOAD_BUSY_TEXT)
+      return
+    }
     if (s.feedback_content === '') {
       this.toast('请填写反馈内容')
       return

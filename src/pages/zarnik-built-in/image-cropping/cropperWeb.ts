@@ -7,7 +7,7 @@ import type { CropperAdapter, CropperOptions, ExportOptions } from './engine'
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
-export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hooks: { emit(h: 'ready' | 'imageLoad'): void }): CropperAdapter {
+export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hooks: { emit(h: 'ready' | 'imageLoad' | 'imageError'): void }): CropperAdapter {
   const img = document.createElement('img')
   img.alt = ''
   img.style.cssText = 'display:block;max-width:100%'
@@ -19,7 +19,11 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
   function fit() {
     if (!cropper) return
     const { cut } = opt
-    cropper.setCropBoxData({ left: cut.x, top: cut.y, width: cut.width, height: cut.height })
+    const box = { left: cut.x, top: cut.y, width: cut.width, height: cut.height }
+    // The crop box may never exceed the picture's drawn size, nor the picture shrink below the
+    // box: a wide or tall picture first drawn small would cap the box below the cut. So: box
+    // within the cut, picture at its size around the cut, then the box exactly on the cut.
+    cropper.setCropBoxData(box)
     const image = cropper.getImageData()
     const nw = image.naturalWidth || 1
     const nh = image.naturalHeight || 1
@@ -29,6 +33,7 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
     const w = nw * ratio
     const h = nh * ratio
     cropper.setCanvasData({ left: cut.x + cut.width / 2 - w / 2, top: cut.y + cut.height / 2 - h / 2, width: w, height: h })
+    cropper.setCropBoxData(box)
   }
 
   function create(src: string) {
@@ -66,10 +71,22 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
     })
   }
 
+  // a picture that cannot load (a local address gone after a reload) would leave the cropper
+  // half built; it is tried first, and only a loaded one reaches the cropper
+  let loading = 0
   return {
     load(src) {
-      if (!cropper) create(src)
-      else cropper.replace(src)
+      const ticket = ++loading
+      const probe = new Image()
+      probe.onload = () => {
+        if (ticket !== loading) return
+        if (!cropper) create(src)
+        else cropper.replace(src)
+      }
+      probe.onerror = () => {
+        if (ticket === loading) hooks.emit('imageError')
+      }
+      probe.src = src
     },
     export({ destWidth, destHeight, fileType }: ExportOptions) {
       return new Promise<string>((resolve, reject) => {

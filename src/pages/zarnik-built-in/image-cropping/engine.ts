@@ -37,7 +37,7 @@ export interface CropperAdapter {
   destroy(): void
 }
 
-export type CropperHook = 'ready' | 'beforeImageLoad' | 'imageLoad' | 'beforeDraw'
+export type CropperHook = 'ready' | 'beforeImageLoad' | 'imageLoad' | 'beforeDraw' | 'imageError'
 
 export class CropperEngine {
   private adapter: CropperAdapter | null = null

@@ -20,10 +20,13 @@ export interface ImageCroppingState {
   fileType: string
   cropperOpt: CropperOptions
   cropper: CropperEngine | null
+  /** the picture could not be loaded: the screen says so and offers another */
+  loadFailed: boolean
 }
 
 export const DEFAULT_BOUND_STYLE: BoundStyle = { lineWidth: 4, borderColor: 'rgb(245, 245, 245)', mask: 'rgba(0, 0, 0, 0.35)' }
 export const LOAD_DELAY = 200
+export const LOAD_FAILED_TEXT = '图片无法加载，请重新选择'
 
 /** Moves and scales a picture under a fixed cut rectangle and hands back the cut part. */
 export default class ImageCroppingScreen extends Screen<ImageCroppingState> {
@@ -50,6 +53,7 @@ export default class ImageCroppingScreen extends Screen<ImageCroppingState> {
       boundStyle: { lineWidth: 0, mask: DEFAULT_BOUND_STYLE.mask, color: DEFAULT_BOUND_STYLE.borderColor },
     },
     cropper: null,
+    loadFailed: false,
   }) as ImageCroppingState
   private loadTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -84,8 +88,9 @@ export default class ImageCroppingScreen extends Screen<ImageCroppingState> {
     cropper
       .on('ready', () => undefined)
       .on('beforeImageLoad', () => undefined)
-      .on('imageLoad', () => undefined)
+      .on('imageLoad', () => (this.state.loadFailed = false))
       .on('beforeDraw', () => undefined)
+      .on('imageError', () => (this.state.loadFailed = true))
     s.cropper = cropper
     this.platform.setStatusBarStyle('light')
     const url = query.myImgUrl ?? ''
@@ -114,6 +119,10 @@ export default class ImageCroppingScreen extends Screen<ImageCroppingState> {
   getCropperImage() {
     const s = this.state
     if (!s.cropper) return
+    if (s.loadFailed) {
+      this.toast(LOAD_FAILED_TEXT)
+      return
+    }
     s.cropper.getCropperImage({ destHeight: s.destHeight, destWidth: s.destWidth, fileType: s.fileType }, (path, err) => {
       if (!path) {
         void this.platform.showModal({ title: '温馨提示', content: err?.message || '图片裁剪失败，请重试', showCancel: false })
@@ -131,6 +140,8 @@ export default class ImageCroppingScreen extends Screen<ImageCroppingState> {
     } catch {
       return
     }
-    if (picked[0]) this.state.cropper?.pushOrign(picked[0].path)
+    if (!picked[0]) return
+    this.state.loadFailed = false
+    this.state.cropper?.pushOrign(picked[0].path)
   }
 }

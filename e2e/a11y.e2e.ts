@@ -1,0 +1,171 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import { DEMO_PASSWORD, launchBrowser, screenOf, startServer } from './helpers'
+
+// axe-core over every tab and each group of screens, as a screen reader user meets them.
+// A serious or critical finding fails, except the contrast of colours that the app's design
+// fixes (listed below with the colour and where it is fixed).
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Colours of text that the app's description prescribes although they fall short of AA contrast. */
+const FIXED_COLOURS: Array<{ fg: string; bg: string; where: string }> = [
+  { fg: '#cd962d', bg: '#ffffff', where: 'text of the selected tab, "#CD962D" on the tab bar\'s "#ffffff"' },
+  { fg: '#ffffff', bg: '#ff0000', where: 'count of the message badge, text colour "#fff" on "red"' },
+]
+
+interface Finding {
+  id: string
+  impact: string | null
+  nodes: Array<{ target: string[]; html: string; any: Array<{ data?: { fgColor?: string; bgColor?: string } }> }>
+}
+
+let server: Awaited<ReturnType<typeof startServer>>
+let browser: Browser
+let storage: Record<string, unknown>
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  const res = await fetch(`${server.url}/api/m3508/5c78dbfd977cf`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD, account_type: 'mobile' }).toString(),
+  })
+  const user = (await res.json()).data.userinfo
+  storage = { token: user.user_token, userInfo: user, ad: true }
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function phone(signedIn = true): Promise<Page> {
+  // axe is injected as a script of the page: the server's policy allows no such script
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
+  if (signedIn)
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
+    }, storage)
+  else await context.addInitScript(() => localStorage.setItem('veltrano:ad', 'true'))
+  return context.newPage()
+}
+
+const isFixed = (f: Finding['nodes'][number]) =>
+  f.any.some((c) => FIXED_COLOURS.some((k) => c.data?.fgColor?.toLowerCase() === k.fg && c.data?.bgColor?.toLowerCase() === k.bg))
+
+/** Serious and critical findings on the screen shown now, less the fixed colours. */
+async function audit(page: Page, label: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const found = (await page.evaluate(async () => {
+    const w = window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }
+    // the name-contains-visible-text rule is off in axe by default
+    const r = await w.axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } })
+    return r.violations
+  })) as Finding[]
+  const out: string[] = []
+  for (const v of found) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !isFixed(n)) : v.nodes
+    for (const n of nodes) out.push(`${label}: ${v.id} ${n.target.join(' ')} ${n.html.slice(0, 120)} ${JSON.stringify(n.any[0]?.data ?? '')}`)
+  }
+  return out
+}
+
+/** Opens a route afresh and waits for something of its content. */
+async function show(page: Page, route: string, ready: string) {
+  await page.goto('about:blank')
+  await page.goto(`${server.url}/#${route}`)
+  await screenOf(page, route.split('?')[0]).locator(ready).first().waitFor({ timeout: 15000 })
+  // let pictures and transitions settle
+  await page.waitForTimeout(400)
+}
+
+const TABS: Array<[string, string]> = [
+  ['/pages/tabBar/index/index', '.news-row'],
+  ['/pages/tabBar/course/course', '.course-row'],
+  ['/pages/tabBar/study/study', '.page-scroll'],
+  ['/pages/tabBar/mine/mine', '.page-scroll'],
+]
+
+const GROUPS: Array<[string, string]> = [
+  ['/pages/course/courseDetails/courseDetails?aid=2', '.chapter-head'],
+  ['/pages/course/videoOpen/videoOpen?aid=1', 'video'],
+  ['/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2', '.q-option'],
+  ['/pages/index/search/search', 'input'],
+  ['/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8', '.page-scroll'],
+  ['/pages/main/messageDetails/messageDetails?aid=1', '.article-title'],
+  ['/pages/main/platformMessage/platformMessage', '.message-row'],
+  ['/pages/main/learningRecord/learningRecord?type=1', '.page-scroll'],
+  ['/pages/main/myInformation/myInformation', '.page-scroll'],
+  ['/pages/xtsz/system/system', '.page-scroll'],
+  ['/pages/xtsz/feedBack/feedBack', 'textarea'],
+  ['/pages/xtsz/aboutUs/aboutUs', '.page-scroll'],
+  ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
+  ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
+  ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
+]
+
+const SIGNED_OUT: Array<[string, string]> = [
+  ['/pages/tabBar/login/login', 'input'],
+  ['/pages/dlzc/codeLogin/codeLogin', 'input'],
+  ['/pages/dlzc/register/register', 'input'],
+  ['/pages/dlzc/forgetPwd/forgetPwd', 'input'],
+  ['/pages/dlzc/agreement/agreement', '.page-scroll'],
+]
+
+describe('accessibility', () => {
+  it('the four tabs and the screens behind them', async () => {
+    const page = await phone()
+    const found: string[] = []
+    for (const [route, ready] of [...TABS, ...GROUPS]) {
+      await show(page, route, ready)
+      found.push(...(await audit(page, route)))
+    }
+    expect(found).toEqual([])
+  })
+
+  it('the sign-in and registration screens', async () => {
+    const page = await phone(false)
+    const found: string[] = []
+    for (const [route, ready] of SIGNED_OUT) {
+      await show(page, route, ready)
+      found.push(...(await audit(page, route)))
+    }
+    expect(found).toEqual([])
+  })
+
+  it('popups and dialogs take the focus and give it back to the control that opened them', async () => {
+    const page = await phone()
+    const focused = () => page.evaluate(() => document.activeElement?.closest('.van-popup, .van-dialog') ? 'overlay' : (document.activeElement?.className ?? ''))
+    const cases: Array<{ route: string; ready: string; opener: string; close: (p: Page) => Promise<unknown> }> = [
+      // the app's confirmation popup, closed by its cancel button
+      { route: '/pages/xtsz/system/system', ready: '.logout', opener: '.logout', close: (p) => p.locator('.van-popup .dialog-btn', { hasText: '取消' }).click() },
+      // the platform's dialog, answered
+      { route: '/pages/xtsz/contactUs/contactUs', ready: '.contact-call', opener: '.contact-call', close: (p) => p.locator('.van-dialog').getByRole('button', { name: '取消' }).click() },
+      // a bottom popup, closed by a tap on the mask
+      {
+        route: '/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2',
+        ready: '.bar-sheet',
+        opener: '.bar-sheet',
+        close: (p) => p.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } }),
+      },
+    ]
+    const found: string[] = []
+    for (const c of cases) {
+      await show(page, c.route, c.ready)
+      const opener = screenOf(page, c.route.split('?')[0]).locator(c.opener).first()
+      await opener.focus()
+      await opener.click()
+      await expect.poll(focused, { message: `${c.route}: focus in the overlay` }).toBe('overlay')
+      // the open overlay passes axe as well
+      await page.waitForTimeout(400)
+      found.push(...(await audit(page, `${c.route} with ${c.opener} open`)))
+      await c.close(page)
+      await expect.poll(focused, { message: `${c.route}: focus back on the opener` }).toContain(c.opener.slice(1))
+    }
+    expect(found).toEqual([])
+  })
+})

@@ -1,0 +1,91 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import net from 'node:net'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { makeServer } from './test/helpers'
+
+type Server = Awaited<ReturnType<typeof makeServer>>
+const open: Server[] = []
+afterEach(async () => {
+  for (const s of open.splice(0)) await s.close()
+})
+
+async function listening(limits: Parameters<typeof makeServer>[0] extends infer O ? (O extends { limits?: infer L } ? L : never) : never, clientDir?: string) {
+  const s = await makeServer({ limits, clientDir })
+  open.push(s)
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  const port = (s.app.server.address() as net.AddressInfo).port
+  return { s, port }
+}
+
+/** Sends `text` on a raw socket and resolves with what came back and how long the server kept it open. */
+function halfRequest(port: number, text: string): Promise<{ answer: string; ms: number }> {
+  return new Promise((resolve) => {
+    const t = Date.now()
+    const sock = net.connect(port, '127.0.0.1', () => sock.write(text))
+    let answer = ''
+    sock.on('data', (b) => (answer += b.toString()))
+    sock.on('error', () => undefined)
+    sock.on('close', () => resolve({ answer, ms: Date.now() - t }))
+  })
+}
+
+describe('slow clients', () => {
+  it.each([
+    ['headers never finished', 'POST /api/m3508/636cc56034725 HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n'],
+    ['body shorter than announced', 'POST /api/m3508/636cc56034725 HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\npage=1'],
+    ['connected and silent', ''],
+  ])('closes a connection with %s', async (_name, text) => {
+    const { port } = await listening({ headersTimeoutMs: 400, requestTimeoutMs: 800, connectionTimeoutMs: 1500 })
+    const { answer, ms } = await halfRequest(port, text)
+    expect(ms).toBeLessThan(4000)
+    if (answer) expect(answer).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('caps open connections per client address and serves again once they close', async () => {
+    const { port } = await listening({ connectionsPerIp: 3 })
+    const socks = await Promise.all(
+      Array.from({ length: 3 }, () => new Promise<net.Socket>((r) => { const c = net.connect(port, '127.0.0.1', () => r(c)) })),
+    )
+    const extra = await halfRequest(port, 'GET /api/m3508/x HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(extra.answer).toBe('')
+    for (const c of socks) c.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+    const res = await fetch(`http://127.0.0.1:${port}/api/m3508/636cc56034725`, { method: 'POST', body: new URLSearchParams({ operationarticlecolumn_id: '10' }) })
+    expect((await res.json()).code).toBe(1)
+  })
+})
+
+describe('security headers', () => {
+  it('sends the page and the API with a policy that forbids inline script, framing and plugins', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-client-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>')
+    const { port } = await listening({}, dir)
+    for (const url of ['/', '/api/m3508/636cc56034725']) {
+      const res = await fetch(`http://127.0.0.1:${port}${url}`)
+      const csp = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split(';').map((d) => { const [k, ...v] = d.trim().split(/\s+/); return [k, v.join(' ')] }))
+      expect(csp).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src-elem': "'self'",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+      })
+      expect(csp['script-src']).not.toMatch(/unsafe/)
+      expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    }
+  })
+
+  it('the page source has no inline script or style element', () => {
+    const html = fs.readFileSync(path.resolve('src/index.html'), 'utf8')
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    expect(html).not.toMatch(/<style[\s>]/)
+    expect(html).not.toMatch(/\son\w+=/)
+  })
+})

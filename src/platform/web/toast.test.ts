@@ -1,0 +1,26 @@
+// @vitest-environment happy-dom
+import { describe, it, expect } from 'vitest'
+import { nextTick } from 'vue'
+import { WebPlatform } from './index'
+
+const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+
+describe('web toasts', () => {
+  it('show one at a time: a newer message replaces the older, the loading indicator too', async () => {
+    const platform = new WebPlatform()
+    platform.showLoading('加载中...')
+    await nextTick()
+    expect(shown()).toEqual(['加载中...'])
+    // the WeChat road: the indicator, then the server's message
+    platform.toast('请先绑定手机号')
+    await nextTick()
+    expect(shown()).toEqual(['请先绑定手机号'])
+    // closing the indicator afterwards leaves the message standing
+    platform.hideLoading()
+    await nextTick()
+    expect(shown()).toEqual(['请先绑定手机号'])
+    platform.toast('登录成功')
+    await nextTick()
+    expect(shown()).toEqual(['登录成功'])
+  })
+})
