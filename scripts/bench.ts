@@ -391,10 +391,12 @@ async function main() {
       body: string
       token?: string
       connections?: number
+      before?: Array<{ url: string; body: string }>
+      expect?: string
     }
     const headersOf = (t: Target) => ({ 'content-type': 'application/x-www-form-urlencoded', ...(t.token ? { authorization: `Bearer ${t.token}` } : {}) })
     const once = async (t: Target, seconds: number) => {
-      const r = await runLoad({ url: t.url, body: t.body, headers: headersOf(t), connections: t.connections ?? 100, seconds })
+      const r = await runLoad({ url: t.url, body: t.body, headers: headersOf(t), connections: t.connections ?? 100, seconds, before: t.before, expect: t.expect })
       if (r.errors) throw new Error(`${t.url}: ${r.errors} errors under load`)
       return r
     }
@@ -476,13 +478,14 @@ async function main() {
       )
     }
 
-    // hand-in: an exam paper handed in by 10 phones at once, on the seed and with ANSWERS stored answers
+    // hand-in: a phone fetches its paper (which opens a sitting) and hands it in, again and
+    // again; measured is the hand-in, on the seed and with ANSWERS stored answers
     const handIn = async (at: string, token: string): Promise<Target> => {
       const paper = await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
       const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
       const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
       await probe(at, HAND_IN, body, token)
-      return { url: `${at}/api/m3508/${HAND_IN}`, body, token, connections: 10 }
+      return { url: `${at}/api/m3508/${HAND_IN}`, body, token, connections: 1, before: [{ url: `${at}/api/m3508/648fc74ad69f4`, body: 'examtask_id=1' }], expect: '"code":1' }
     }
     const h = await compare(await handIn(base, user.user_token), await handIn(bigBase, bigUser.user_token))
     add(`hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`, `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`, '≤ 1.3', h.p99 <= 1.3)

@@ -1,10 +1,11 @@
 // One thread of the load generator (see load.ts): its share of the connections, each sending
-// the next request when the last answer is complete; answers the latencies in milliseconds.
+// the next request of its round when the last answer is complete; answers the latencies (in
+// milliseconds) of the requests it measures.
 import { parentPort, workerData } from 'node:worker_threads'
 import net from 'node:net'
 
 function worker(job) {
-  const request = Buffer.from(job.request)
+  const round = job.requests.map((r) => ({ text: Buffer.from(r.text), measure: r.measure, expect: r.expect }))
   let latencies = new Float64Array(1 << 20)
   let count = 0
   let errors = 0
@@ -19,6 +20,7 @@ function worker(job) {
     const socket = net.connect(job.port, job.host)
     socket.setNoDelay(true)
     let sent = 0
+    let step = 0
     let buf = Buffer.alloc(0)
     const send = () => {
       if (performance.now() >= end) {
@@ -27,7 +29,7 @@ function worker(job) {
         return
       }
       sent = performance.now()
-      socket.write(request)
+      socket.write(round[step].text)
     }
     socket.on('connect', send)
     socket.on('error', () => {
@@ -44,13 +46,17 @@ function worker(job) {
         if (!m) throw new Error(`an answer without a length: ${head}`)
         const total = headEnd + 4 + Number(m[1])
         if (buf.length < total) return
-        if (!head.startsWith('HTTP/1.1 200')) errors++
-        if (count === latencies.length) {
-          const grown = new Float64Array(latencies.length * 2)
-          grown.set(latencies)
-          latencies = grown
+        const r = round[step]
+        if (!head.startsWith('HTTP/1.1 200') || (r.expect && !buf.subarray(headEnd + 4, total).toString().includes(r.expect))) errors++
+        if (r.measure) {
+          if (count === latencies.length) {
+            const grown = new Float64Array(latencies.length * 2)
+            grown.set(latencies)
+            latencies = grown
+          }
+          latencies[count++] = performance.now() - sent
         }
-        latencies[count++] = performance.now() - sent
+        step = (step + 1) % round.length
         buf = buf.subarray(total)
         send()
       }

@@ -9,6 +9,10 @@ export interface LoadOptions {
   url: string
   body: string
   headers?: Record<string, string>
+  /** requests sent before each measured one, on the same connection (a paper fetched before its hand-in) */
+  before?: Array<{ url: string; body: string }>
+  /** text every measured answer must hold (a success envelope, not a refusal) */
+  expect?: string
   connections: number
   seconds: number
   /** threads of the generator; by default enough to outrun four server workers */
@@ -27,17 +31,17 @@ export interface LoadResult {
 interface Job {
   host: string
   port: number
-  request: string
+  requests: Array<{ text: string; measure: boolean; expect?: string }>
   connections: number
   ms: number
 }
 
-function requestText(o: LoadOptions): string {
-  const u = new URL(o.url)
-  const body = Buffer.from(o.body)
+function requestText(url: string, text: string, headers: Record<string, string> = {}): string {
+  const u = new URL(url)
+  const body = Buffer.from(text)
   const head = [`POST ${u.pathname}${u.search} HTTP/1.1`, `Host: ${u.host}`, 'Connection: keep-alive', `Content-Length: ${body.length}`]
-  for (const [k, v] of Object.entries(o.headers ?? {})) head.push(`${k}: ${v}`)
-  return `${head.join('\r\n')}\r\n\r\n${o.body}`
+  for (const [k, v] of Object.entries(headers)) head.push(`${k}: ${v}`)
+  return `${head.join('\r\n')}\r\n\r\n${text}`
 }
 
 export async function runLoad(o: LoadOptions): Promise<LoadResult> {
@@ -48,7 +52,10 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
       const job: Job = {
         host: u.hostname,
         port: Number(u.port),
-        request: requestText(o),
+        requests: [
+          ...(o.before ?? []).map((b) => ({ text: requestText(b.url, b.body, o.headers), measure: false })),
+          { text: requestText(o.url, o.body, o.headers), measure: true, expect: o.expect },
+        ],
         connections: Math.floor(o.connections / threads) + (i < o.connections % threads ? 1 : 0),
         ms: o.seconds * 1000,
       }

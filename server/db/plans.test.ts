@@ -27,10 +27,12 @@ async function fresh() {
 beforeAll(fresh)
 afterAll(() => s.close())
 
-async function statementsOf(id: string, fields: Record<string, string | number>, auth = true) {
+async function statementsOf(id: string, fields: Record<string, string | number> | (() => Promise<Record<string, string | number>>), auth = true) {
   await fresh()
+  // what the request needs first (a paper before its hand-in) is not measured
+  const given = typeof fields === 'function' ? await fields() : fields
   seen.clear()
-  const env = await s.post(id, fields, auth ? token : '')
+  const env = await s.post(id, given, auth ? token : '')
   expect(env.code, env.msg).toBe(1)
   return [...seen]
 }
@@ -64,10 +66,11 @@ describe('query plans of the hot requests', () => {
   })
 
   it('hands in an exam without reading the stored answers or records whole', async () => {
-    const paper = await s.post('648fc74ad69f4', { examtask_id: 1 }, token)
-    expect(paper.code).toBe(1)
-    const answer_info = JSON.stringify(paper.data.data.map((q: { topic_id: number }) => ({ id: q.topic_id, correct_option: 'A' })))
-    const statements = await statementsOf('648c3d29cdd50', { examtask_id: 1, answer_info })
+    const statements = await statementsOf('648c3d29cdd50', async () => {
+      const paper = await s.post('648fc74ad69f4', { examtask_id: 1 }, token)
+      expect(paper.code).toBe(1)
+      return { examtask_id: 1, answer_info: JSON.stringify(paper.data.data.map((q: { topic_id: number }) => ({ id: q.topic_id, correct_option: 'A' }))) }
+    })
     expect(statements.some((q) => q.includes('INSERT INTO exam_answers'))).toBe(true)
     for (const sql of statements) expect({ sql: sql.replace(/\s+/g, ' '), costly: costly(sql) }).toEqual({ sql: sql.replace(/\s+/g, ' '), costly: [] })
   })

@@ -173,8 +173,8 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     }
     const insAdded = db.prepare('INSERT OR IGNORE INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)')
     const insProgress = db.prepare(
-      `INSERT OR IGNORE INTO item_progress (user_id, item_id, course_id, time, period, is_finish, mark_time, mark_at, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
+      `INSERT OR IGNORE INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     const questionsOf = db.prepare('SELECT id, course_id, type, correct_option FROM questions WHERE course_id = ?')
     const insPractice = db.prepare('INSERT INTO practice_answers (user_id, question_id, answer, is_right, create_time) VALUES (?, ?, ?, ?, ?)')
