@@ -15,7 +15,7 @@ import { Refusal } from './lib/envelope'
 import { setHashLimits, userIdOfToken } from './lib/auth'
 import { domains } from './routes'
 import { AnswerCache, answerKey } from './lib/answerCache'
-import { inlineStyleHashes, registerStartPage } from './lib/startPage'
+import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
 
@@ -108,10 +108,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (debugOn()) app.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
   })
 
-  // the page's own <style> elements (the cold start's styles), allowed by their hashes alone
-  const pageStyles = config.clientDir ? inlineStyleHashes(config.clientDir) : []
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...CONTENT_SECURITY_POLICY, styleSrcElem: [...CONTENT_SECURITY_POLICY.styleSrcElem, ...pageStyles] } },
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     crossOriginEmbedderPolicy: false,

@@ -28,11 +28,38 @@ export function startPageHtml(html: string, banner: string | undefined): string 
   return html.replace('</head>', `  ${link}\n  </head>`)
 }
 
-/** Serves the client's page at / and /index.html, kept compressed per first banner. */
+/** CSP sources of a page's inline <style> elements: their hashes, so no other inline style runs. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
+}
+
+interface Page {
+  raw: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+/**
+ * Serves the client's page at / and /index.html, kept compressed per first banner. A new build
+ * put in place while the server runs is picked up by the page's time stamp. The page's own
+ * <style> elements are allowed by their hashes in its policy, added here to the policy the
+ * security headers set.
+ */
 export function registerStartPage(app: FastifyInstance, db: Db, clientDir: string): void {
-  const source = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8')
-  const pages = new Map<string, { raw: Buffer; br: Buffer; gzip: Buffer }>()
+  const file = path.join(clientDir, 'index.html')
+  let stamp = -1
+  let source = ''
+  let hashes: string[] = []
+  const pages = new Map<string, Page>()
   const page = (req: FastifyRequest, reply: FastifyReply) => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false })
+    if (!stat) return reply.callNotFound()
+    if (stat.mtimeMs !== stamp) {
+      source = fs.readFileSync(file, 'utf8')
+      hashes = inlineStyleHashes(source)
+      pages.clear()
+      stamp = stat.mtimeMs
+    }
     const banner = (stmt(db, FIRST_BANNER).pluck().get() as string | undefined) ?? ''
     let p = pages.get(banner)
     if (!p) {
@@ -41,6 +68,8 @@ export function registerStartPage(app: FastifyInstance, db: Db, clientDir: strin
       if (pages.size > 20) pages.clear()
       pages.set(banner, p)
     }
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string' && hashes.length) reply.header('content-security-policy', policy.replace(/style-src-elem ([^;]*)/, (_m, v: string) => `style-src-elem ${v} ${hashes.join(' ')}`))
     const accept = String(req.headers['accept-encoding'] ?? '')
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
@@ -49,12 +78,4 @@ export function registerStartPage(app: FastifyInstance, db: Db, clientDir: strin
   }
   app.get('/', page)
   app.get('/index.html', page)
-}
-
-/** CSP sources of the page's inline <style> elements: their hashes, so no other inline style runs. */
-export function inlineStyleHashes(clientDir: string): string[] {
-  const file = path.join(clientDir, 'index.html')
-  if (!fs.existsSync(file)) return []
-  const html = fs.readFileSync(file, 'utf8')
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
 }
