@@ -185,6 +185,7 @@ async function main() {
     const port = freePort()
     // the load comes from one address: the cap on connections per address would refuse it, and
     // every wrong password below is hashed, as when guessers come from many addresses
+    // default logging: no line per request
     const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, WORKERS: String(WORKERS), CONNECTIONS_PER_IP: '100000', LOGIN_PER_IP_PER_MINUTE: '100000000' }
     await startProcess('server/start.ts', env, 'running at')
     return `http://127.0.0.1:${port}`
