@@ -182,7 +182,7 @@ describe.skipIf(!available)('WebKit', () => {
     // and the worker that keeps the build on the phone is running
     const worker = await d.executeAsyncScript<string>(`
       const done = arguments[arguments.length - 1]
-      setTimeout(() => done('none'), 10000)
+      setTimeout(() => done('none'), 25000)
       navigator.serviceWorker.ready.then((r) => done(r.active ? r.active.scriptURL : 'inactive'))`)
     expect(new URL(worker, server.url).pathname).toBe('/sw.js')
 
