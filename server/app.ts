@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db'
@@ -108,7 +108,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (debugOn()) app.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
   })
 
-  await app.register(helmet, {
+  // the security headers, built once: the Fastify plugin builds them anew on every request, a
+  // good part of an API answer's cost
+  const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -117,6 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // cross-origin windows that could reach it, and framing is closed by the CSP
     crossOriginOpenerPolicy: false,
   })
+  app.addHook('onRequest', (req, reply, next) => secure(req.raw, reply.raw, (err?: unknown) => next(err as Error | undefined)))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 50 } })
   await registerMedia(app, { db, config, freeSpace })
