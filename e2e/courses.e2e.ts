@@ -70,6 +70,8 @@ describe('studying a course', () => {
     await first.locator('.item[data-type=pdf] .item-btn').click()
     await (await popup1).close()
     expect(pdfRequests()).toBe(1)
+    // a second tap at that point sooner would be a double tap: one open
+    await page.waitForTimeout(350)
     const popup2 = context.waitForEvent('page')
     await first.locator('.item[data-type=pdf] .item-btn').click()
     await (await popup2).close()

@@ -329,6 +329,8 @@ describe('uploads in forms', () => {
     expect(sent).toEqual([])
     release()
     await step.locator('.photo-portraitPhoto').waitFor()
+    // past the double-tap window of the first "下一步"
+    await page.waitForTimeout(350)
     await step.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => sent.length).toBe(1)
     expect(decodeURIComponent(sent[0])).toMatch(/idcard_portrait=[^&]*upload/)

@@ -282,6 +282,8 @@ describe('installed app', () => {
     expect(await openPdf()).toMatch(/^blob:/)
 
     await context.setOffline(true)
+    // past the double-tap window of the first opening
+    await page.waitForTimeout(350)
     // the cached copy opens as before; only the report of the opening fails to leave
     expect(await openPdf()).toMatch(/^blob:/)
     await context.close()

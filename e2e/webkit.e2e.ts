@@ -116,10 +116,14 @@ describe.skipIf(!available)('WebKit', () => {
   })
 
   it('signs in, shows the four tabs, plays and resumes a video, hands in an exam, and reads the manifest', async () => {
-    await d.get(server.url)
-    // the guide has been seen; script errors are collected from here on
+    // the guide has been seen: set on a page of the site that is not the app. Opening the app
+    // just to reload it at once would register the worker from a page torn down mid-registration,
+    // and WebKit waits for the registering page to settle the registration before it fires the
+    // worker's install event: that worker then stays "installing" for the rest of the session.
+    await d.get(`${server.url}/static/pwa/icon-192.png`)
     await js(`localStorage.setItem('veltrano:ad', 'true')`)
-    await d.navigate().refresh()
+    await d.get(server.url)
+    // script errors are collected from here on
     await watchErrors()
 
     await act(() => inScreen(LOGIN, 'input[type=tel]'), (el) => el.sendKeys('13800000001'))
@@ -182,9 +186,17 @@ describe.skipIf(!available)('WebKit', () => {
     // and the worker that keeps the build on the phone is running
     const worker = await d.executeAsyncScript<string>(`
       const done = arguments[arguments.length - 1]
-      setTimeout(() => done('none'), 25000)
+      setTimeout(() => done('none'), 10000)
       navigator.serviceWorker.ready.then((r) => done(r.active ? r.active.scriptURL : 'inactive'))`)
-    expect(new URL(worker, server.url).pathname).toBe('/sw.js')
+    // on failure, what the registration shows says where it stopped
+    const registration = worker === 'none'
+      ? await d.executeAsyncScript<string>(`
+          const done = arguments[arguments.length - 1]
+          navigator.serviceWorker.getRegistration().then(
+            (r) => done(r ? JSON.stringify({ installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state }) : 'no registration'),
+            (e) => done(String(e)))`)
+      : ''
+    expect(new URL(worker, server.url).pathname, `the worker is not ready; registration: ${registration}`).toBe('/sw.js')
 
     await collectErrors()
     expect(errors).toEqual([])

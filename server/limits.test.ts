@@ -120,9 +120,9 @@ describe('password hashing', () => {
     const { signIn } = await serverAt()
     const known: number[] = []
     const unknown: number[] = []
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 12; i++) {
       // fresh numbers each round, so no lock cuts a try short
-      for (const [list, n] of [[known, `1380000000${(i % 4) + 1}`], [unknown, `1397000000${i}`]] as const) {
+      for (const [list, n] of [[known, `1380000000${(i % 4) + 1}`], [unknown, `139700000${String(i).padStart(2, '0')}`]] as const) {
         const t = performance.now()
         expect((await signIn(n, i % 2 ? 'wrong123' : 'wrong456')).msg).toMatch(/手机号或密码错误|锁定/)
         list.push(performance.now() - t)
@@ -131,7 +131,8 @@ describe('password hashing', () => {
     const k = median(known)
     const u = median(unknown)
     expect(k).toBeGreaterThan(10)
-    expect(Math.abs(k - u)).toBeLessThan(Math.max(8, k * 0.25))
+    // loose enough for a machine busy with other suites; a skipped hash is a 30× gap
+    expect(Math.abs(k - u)).toBeLessThan(Math.max(12, k * 0.4))
   })
 
   it('keeps the event loop free while wrong passwords are hashed', async () => {

@@ -110,4 +110,32 @@ describe('PagedList', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(asked).toEqual([1, 2, 3])
   })
+
+  it('a next page that never came (offline) is asked for again at the next bottom, none skipped', async () => {
+    let offline = false
+    const state = reactive<PagedFields & { rows: number[] }>({ ...pagedFields(), rows: [] })
+    const asked: number[] = []
+    const list = new PagedList<number>(state, { platform: { stopPullDownRefresh: () => undefined }, toast: () => undefined }, {
+      request: async (page) => {
+        asked.push(page)
+        if (offline) throw new TypeError('Failed to fetch')
+        return { data: pageOf(3)(page) }
+      },
+      getRows: () => state.rows,
+      setRows: (r) => (state.rows = r),
+    })
+    await list.fetch()
+    offline = true
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(state.rows).toEqual([11, 12])
+    offline = false
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked).toEqual([1, 2, 2, 3])
+    expect(state.rows).toEqual([11, 12, 21, 22, 31, 32])
+    expect(state.status).toBe('nomore')
+  })
 })

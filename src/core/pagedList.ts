@@ -141,7 +141,15 @@ export class PagedList<Row, D = PageResult<Row>> {
       this.timer = null
       s.status = s.page >= s.last_page ? 'nomore' : 'loading'
       s.is_pull = false
-      void this.fetch()
+      const asked = s.page
+      this.fetch().catch(() => {
+        // the page never came (offline): the next reach of the bottom asks for it again, so
+        // no page is skipped and the list is not stuck
+        if (s.page === asked && !s.is_pull) {
+          s.page = asked - 1
+          s.status = 'loading'
+        }
+      })
     }, NEXT_PAGE_DELAY)
   }
 

@@ -144,4 +144,34 @@ describe('history sync', () => {
     expect(screens()).toEqual([])
     expect(history.urls).toEqual(['index'])
   })
+
+  it('on a tab root, back closes an open overlay and stays; with none open, back leaves the app', async () => {
+    const { router, history, layers, screens } = setup()
+    await router.reLaunch('/pages/tabBar/index/index')
+    // the page the app was opened from
+    history.entries.unshift({ state: 'outside', url: 'outside' })
+    history.index++
+    const closed: string[] = []
+    layers.add(() => void closed.push('update'))
+    history.back()
+    await idle()
+    expect(closed).toEqual(['update'])
+    expect(router.top?.route.path).toBe('/pages/tabBar/index/index')
+    expect(history.url).toBe('#/pages/tabBar/index/index')
+    // a second overlay later is closed the same way
+    layers.add(() => void closed.push('picker'))
+    history.back()
+    await idle()
+    expect(closed).toEqual(['update', 'picker'])
+    expect(history.index).toBeGreaterThan(0)
+    // the screens opened over the root still come and go one entry each
+    await router.navigateTo('/pages/index/search/search')
+    history.back()
+    await idle()
+    expect(screens()).toEqual([])
+    // nothing open: back goes out
+    history.back()
+    await idle()
+    expect(history.index).toBe(0)
+  })
 })

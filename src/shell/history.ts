@@ -49,6 +49,19 @@ export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): voi
 
   history.replaceState({ depth: 0 }, '', hashOf())
 
+  // On a tab root there is no entry of the app below to go back to: the back key would leave the
+  // app instead of closing an overlay. An overlay opening there first puts one beneath (depth -1),
+  // kept for later overlays; a back that reaches it with no overlay open goes on out of the app.
+  let floor = false
+  layers.onChange(() => {
+    if (floor || layers.size === 0 || depth > 0) return
+    floor = true
+    write(() => {
+      history.replaceState({ depth: -1 }, '', hashOf())
+      history.pushState({ depth: 0 }, '', hashOf())
+    })
+  })
+
   router.onChange((kind, _top, n) => {
     if (kind === 'navigateTo') {
       depth += 1
@@ -96,6 +109,11 @@ export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): voi
     if (target < depth && layers.closeTop()) {
       // back closes the newest overlay first; the screen under it stays as it was
       write(() => history.pushState({ depth }, '', hashOf()))
+    } else if (target < 0) {
+      // the entry beneath the tab root: this back leaves the app, as it would have without it
+      floor = false
+      history.replaceState({ depth: 0 }, '', hashOf())
+      history.go(-1)
     } else if (target < depth) {
       browserBack = true
       void router.backPress().then((went) => {

@@ -3,6 +3,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { openScreen, ScriptedApi, ok, type TestApp } from '@/test/harness'
 import type { Screen } from '@/core/screen'
 import type CourseDetailsScreen from '@/pages/course/courseDetails/courseDetails'
+import type DoTheQuestionScreen from '@/pages/course/doTheQuestion/doTheQuestion'
 import { installTapGuard, SETTLE_MS } from './tapGuard'
 import { LayerStack } from './layers'
 
@@ -111,7 +112,7 @@ describe('tap guard', () => {
     expect(api.callsOf('post64bf355704dce')).toHaveLength(2)
     // while a request hangs, back still leaves
     const back = control('<button data-type="back"></button>', () => screen.handleJumpDiy('back', '1'))
-    tap(back)
+    tap(back, 20, 40)
     await app.flush()
     expect(app.path()).toBe('/pages/index/messageDetails/messageDetails')
   })
@@ -148,6 +149,27 @@ describe('tap guard', () => {
     await vi.advanceTimersByTimeAsync(120)
     tap(cancel, 90, 380)
     expect(confirmed).toEqual(['取消'])
+  })
+
+  it.each([100, 250])('a double tap %i ms apart on a multiple-choice option chooses it once', async (gap) => {
+    const options = ['A', 'B', 'C', 'D'].map((id) => ({ id, value: `选项${id}` }))
+    const api = new ScriptedApi().on('post648fc74ad69f4', ok({ data: [{ topic_id: 1, type: 2, title: '多选', options_id: options }], paper_time: 30 }))
+    const { app, screen } = await openScreen<DoTheQuestionScreen>('/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5', { api, user: { id: 7 } })
+    guarded(app)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    const chosen = () => screen.state.list[0].options_id.filter((o) => o.isChange === 2).map((o) => o.id)
+    const b = control('<div>选项B</div>', () => screen.selectOption(2, 1))
+    await doubleTap(app, b, gap)
+    expect(chosen()).toEqual(['B'])
+    // taps at one point in a steady stream act once per double-tap window, not once for ever
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    tap(b)
+    expect(chosen()).toEqual([])
+    // another option right after is another aim
+    const c = control('<div>选项C</div>', () => screen.selectOption(2, 2))
+    await vi.advanceTimersByTimeAsync(120)
+    tap(c, 180, 660)
+    expect(chosen()).toEqual(['C'])
   })
 
   it('the app\u2019s own clicks (a file input, a download link) are never held', async () => {

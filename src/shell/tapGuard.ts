@@ -8,6 +8,8 @@ import { layers as pageLayers, type LayerStack } from './layers'
  * tap of the app, before any screen sees it:
  *
  * - while a navigation is under way, the screen that asked for it takes no taps;
+ * - a double tap (a second tap within `DOUBLE_TAP_MS` of a counted one, at the same point) is
+ *   one tap there: a toggle such as a multiple-choice option is not set and cleared again;
  * - for `SETTLE_MS` after a screen or an overlay appeared or went, the taps that go on from a
  *   tap before it (the second tap of a double tap: soon after, at the same point) do not count;
  * - while a request that a tap started is on its way, that screen takes no taps but its back
@@ -40,6 +42,8 @@ export interface TapGuardOptions {
 export class TapGuard {
   private changedAt = -Infinity
   private last: { x?: number; y?: number; t: number } | null = null
+  /** the last tap that counted: a stream of quick taps at one point acts once per window, not once */
+  private counted: { x?: number; y?: number; t: number } | null = null
   private tapping = 0
   private readonly busy = new Map<unknown, { running: number; until: number }>()
   private readonly now: () => number
@@ -79,15 +83,23 @@ export class TapGuard {
   /** Something else came between (typing): the next tap is no second tap of a double tap. */
   interrupt(): void {
     this.last = null
+    this.counted = null
   }
 
   /** Judges a tap (and remembers it, so the next one can be told from a double tap). */
   accepts(tap: TapPoint = {}): boolean {
+    const ok = this.judge(tap)
+    if (ok) this.counted = { x: tap.x, y: tap.y, t: this.now() }
+    return ok
+  }
+
+  private judge(tap: TapPoint): boolean {
     const t = this.now()
     const prev = this.last
     this.last = { x: tap.x, y: tap.y, t }
     const again = !!prev && t - prev.t <= DOUBLE_TAP_MS && near(prev, tap)
     if (this.o.navigating()) return false
+    if (this.counted && t - this.counted.t <= DOUBLE_TAP_MS && near(this.counted, tap)) return false
     if (again && t - this.changedAt < SETTLE_MS && this.changedAt >= prev!.t) return false
     if (tap.back) return true
     const b = this.busy.get(this.o.owner())

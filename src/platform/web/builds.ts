@@ -18,7 +18,9 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
     if (document.readyState === 'complete') resolve()
     else window.addEventListener('load', () => resolve(), { once: true })
   })
-  // the worker's helper comes after the page too: nothing before needs it
+  // the worker's helper comes after the page too: nothing before needs it. A failed
+  // registration leaves the app working from the network; it is said in the console, so an app
+  // that never keeps its build does not go unnoticed
   const register = () =>
     (registration ??= loaded
       .then(async () => {
@@ -30,7 +32,10 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
         })
         return wb.register()
       })
-      .catch(() => undefined))
+      .catch((err: unknown) => {
+        console.warn('[builds] the service worker was not registered', err)
+        return undefined
+      }))
   void register()
 
   // and again whenever the app comes back to the foreground

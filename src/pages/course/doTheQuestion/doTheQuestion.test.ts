@@ -264,6 +264,26 @@ describe('exam', () => {
     expect(app.router.top!.query).toEqual({ aid: '41', type: '1' })
   })
 
+  it('a time-out hand-in that never reached the server (offline) is sent again until it arrives', async () => {
+    let offline = 2
+    const api = new ScriptedApi().on('post648fc74ad69f4', paper(1)).on('post648c3d29cdd50', async () => {
+      if (offline-- > 0) throw new TypeError('Failed to fetch')
+      return ok({ examlog_id: 43 }, '交卷成功')
+    })
+    const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)
+    screen.selectOption(1, 0)
+    await screen.timeEnd()
+    expect(s.timeUpShow).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await app.flush()
+    expect(handIns(api)).toHaveLength(3)
+    expect(handIns(api)[2].params.answer_info).toBe(handIns(api)[0].params.answer_info)
+    expect(s.timeUpShow).toBe(true)
+    // arrived: nothing more is sent
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(handIns(api)).toHaveLength(3)
+  })
+
   it('a refused time-out hand-in tells why and leaves "交卷" to hand in', async () => {
     const api = new ScriptedApi().on('post648fc74ad69f4', paper(1)).on('post648c3d29cdd50', fail('网络繁忙'), ok({ examlog_id: 42 }, '交卷成功'))
     const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)

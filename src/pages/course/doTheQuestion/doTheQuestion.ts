@@ -47,6 +47,10 @@ interface Source {
 }
 
 /** The question screen in its four modes. */
+/** the time-out hand-in is tried again this often, for about the server's minute of grace */
+const TIME_UP_RETRY_MS = 5000
+const TIME_UP_RETRIES = 12
+
 export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState> {
   readonly state = reactive<DoTheQuestionState>({
     ...paperState(),
@@ -241,9 +245,19 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (isOk(res)) this.later(() => void this.router.redirectTo(this.resultUrl(res.data.examlog_id)))
   }
 
-  /** The count-down has run out: hand in without asking. */
-  async timeEnd() {
-    const res = await this.handIn()
+  /**
+   * The count-down has run out: hand in without asking. A paper that did not reach the server
+   * (no network as time ran out) is sent again every few seconds while the screen is open, so it
+   * arrives within the server's grace for late hand-ins when the network comes back.
+   */
+  async timeEnd(tries = 0) {
+    let res: Awaited<ReturnType<DoTheQuestionScreen['handIn']>>
+    try {
+      res = await this.handIn()
+    } catch {
+      if (tries < TIME_UP_RETRIES) this.later(() => void this.timeEnd(tries + 1), TIME_UP_RETRY_MS)
+      return
+    }
     if (!res) return
     if (isOk(res)) {
       this.examlogId = res.data.examlog_id
