@@ -49,7 +49,8 @@ function staticFiles(): Plugin {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(staticDir, decodeURIComponent((req.url || '').split('?')[0]))
         if (!file.startsWith(staticDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return next()
-        res.setHeader('Content-Type', file.endsWith('.png') ? 'image/png' : 'application/octet-stream')
+        const types: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.avif': 'image/avif' }
+        res.setHeader('Content-Type', types[path.extname(file)] ?? 'application/octet-stream')
         fs.createReadStream(file).pipe(res)
       })
     },
@@ -84,23 +85,14 @@ function precompress(): Plugin {
   }
 }
 
-// The screens of the cold start are preloaded with the entry, instead of after it has run.
-const COLD = ['pages/tabBar/guide/guide', 'pages/tabBar/index/index', 'pages/tabBar/login/login']
-const COLD_MODULES = [
-  ...COLD.map((c) => `/src/${c}.`),
-  '/src/core/',
-  '/src/components/TopBar/',
-  '/src/components/AppIcon/',
-  '/src/components/LoadingBlock/',
-  '/src/components/EmptyBlock/',
-  '/src/components/LoadMore/',
-  '/src/components/PasswordField/',
-  '/src/components/zarnik-message-num/',
-  '/src/components/app-update/',
-  '/node_modules/vant/es/swipe/',
-  '/node_modules/vant/es/swipe-item/',
-  '/node_modules/vant/es/loading/',
-]
+// The screens of a signed-in user's cold start are preloaded with the entry, instead of after it
+// has run; the sign-in screens are not among them (a returning user never sees them).
+const COLD = ['pages/tabBar/guide/guide', 'pages/tabBar/index/index']
+const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
+// the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
+const SIGN_IN = ['pages/tabBar/login/login']
+const isSignInScreen = (id: string) => SIGN_IN.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
+const isColdScreen = (id: string) => COLD.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
 function preloadColdStart(): Plugin {
   return {
     name: 'preload-cold-start',
@@ -124,7 +116,15 @@ function preloadColdStart(): Plugin {
         }
         const tags = [...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
         tags.push(...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`))
-        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+        html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+        // The cold start's few styles come inside the page: a stylesheet to fetch would hold the
+        // first paint back by a round trip. The disabled link is never fetched; it tells the
+        // loader of later screens that the file is in already.
+        return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>`
+        })
       },
     },
   }
@@ -210,19 +210,43 @@ export default defineConfig({
   base: '/',
   plugins: [vue() as Plugin, staticFiles(), preloadColdStart(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): the options API's runtime would ship for nothing
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx() as never, ownFontsOnly() as never] } },
   build: {
     outDir: path.resolve(fileURLToPath(new URL('.', import.meta.url)), outDir),
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // every browser the app serves preloads modules itself; the cold chunk is always loaded by
+    // then, so no screen needs to name it among the files to fetch first
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d))),
+    },
     rollupOptions: {
       output: {
-        // the cold start's screens and their widgets travel as one file instead of twenty
-        manualChunks(id) {
+        // the cold start's screens and what they import travel as one file instead of twenty;
+        // what only later screens import stays out of it
+        manualChunks(id, { getModuleInfo }) {
           const m = id.replace(/\\/g, '/')
-          if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'vue'
-          if (COLD_MODULES.some((c) => m.includes(c))) return 'cold'
+          if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
+          // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
+          if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
+          const reached = (isScreen: (id: string) => boolean) => {
+            const seen = new Map<string, boolean>()
+            const from = (mod: string): boolean => {
+              if (isScreen(mod)) return true
+              if (seen.has(mod)) return seen.get(mod)!
+              seen.set(mod, false)
+              const found = (getModuleInfo(mod)?.importers ?? []).some(from)
+              seen.set(mod, found)
+              return found
+            }
+            return from(id)
+          }
+          if (reached(isColdScreen)) return 'cold'
+          if (reached(isSignInScreen)) return 'sign-in'
           return undefined
         },
       },

@@ -1,19 +1,38 @@
-// Measures what users feel and prints one table; `--check` exits non-zero when a budget is missed.
-//   npm run bench [-- --check] [-- --skip=lighthouse,server,...]
+// Measures what users feel, each figure as a ratio to a floor measured in the same run (absolute
+// times on shared machines vary from run to run), and prints one table; `--check` exits
+// non-zero when a budget is missed.
+//   npm run bench [-- --check] [-- --skip=lighthouse,server,client] [-- --anchors=DIR]
+// The floors: the skeleton app in the anchors folder (BENCH_ANCHORS, by default
+// <repo>/../shared/bench-anchors), built here; bare Fastify answering the same body.
 import { build } from 'vite'
-import { chromium } from 'playwright-core'
-import autocannon from 'autocannon'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { openDb } from '../server/db'
+import { seedAll } from '../server/db/seed'
+import { seedScale } from '../server/db/seed/scale'
+import { runLoad } from './bench/load'
+import autocannon from 'autocannon'
 
 const args = process.argv.slice(2)
 const CHECK = args.includes('--check')
 const SKIP = new Set((args.find((a) => a.startsWith('--skip='))?.slice(7) ?? '').split(',').filter(Boolean))
+const REPO = path.resolve(import.meta.dirname, '..')
 const HOME = '/pages/tabBar/index/index'
+const LOGIN = '/pages/tabBar/login/login'
 const DETAILS = '/pages/course/courseDetails/courseDetails?aid=1'
+const WORKERS = Math.max(1, Number(process.env.WORKERS) || Math.min(4, os.availableParallelism?.() ?? os.cpus().length))
+const SCALE = 100
+const ANSWERS = 1_000_000
+const DURATION = Number(process.env.BENCH_SECONDS) || 10
+const NEWS = '636cc56034725'
+const COURSE = '647ed860f3e45'
+const HAND_IN = '648c3d29cdd50'
 
 interface Row {
   figure: string
@@ -24,12 +43,29 @@ interface Row {
 const rows: Row[] = []
 const add = (figure: string, value: string, budget: string, pass: boolean | null) => {
   rows.push({ figure, value, budget, pass })
-  console.error(`  ${figure}: ${value}`)
+  console.error(`  ${figure}: ${value} (${budget}${pass === false ? ', MISSED' : ''})`)
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const x = (n: number) => `${n.toFixed(2)} ×`
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const brotli = (file: string) => zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+
+/** The anchors folder: the setting, else beside the checkout, else beside the main checkout of this worktree. */
+function anchorsDir(): string {
+  const given = args.find((a) => a.startsWith('--anchors='))?.slice(10) || process.env.BENCH_ANCHORS
+  const candidates = given ? [path.resolve(given)] : [path.resolve(REPO, '../shared/bench-anchors')]
+  if (!given) {
+    try {
+      const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], { cwd: REPO, encoding: 'utf8' }).trim()
+      candidates.push(path.resolve(path.dirname(common), '../shared/bench-anchors'))
+    } catch {}
+  }
+  const found = candidates.find((c) => fs.existsSync(path.join(c, 'vant-tabs', 'package.json')))
+  if (!found) throw new Error(`no bench anchors found (looked in ${candidates.join(', ')}; set BENCH_ANCHORS)`)
+  return found
 }
 
 function findChrome(): string {
@@ -44,227 +80,428 @@ function findChrome(): string {
 }
 
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const children: ChildProcess[] = []
+
+/** Starts a server process and waits for its line saying it listens. */
+function startProcess(script: string, env: Record<string, string>, ready: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (b: Buffer) => b.toString().includes(ready) && resolve(child))
+    child.on('exit', (c) => reject(new Error(`${script} exited with ${c}`)))
+  })
+}
+
+const freePort = () => 20000 + Math.floor(Math.random() * 20000)
+
+/** Builds the skeleton app in a temporary folder with its own packages. */
+function buildAnchor(tmp: string): string {
+  const src = path.join(anchorsDir(), 'vant-tabs')
+  const dir = path.join(tmp, 'anchor')
+  fs.cpSync(src, dir, { recursive: true })
+  for (const f of fs.readdirSync(dir, { recursive: true }) as string[]) fs.chmodSync(path.join(dir, f), 0o755)
+  fs.chmodSync(dir, 0o755)
+  console.error(`building the skeleton from ${src}...`)
+  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', '--loglevel=error'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] })
+  return path.join(dir, 'dist')
+}
+
+/** Serves a built folder with brotli copies beside its text files, as the demo server serves the app. */
+async function serveStatic(root: string) {
+  for (const f of fs.readdirSync(root, { recursive: true }) as string[]) {
+    const file = path.join(root, f)
+    if (/\.(js|css|html)$/.test(f)) fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  }
+  const app = Fastify({ logger: false })
+  await app.register(fastifyStatic, { root, preCompressed: true })
+  const port = freePort()
+  await app.listen({ port, host: '127.0.0.1' })
+  return { base: `http://127.0.0.1:${port}`, close: () => app.close() }
+}
+
+interface Load {
+  /** JS + CSS files loaded, with their brotli size */
+  code: Map<string, number>
+  /** pictures loaded: address → bytes */
+  pictures: Map<string, number>
+}
+
+/** Records what a page loads: code by its brotli size (the same compression for every app), pictures as sent. */
+function recordLoads(page: Page, dist: string): Load {
+  const load: Load = { code: new Map(), pictures: new Map() }
+  page.on('response', async (r) => {
+    const url = new URL(r.url())
+    const type = r.request().resourceType()
+    if (type === 'document') {
+      // styles inside the page count as CSS on the wire, as if they were a file
+      try {
+        const styles = [...(await r.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+        if (styles) load.code.set(`${url.pathname} (inline styles)`, zlib.brotliCompressSync(Buffer.from(styles), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length)
+      } catch {}
+    } else if (/\.(js|css)$/.test(url.pathname)) {
+      const file = path.join(dist, decodeURIComponent(url.pathname))
+      if (fs.existsSync(file)) load.code.set(url.pathname, brotli(file))
+    } else if (type === 'image' || /\.(png|jpe?g|webp|avif|svg|ico|gif)$/.test(url.pathname)) {
+      try {
+        load.pictures.set(url.pathname, (await r.body()).length)
+      } catch {}
+    }
+  })
+  return load
+}
+const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
+
+/** A picture shown smaller than it was sent wastes bytes; answers those, with their sizes. */
+async function oversized(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0)
+      .filter((i) => i.naturalWidth > Math.ceil(i.getBoundingClientRect().width * devicePixelRatio * 1.15))
+      .map((i) => `${new URL(i.currentSrc).pathname.split('/').pop()} ${i.naturalWidth}px shown at ${Math.round(i.getBoundingClientRect().width * devicePixelRatio)}px`),
+  ).then((list) => [...new Set(list)])
+}
 
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-bench-'))
   const outDir = path.join(tmp, 'dist')
   process.env.VELTRANO_OUT_DIR = outDir
   console.error('building the client...')
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn' })
+  await build({ configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' })
+  const anchorDist = SKIP.has('client') ? '' : buildAnchor(tmp)
 
-  // sizes of the built chunks
-  const assets = path.join(outDir, 'assets')
-  const gz = new Map<string, number>()
-  for (const f of fs.readdirSync(assets)) if (/\.(js|css)$/.test(f)) gz.set(f, zlib.gzipSync(fs.readFileSync(path.join(assets, f)), { level: 9 }).length)
-  // the files the cold start loads are measured below; the rest are loaded per screen
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
-  const screenChunks = [...gz.entries()].filter(([f]) => f.endsWith('.js') && !html.includes(f))
-  const [bigName, bigSize] = screenChunks.sort((a, b) => b[1] - a[1])[0] ?? ['-', 0]
-  add('largest screen chunk (gzip)', `${kb(bigSize)} (${bigName})`, '≤ 30 KB', bigSize <= 30 * 1024)
-
-  // the server in its own process (as users meet it), on a fresh database
-  const dataDir = path.join(tmp, 'data')
-  const port = 20000 + Math.floor(Math.random() * 20000)
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  // the demo server as users meet it, on the seed, and on SCALE times the seed with ANSWERS answers
+  const seedDir = path.join(tmp, 'data-1')
+  const bigDir = path.join(tmp, `data-${SCALE}`)
+  {
+    const db = openDb(path.join(bigDir, 'veltrano.db'))
+    const config = { demoPassword: process.env.DEMO_PASSWORD || 'demo1234' }
+    seedAll(db, { config })
+    const s = seedScale(db, { config }, { scale: SCALE, answers: ANSWERS })
+    db.close()
+    console.error(`grew a database ${SCALE}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} records, ${s.answers} answers`)
+  }
+  const startApp = async (dataDir: string) => {
+    const port = freePort()
+    // the load comes from one address: the cap on connections per address would refuse it, and
     // every wrong password below is hashed, as when guessers come from many addresses
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, QUIET: '1', LOGIN_PER_IP_PER_MINUTE: '100000000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (b: Buffer) => b.toString().includes('running at') && resolve())
-    server.on('exit', (c) => reject(new Error(`server exited with ${c}`)))
-  })
-  const base = `http://127.0.0.1:${port}`
-  const login = await (
-    await fetch(`${base}/api/m3508/5c78dbfd977cf`, {
+    // default logging: no line per request
+    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, WORKERS: String(WORKERS), CONNECTIONS_PER_IP: '100000', LOGIN_PER_IP_PER_MINUTE: '100000000' }
+    await startProcess('server/start.ts', env, 'running at')
+    return `http://127.0.0.1:${port}`
+  }
+  const base = await startApp(seedDir)
+  const bigBase = await startApp(bigDir)
+
+  const post = async (at: string, id: string, body: string, token = '') =>
+    (await fetch(`${at}/api/m3508/${id}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'account=13800000001&password=demo1234&account_type=mobile',
-    })
-  ).json()
-  const user = login.data.userinfo
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body,
+    }).then((r) => r.json())) as { code: number; msg: string; data: any }
+  const signIn = async (at: string) => {
+    const login = await post(at, '5c78dbfd977cf', 'account=13800000001&password=demo1234&account_type=mobile')
+    // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
+    if (login.code != 1) throw new Error(`sign-in refused: ${login.msg}`)
+    return login.data.userinfo
+  }
+  const user = await signIn(base)
   const signedIn = { token: user.user_token, userInfo: user, ad: true }
 
   const executablePath = findChrome()
-  const browser = await chromium.launch({ executablePath, args: FLAGS })
-  const newPhone = async (storage?: Record<string, unknown>) => {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36' })
-    // tsx names functions with a helper the page does not have
-    await ctx.addInitScript({ content: 'window.__name = (f) => f' })
-    if (storage)
-      await ctx.addInitScript((e) => {
-        if (sessionStorage.getItem('__s')) return
-        sessionStorage.setItem('__s', '1')
-        for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-      }, storage)
-    return { ctx, page: await ctx.newPage() }
-  }
-
-  // cold start: the first visit of a signed-in user, guide → home
-  {
-    const { ctx, page } = await newPhone({ token: user.user_token, userInfo: user })
-    const loaded = new Set<string>()
-    page.on('response', (r) => {
-      const m = r.url().match(/\/assets\/([^?]+\.(?:js|css))$/)
-      if (m) loaded.add(m[1])
-    })
-    await page.goto(base)
-    await page.locator('.guide-img').first().click({ timeout: 15000 })
-    await page.locator(`.page[data-route="${HOME}"] .news-row`).first().waitFor()
-    await page.waitForLoadState('networkidle')
-    const total = [...loaded].reduce((n, f) => n + (gz.get(f) ?? 0), 0)
-    add('cold start JS + CSS, guide → home (gzip)', `${kb(total)} in ${loaded.size} files`, '≤ 120 KB', total <= 120 * 1024)
-    await ctx.close()
-  }
-
-  // screen switch: navigateTo of a cached screen until its first paint
-  {
-    const { ctx, page } = await newPhone(signedIn)
-    await page.goto(`${base}/?bench=1#${HOME}`)
-    await page.locator(`.page[data-route="${HOME}"] .news-row`).first().waitFor()
-    const route = '/pages/main/messageDetails/messageDetails?aid=1'
-    const times: number[] = await page.evaluate(async (url) => {
-      const core = (window as any).__veltrano
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-      const out: number[] = []
-      for (let i = 0; i < 21; i++) {
-        const t0 = performance.now()
-        await core.router.navigateTo(url)
-        await frame()
-        out.push(performance.now() - t0)
-        await core.router.navigateBack()
-        await frame()
-      }
-      return out.slice(1)
-    }, route)
-    const m = median(times)
-    add('screen switch to first paint (median of 20)', `${m.toFixed(1)} ms`, '≤ 50 ms', m <= 50)
-
-    // memory: 100 open/back cycles of course details
-    const cdp = await ctx.newCDPSession(page)
-    // live heap from a snapshot after a forced GC, without the network buffers that the
-    // DevTools connection itself keeps for every response (they are not the app's)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      const chunks: string[] = []
-      const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
-      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
-      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-      const snap = JSON.parse(chunks.join(''))
-      const width = snap.snapshot.meta.node_fields.length
-      const nameAt = snap.snapshot.meta.node_fields.indexOf('name')
-      const sizeAt = snap.snapshot.meta.node_fields.indexOf('self_size')
-      let total = 0
-      for (let i = 0; i < snap.nodes.length; i += width) {
-        if (String(snap.strings[snap.nodes[i + nameAt]]).startsWith('blink::NetworkResourcesData')) continue
-        total += snap.nodes[i + sizeAt]
-      }
-      return total
+  if (!SKIP.has('client')) {
+    const browser = await chromium.launch({ executablePath, args: FLAGS })
+    const newPhone = async (storage?: Record<string, unknown>): Promise<{ ctx: BrowserContext; page: Page }> => {
+      const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36' })
+      // tsx names functions with a helper the page does not have
+      await ctx.addInitScript({ content: 'window.__name = (f) => f' })
+      if (storage)
+        await ctx.addInitScript((e) => {
+          if (sessionStorage.getItem('__s')) return
+          sessionStorage.setItem('__s', '1')
+          for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
+        }, storage)
+      return { ctx, page: await ctx.newPage() }
     }
-    const cycle = (n: number) =>
-      page.evaluate(
-        async ([url, n]) => {
-          const core = (window as any).__veltrano
-          for (let i = 0; i < (n as number); i++) {
-            await core.router.navigateTo(url)
-            await new Promise((r) => setTimeout(r, 30))
-            await core.router.navigateBack()
-          }
-          await new Promise((r) => setTimeout(r, 300))
-        },
-        [DETAILS, n] as const,
-      )
-    await cycle(1)
-    const first = await heap()
-    await cycle(100)
-    const after = await heap()
-    const growth = ((after - first) / first) * 100
-    add('JS heap growth, 100 course-details cycles', `${growth.toFixed(1)} % (${kb(first)} → ${kb(after)})`, '≤ 10 %', growth <= 10)
-    await ctx.close()
-  }
-  await browser.close()
+    const favicon = async (page: Page, load: Load, dist: string) => {
+      // headless Chromium does not ask for the page's icon; a phone's browser does
+      const href = await page.evaluate(() => (document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null)?.getAttribute('href'))
+      if (href && !load.pictures.has(href) && fs.existsSync(path.join(dist, href))) load.pictures.set(href, fs.statSync(path.join(dist, href)).size)
+    }
 
-  // Lighthouse, mobile defaults, signed in
+    // the floor: the skeleton's cold start
+    const anchor = await serveStatic(anchorDist)
+    let floor = 0
+    {
+      const { ctx, page } = await newPhone()
+      const load = recordLoads(page, anchorDist)
+      await page.goto(anchor.base)
+      await page.locator('.van-tabbar').waitFor()
+      await page.waitForLoadState('networkidle')
+      floor = sum(load.code)
+      add('skeleton cold start JS + CSS (brotli), the floor', `${kb(floor)} in ${load.code.size} files`, '-', null)
+      await ctx.close()
+    }
+    await anchor.close()
+
+    // a returning signed-in user opens the app with an empty HTTP cache
+    {
+      const { ctx, page } = await newPhone(signedIn)
+      const load = recordLoads(page, outDir)
+      await page.goto(base)
+      await page.locator(`.page[data-route="${HOME}"] .news-row`).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
+      await favicon(page, load, outDir)
+      const code = sum(load.code)
+      add('signed-in cold start JS + CSS / skeleton', `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`, '≤ 0.70', code / floor <= 0.7)
+      const pics = sum(load.pictures)
+      const big = await oversized(page)
+      const largest = [...load.pictures.entries()].sort((a, b) => b[1] - a[1])[0]
+      if (process.env.BENCH_VERBOSE) for (const [f, n] of load.pictures) console.error(`    ${f} ${n}`)
+      add(
+        'pictures on the signed-in cold start',
+        `${kb(pics)} in ${load.pictures.size} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; ${big.length} larger than shown: ${big.slice(0, 3).join(', ')}${big.length > 3 ? '…' : ''}` : ''}`,
+        '≤ 60 KB, none larger than shown',
+        pics <= 60 * 1024 && big.length === 0,
+      )
+      await ctx.close()
+    }
+
+    // the first start: nothing stored, the guide, a tap, the sign-in screen
+    {
+      const { ctx, page } = await newPhone()
+      const load = recordLoads(page, outDir)
+      await page.goto(base)
+      await page.locator('.guide-img').first().click({ timeout: 15000 })
+      await page.locator(`.page[data-route="${LOGIN}"]`).waitFor()
+      await page.waitForLoadState('networkidle')
+      const code = sum(load.code)
+      add('first start (guide → sign-in) JS + CSS / skeleton', `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`, '≤ 0.75', code / floor <= 0.75)
+      await ctx.close()
+    }
+
+    // screen switch: navigateTo of a cached screen until its first paint
+    {
+      const { ctx, page } = await newPhone(signedIn)
+      await page.goto(`${base}/?bench=1#${HOME}`)
+      await page.locator(`.page[data-route="${HOME}"] .news-row`).first().waitFor()
+      const route = '/pages/main/messageDetails/messageDetails?aid=1'
+      const times: number[] = await page.evaluate(async (url) => {
+        const core = (window as any).__veltrano
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        const out: number[] = []
+        for (let i = 0; i < 21; i++) {
+          const t0 = performance.now()
+          await core.router.navigateTo(url)
+          await frame()
+          out.push(performance.now() - t0)
+          await core.router.navigateBack()
+          await frame()
+        }
+        return out.slice(1)
+      }, route)
+      const m = median(times)
+      add('screen switch to first paint (median of 20)', `${m.toFixed(1)} ms`, '≤ 50 ms', m <= 50)
+
+      // memory: 100 open/back cycles of course details
+      const cdp = await ctx.newCDPSession(page)
+      // live heap from a snapshot after a forced GC, without the network buffers that the
+      // DevTools connection itself keeps for every response (they are not the app's)
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage')
+        const chunks: string[] = []
+        const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+        cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+        cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+        const snap = JSON.parse(chunks.join(''))
+        const width = snap.snapshot.meta.node_fields.length
+        const nameAt = snap.snapshot.meta.node_fields.indexOf('name')
+        const sizeAt = snap.snapshot.meta.node_fields.indexOf('self_size')
+        let total = 0
+        for (let i = 0; i < snap.nodes.length; i += width) {
+          if (String(snap.strings[snap.nodes[i + nameAt]]).startsWith('blink::NetworkResourcesData')) continue
+          total += snap.nodes[i + sizeAt]
+        }
+        return total
+      }
+      const cycle = (n: number) =>
+        page.evaluate(
+          async ([url, n]) => {
+            const core = (window as any).__veltrano
+            for (let i = 0; i < (n as number); i++) {
+              await core.router.navigateTo(url)
+              await new Promise((r) => setTimeout(r, 30))
+              await core.router.navigateBack()
+            }
+            await new Promise((r) => setTimeout(r, 300))
+          },
+          [DETAILS, n] as const,
+        )
+      await cycle(1)
+      const first = await heap()
+      await cycle(100)
+      const after = await heap()
+      const growth = ((after - first) / first) * 100
+      add('JS heap growth, 100 course-details cycles', `${growth.toFixed(1)} % (${kb(first)} → ${kb(after)})`, '≤ 10 %', growth <= 10)
+      await ctx.close()
+    }
+    await browser.close()
+  }
+
+  // Lighthouse, mobile defaults, signed in; the median of 3 runs
   if (!SKIP.has('lighthouse')) {
     const { default: lighthouse } = await import('lighthouse')
     for (const [name, route] of [
       ['home', HOME],
       ['course details', DETAILS],
     ] as const) {
-      const userDir = fs.mkdtempSync(path.join(tmp, 'lh-'))
-      const port = 9300 + Math.floor(Math.random() * 500)
-      const ctx = await chromium.launchPersistentContext(userDir, { executablePath, args: [...FLAGS, `--remote-debugging-port=${port}`], headless: true })
-      const p = ctx.pages()[0] ?? (await ctx.newPage())
-      await ctx.addInitScript({ content: 'window.__name = (f) => f' })
-      await p.goto(`${base}/static/images/2.png`)
-      await p.evaluate((e) => {
-        for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-      }, signedIn)
-      const result = await lighthouse(`${base}/#${route}`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
-      const lhr = result!.lhr
-      const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
-      const a = lhr.audits
-      const detail = `FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}`
-      add(`Lighthouse mobile, ${name}`, `${score} (${detail})`, '≥ 95', score >= 95)
-      await ctx.close()
+      const runs: Array<{ score: number; detail: string }> = []
+      for (let run = 0; run < (Number(process.env.BENCH_LH_RUNS) || 3); run++) {
+        const userDir = fs.mkdtempSync(path.join(tmp, 'lh-'))
+        const port = 9300 + Math.floor(Math.random() * 500)
+        const ctx = await chromium.launchPersistentContext(userDir, { executablePath, args: [...FLAGS, `--remote-debugging-port=${port}`], headless: true })
+        const p = ctx.pages()[0] ?? (await ctx.newPage())
+        await ctx.addInitScript({ content: 'window.__name = (f) => f' })
+        await p.goto(`${base}/static/images/2.png`)
+        await p.evaluate((e) => {
+          for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
+        }, signedIn)
+        const result = await lighthouse(`${base}/#${route}`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+        const lhr = result!.lhr
+        if (process.env.BENCH_LHR_DIR) fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, `${name.replace(/ /g, '-')}-${run}.json`), JSON.stringify(lhr))
+        const a = lhr.audits
+        runs.push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          detail: `FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}, SI ${a['speed-index'].displayValue}`,
+        })
+        await ctx.close()
+      }
+      const m = median(runs.map((r) => r.score))
+      const mid = runs.find((r) => r.score === m) ?? runs[1]
+      add(`Lighthouse mobile, ${name} (median of 3)`, `${m} (${runs.map((r) => r.score).join(', ')}; ${mid.detail})`, '100', m >= 100)
     }
   }
 
-  // the server under 100 connections for 10 s
+  // the server under load. Every figure compares two targets measured in turns (A B, B A, A B),
+  // each turn DURATION / 2 seconds after a warm-up, and takes the median of the turns' ratios:
+  // what else runs on the machine then weighs on both sides alike.
   if (!SKIP.has('server')) {
-    let newsAlone = 0
-    for (const [name, id, body, auth] of [
-      ['news list page', '636cc56034725', 'operationarticlecolumn_id=10&page=2', false],
-      ['course details', '647ed860f3e45', 'course_id=1&page=1', true],
-    ] as const) {
-      const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(auth ? { authorization: `Bearer ${user.user_token}` } : {}) }
-      // measure a real answer, not a refusal
-      const probe = await (await fetch(`${base}/api/m3508/${id}`, { method: 'POST', headers, body })).json()
-      // eslint-disable-next-line eqeqeq
-      if (probe.code != 1) throw new Error(`${name}: the server refused the bench request: ${probe.msg}`)
-      const r = await autocannon({
-        url: `${base}/api/m3508/${id}`,
-        method: 'POST',
-        connections: 100,
-        duration: 10,
-        headers,
-        body,
-      })
-      const errors = r.errors + r.timeouts + r.non2xx
-      add(`server: ${name}, 100 connections`, `p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s, ${errors} errors`, 'p99 ≤ 25 ms, 0 errors', r.latency.p99 <= 25 && errors === 0)
-      if (id === '636cc56034725') newsAlone = r.requests.average
+    interface Target {
+      url: string
+      body: string
+      token?: string
+      connections?: number
+      before?: Array<{ url: string; body: string }>
+      expect?: string
+    }
+    const headersOf = (t: Target) => ({ 'content-type': 'application/x-www-form-urlencoded', ...(t.token ? { authorization: `Bearer ${t.token}` } : {}) })
+    const once = async (t: Target, seconds: number) => {
+      const r = await runLoad({ url: t.url, body: t.body, headers: headersOf(t), connections: t.connections ?? 100, seconds, before: t.before, expect: t.expect })
+      if (r.errors) throw new Error(`${t.url}: ${r.errors} errors under load`)
+      return r
+    }
+    const compare = async (a: Target, b: Target) => {
+      // the first seconds of a server and a request measure the JIT, not the path
+      await once(a, 2)
+      await once(b, 2)
+      const turns: Array<{ a: { rps: number; p99: number }; b: { rps: number; p99: number } }> = []
+      for (let turn = 0; turn < 3; turn++) {
+        const first = turn % 2 ? b : a
+        const r1 = await once(first, DURATION / 2)
+        const r2 = await once(first === a ? b : a, DURATION / 2)
+        turns.push(first === a ? { a: r1, b: r2 } : { a: r2, b: r1 })
+      }
+      const ms = (n: number) => `${n.toFixed(2)} ms`
+      return {
+        rps: median(turns.map((t) => t.b.rps / t.a.rps)),
+        p99: median(turns.map((t) => t.b.p99 / t.a.p99)),
+        a: { rps: median(turns.map((t) => t.a.rps)), p99: ms(median(turns.map((t) => t.a.p99))) },
+        b: { rps: median(turns.map((t) => t.b.rps)), p99: ms(median(turns.map((t) => t.b.p99))) },
+      }
+    }
+    const bigUser = await signIn(bigBase)
+    const probe = async (at: string, id: string, body: string, token = '') => {
+      const env = await post(at, id, body, token)
+      // measure real answers, not refusals
+      // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
+      if (env.code != 1) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
+      return env
+    }
+    const newsBody = 'operationarticlecolumn_id=10&page=1'
+    const courseBody = 'course_id=1&page=1'
+    const news: Target = { url: `${base}/api/m3508/${NEWS}`, body: newsBody }
+    const bigNews: Target = { url: `${bigBase}/api/m3508/${NEWS}`, body: newsBody }
+
+    // the floor: bare Fastify with the same workers, answering the same body
+    const bodyFile = path.join(tmp, 'news-page.json')
+    fs.writeFileSync(bodyFile, JSON.stringify(await probe(base, NEWS, newsBody)))
+    const barePort = freePort()
+    const bare = await startProcess('scripts/bench/bare.ts', { PORT: String(barePort), WORKERS: String(WORKERS), BODY_FILE: bodyFile }, 'running at')
+    const floor = await compare({ url: `http://127.0.0.1:${barePort}/api/m3508/${NEWS}`, body: newsBody }, news)
+    bare.kill('SIGTERM')
+    add('bare Fastify, same body, the floor', `${Math.round(floor.a.rps)} req/s, p99 ${floor.a.p99} (${WORKERS} workers)`, '-', null)
+    add('news page req/s / bare Fastify', `${x(floor.rps)} (${Math.round(floor.b.rps)} req/s)`, '≥ 0.85', floor.rps >= 0.85)
+    add('news page p99 / bare Fastify', `${x(floor.p99)} (${floor.b.p99})`, '≤ 1.2', floor.p99 <= 1.2)
+
+    // cost of data: the same requests on SCALE times the seed
+    const last = (await probe(bigBase, NEWS, newsBody)).data.last_page as number
+    await probe(bigBase, COURSE, courseBody, bigUser.user_token)
+    const n = await compare(news, bigNews)
+    add(`news page p99 at ${SCALE} × / 1 ×`, `${x(n.p99)} (${n.b.p99} / ${n.a.p99})`, '≤ 1.3', n.p99 <= 1.3)
+    const c = await compare({ url: `${base}/api/m3508/${COURSE}`, body: courseBody, token: user.user_token }, { url: `${bigBase}/api/m3508/${COURSE}`, body: courseBody, token: bigUser.user_token })
+    add(`course details p99 at ${SCALE} × / 1 ×`, `${x(c.p99)} (${c.b.p99} / ${c.a.p99})`, '≤ 1.3', c.p99 <= 1.3)
+    // page 500 where the news reach that far, else their last page
+    const deepPage = Math.min(500, last)
+    const d = await compare(bigNews, { url: bigNews.url, body: `operationarticlecolumn_id=10&page=${deepPage}` })
+    add(`deep page (news page ${deepPage} of ${last} at ${SCALE} ×) p99 / page 1`, `${x(d.p99)} (${d.b.p99} / ${d.a.p99})`, '≤ 1.5', d.p99 <= 1.5)
+
+    // the news page while 64 connections guess passwords, each try for another number (no lock helps)
+    {
+      const alone = await once(news, DURATION / 2)
+      let n = 0
+      const [during, guesses] = await Promise.all([
+        once(news, DURATION / 2),
+        autocannon({
+          url: `${base}/api/m3508/5c78dbfd977cf`,
+          method: 'POST',
+          connections: 64,
+          duration: DURATION / 2,
+          headers: headersOf(news),
+          requests: [{ setupRequest: (req) => ({ ...req, body: `account=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong123&account_type=mobile` }) }],
+        }),
+      ])
+      const share = during.rps / alone.rps
+      add(
+        'news page under 64 connections of wrong passwords',
+        `${Math.round(during.rps)} req/s (${Math.round(share * 100)} % of ${Math.round(alone.rps)}), p99 ${during.p99.toFixed(2)} ms; ${Math.round(guesses.requests.average)} wrong passwords/s`,
+        '≥ 50 %',
+        share >= 0.5,
+      )
     }
 
-    // the news list while 64 connections guess passwords, each try for another number (no lock helps)
-    const newsHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
-    let n = 0
-    const [news, guesses] = await Promise.all([
-      autocannon({ url: `${base}/api/m3508/636cc56034725`, method: 'POST', connections: 100, duration: 10, headers: newsHeaders, body: 'operationarticlecolumn_id=10&page=2' }),
-      autocannon({
-        url: `${base}/api/m3508/5c78dbfd977cf`,
-        method: 'POST',
-        connections: 64,
-        duration: 10,
-        headers: newsHeaders,
-        requests: [{ setupRequest: (req) => ({ ...req, body: `account=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong123&account_type=mobile` }) }],
-      }),
-    ])
-    const share = news.requests.average / newsAlone
-    add(
-      'server: news list under 64 connections of wrong passwords',
-      `${Math.round(news.requests.average)} req/s (${Math.round(share * 100)} % of ${Math.round(newsAlone)}), p99 ${news.latency.p99} ms; ${Math.round(guesses.requests.average)} wrong passwords/s`,
-      '≥ 50 %',
-      share >= 0.5,
-    )
+    // hand-in: a phone fetches its paper (which opens a sitting) and hands it in, again and
+    // again; measured is the hand-in, on the seed and with ANSWERS stored answers
+    const handIn = async (at: string, token: string): Promise<Target> => {
+      const paper = await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
+      const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
+      const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
+      await probe(at, HAND_IN, body, token)
+      return { url: `${at}/api/m3508/${HAND_IN}`, body, token, connections: 1, before: [{ url: `${at}/api/m3508/648fc74ad69f4`, body: 'examtask_id=1' }], expect: '"code":1' }
+    }
+    const h = await compare(await handIn(base, user.user_token), await handIn(bigBase, bigUser.user_token))
+    add(`hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`, `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`, '≤ 1.3', h.p99 <= 1.3)
   }
 
-  server.kill()
+  for (const c of children) c.kill('SIGTERM')
   fs.rmSync(tmp, { recursive: true, force: true })
 
   const w = [Math.max(...rows.map((r) => r.figure.length), 6), Math.max(...rows.map((r) => r.value.length), 5), Math.max(...rows.map((r) => r.budget.length), 6)]
   const line = (a: string, b: string, c: string, d: string) => `| ${a.padEnd(w[0])} | ${b.padEnd(w[1])} | ${c.padEnd(w[2])} | ${d} |`
-  console.log(`\nVeltrano bench — ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}\n`)
+  console.log(
+    `\nVeltrano bench — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${WORKERS} server workers\n`,
+  )
   console.log(line('figure', 'value', 'budget', 'ok'))
   console.log(line('-'.repeat(w[0]), '-'.repeat(w[1]), '-'.repeat(w[2]), '--'))
   for (const r of rows) console.log(line(r.figure, r.value, r.budget, r.pass === null ? '-' : r.pass ? 'yes' : 'NO'))
@@ -276,6 +513,7 @@ async function main() {
 }
 
 main().catch((e) => {
+  for (const c of children) c.kill('SIGTERM')
   console.error(e)
   process.exit(1)
 })

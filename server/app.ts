@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db'
@@ -15,6 +15,8 @@ import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { setHashLimits, userIdOfToken } from './lib/auth'
 import { domains } from './routes'
+import { AnswerCache, answerKey } from './lib/answerCache'
+import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
 
@@ -118,7 +120,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (debugOn()) app.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
   })
 
-  await app.register(helmet, {
+  // the security headers, built once: the Fastify plugin builds them anew on every request, a
+  // good part of an API answer's cost
+  const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -127,6 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // cross-origin windows that could reach it, and framing is closed by the CSP
     crossOriginOpenerPolicy: false,
   })
+  app.addHook('onRequest', (req, reply, next) => secure(req.raw, reply.raw, (err?: unknown) => next(err as Error | undefined)))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 50 } })
   await registerMedia(app, { db, config, freeSpace })
@@ -172,9 +177,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return raw
   }
 
+  const answers = new AnswerCache(db)
   const run = async (def: EndpointDef, req: FastifyRequest, reply: FastifyReply, userId: number | null, raw: Record<string, unknown>) => {
+    let key = ''
+    if (def.cache) {
+      answers.check(!!userId)
+      key = answerKey(def.id, userId ?? 0, raw)
+      const text = answers.get(key)
+      if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
+    }
     const ctx = { db, f: new Fields(raw), fields: raw, userId: userId ?? 0, req, reply, config, log, clock, ip: req.socket.remoteAddress ?? req.ip, now, limits, guard, tx }
     if (def.multipart) return def.handler(ctx)
+    if (def.cache) {
+      // one snapshot for the count and the rows of a page
+      const answer = tx(() => def.handler(ctx))
+      if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
+      const text = JSON.stringify(answer)
+      answers.set(key, text)
+      return reply.type('application/json; charset=utf-8').send(text)
+    }
     if (def.async) {
       try {
         return await def.handler(ctx)
@@ -249,6 +270,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    registerStartPage(app, db, config.clientDir)
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',

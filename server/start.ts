@@ -5,6 +5,7 @@ import path from 'node:path'
 import { loadConfig } from './config'
 import { openDb } from './db'
 import { seedAll, isSeeded } from './db/seed'
+import { seedScale } from './db/seed/scale'
 import { buildApp } from './app'
 
 // One process prepares the database, then WORKERS processes (default: up to 4, one per core)
@@ -39,6 +40,13 @@ if (cluster.isPrimary) {
     if (!isSeeded(db)) {
       seedAll(db, { config })
       console.log(`seeded demo data into ${file}`)
+      // --scale N grows the fresh seed N-fold, for measuring the cost of data
+      const at = process.argv.indexOf('--scale')
+      const scale = at > 0 ? Number(process.argv[at + 1]) : 1
+      if (scale > 1) {
+        const s = seedScale(db, { config }, { scale })
+        console.log(`grew it ${scale}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} exam records, ${s.answers} answers`)
+      }
     }
     db.close()
   } catch (err) {

@@ -50,6 +50,11 @@ export interface EndpointOptions {
   approved?: boolean
   /** the handler awaits (password hashing) and uses `tx` for its database steps */
   async?: boolean
+  /**
+   * read-only, answering from its fields and the user alone (no clock, no writes): its answers
+   * are kept until the database changes
+   */
+  cache?: boolean
 }
 
 export interface EndpointDef extends EndpointOptions {

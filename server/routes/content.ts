@@ -1,6 +1,6 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
-import { now, paged, stmt } from '../db'
+import { now, stmt, type Db } from '../db'
 import type { ArticleRow } from '../../src/core/wire'
 import { isApproved, requireApproved } from '../domain/approval'
 
@@ -8,9 +8,50 @@ import { isApproved, requireApproved } from '../domain/approval'
 export const MESSAGE_COLUMN = 7
 export const NEWS_COLUMN = 10
 
+const PER_PAGE = 15
+
+/**
+ * One page of a column, newest first, for everyone's articles plus (messages) those addressed
+ * to `userId`. Both audiences are read in the index's order and merged, the page is picked
+ * from the index alone and only its 15 rows are read, and the count comes from the kept
+ * totals: a page costs the same whatever the column's size and the page's depth. A keyword
+ * has to look at every title of the column, so only that case counts rows.
+ */
+export function articlePage(db: Db, column: number, userId: number, page: number, keyword = '') {
+  const like = keyword ? `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null
+  // the keyword is data, never part of the statement; % and _ match themselves
+  const kw = like ? " AND title LIKE ? ESCAPE '\\'" : ''
+  const arms = [`SELECT id, create_time FROM articles WHERE operationarticlecolumn_id = ? AND user_id IS NULL${kw}`]
+  const params: unknown[] = like ? [column, like] : [column]
+  if (userId) {
+    arms.push(`SELECT id, create_time FROM articles WHERE operationarticlecolumn_id = ? AND user_id = ?${kw}`)
+    params.push(...(like ? [column, userId, like] : [column, userId]))
+  }
+  const total = like
+    ? (stmt(db, `SELECT COUNT(*) FROM (${arms.join(' UNION ALL ')})`).pluck().get(...params) as number)
+    : (stmt(db, 'SELECT COALESCE(SUM(n), 0) FROM article_totals WHERE column_id = ? AND user_id IN (0, ?)').pluck().get(column, userId) as number)
+  const ids = `SELECT id FROM (${arms.join(' UNION ALL ')}) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`
+  const offset = (page - 1) * PER_PAGE
+  const data = (
+    userId
+      ? stmt(
+          db,
+          `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis, CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read
+           FROM articles a LEFT JOIN article_reads r ON r.article_id = a.id AND r.user_id = ?
+           WHERE a.id IN (${ids}) ORDER BY a.create_time DESC, a.id DESC`,
+        ).all(userId, ...params, PER_PAGE, offset)
+      : stmt(db, `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis FROM articles a WHERE a.id IN (${ids}) ORDER BY a.create_time DESC, a.id DESC`).all(
+          ...params,
+          PER_PAGE,
+          offset,
+        )
+  ) as ArticleRow[]
+  return { data, total, per_page: PER_PAGE, current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)) }
+}
+
 export function register(define: Define): void {
   // pictures of an advertising place (3 home banners, 5 guide)
-  define('adPictures', { auth: false }, ({ db, f }) => {
+  define('adPictures', { auth: false, cache: true }, ({ db, f }) => {
     const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
     const rows = db
       .prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id')
@@ -19,7 +60,7 @@ export function register(define: Define): void {
   })
 
   // articles of a column, 15 a page, newest first; optional keyword over the title
-  define('newsPage', { auth: false }, ({ db, f, userId }) => {
+  define('newsPage', { auth: false, cache: true }, ({ db, f, userId }) => {
     const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
     const page = f.page()
     const keyword = f.str('keyword', { label: '关键字', max: 50 })
@@ -27,29 +68,7 @@ export function register(define: Define): void {
       if (!userId) refuse('请先登录', 401)
       requireApproved(db, userId)
     }
-    const where = ['a.operationarticlecolumn_id = ?']
-    const params: unknown[] = [column]
-    if (column === MESSAGE_COLUMN) {
-      where.push('(a.user_id IS NULL OR a.user_id = ?)')
-      params.push(userId)
-    } else where.push('a.user_id IS NULL')
-    if (keyword) {
-      // the keyword is data, never part of the statement; % and _ match themselves
-      where.push("a.title LIKE ? ESCAPE '\\'")
-      params.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-    }
-    const whereSql = where.join(' AND ')
-    const count = { sql: `SELECT COUNT(*) FROM articles a WHERE ${whereSql}`, params }
-    if (column !== MESSAGE_COLUMN) {
-      const sql = `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis FROM articles a
-        WHERE ${whereSql} ORDER BY a.create_time DESC, a.id DESC`
-      return ok(paged<ArticleRow>(db, sql, params, page, 15, count))
-    }
-    const sql = `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis,
-        CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read
-      FROM articles a LEFT JOIN article_reads r ON r.article_id = a.id AND r.user_id = ?
-      WHERE ${whereSql} ORDER BY a.create_time DESC, a.id DESC`
-    return ok(paged<ArticleRow>(db, sql, [userId, ...params], page, 15, count))
+    return ok(articlePage(db, column, column === MESSAGE_COLUMN ? userId : 0, page, keyword))
   })
 
   // one article or message; opening a message marks it read for the token's user

@@ -12,13 +12,13 @@ const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
 
 export function register(define: Define): void {
   // course categories
-  define('courseCategories', { auth: false }, ({ db }) => {
+  define('courseCategories', { auth: false, cache: true }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
     return ok(rows)
   })
 
   // every course of a category (not paged)
-  define('categoryCourses', { auth: false }, ({ db, f }) => {
+  define('categoryCourses', { auth: false, cache: true }, ({ db, f }) => {
     const cate = f.id('coursecate_id', '课程分类')
     if (!db.prepare('SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
     const rows = db.prepare(`${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
@@ -26,7 +26,7 @@ export function register(define: Define): void {
   })
 
   // a course with the user's state and one page of its chapters and their study items
-  define('courseDetails', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('courseDetails', { auth: true, approved: true, cache: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const page = f.page()
     const course = courseOf(db, courseId)

@@ -61,7 +61,7 @@ describe('update of the running build', () => {
     expect(platform.modals).toHaveLength(modals)
     expect(builds.applied).toBe(modals)
     // the package road is not asked where the build updates itself
-    expect(api.callsOf('publicUpdateAPP')).toHaveLength(0)
+    expect(api.callsOf('appVersion')).toHaveLength(0)
   })
 
   it('offers a build that arrives while the app runs once, and not again after a refusal until asked', async () => {

@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window'
 import type { BuildUpdates } from '../types'
 
 /**
@@ -9,15 +8,9 @@ import type { BuildUpdates } from '../types'
  */
 export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
-  const wb = new Workbox(url, { scope: '/' })
   const listeners = new Set<() => void>()
   let waiting = false
   let registration: Promise<ServiceWorkerRegistration | undefined> | null = null
-
-  wb.addEventListener('waiting', () => {
-    waiting = true
-    for (const cb of [...listeners]) cb()
-  })
 
   // registering is itself the check at start; it waits for the page so that the first
   // download of the whole build takes no bandwidth from the cold start
@@ -25,11 +18,20 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
     if (document.readyState === 'complete') resolve()
     else window.addEventListener('load', () => resolve(), { once: true })
   })
-  // a failed registration leaves the app working from the network; it is said in the console,
-  // so an app that never keeps its build does not go unnoticed
+  // the worker's helper comes after the page too: nothing before needs it. A failed
+  // registration leaves the app working from the network; it is said in the console, so an app
+  // that never keeps its build does not go unnoticed
   const register = () =>
     (registration ??= loaded
-      .then(() => wb.register())
+      .then(async () => {
+        const { Workbox } = await import('workbox-window')
+        const wb = new Workbox(url, { scope: '/' })
+        wb.addEventListener('waiting', () => {
+          waiting = true
+          for (const cb of [...listeners]) cb()
+        })
+        return wb.register()
+      })
       .catch((err: unknown) => {
         console.warn('[builds] the service worker was not registered', err)
         return undefined

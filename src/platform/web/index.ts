@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
-import { showToast, showLoadingToast, closeToast } from 'vant'
-// the toast's own styles without the icon font (text and loading toasts only)
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import type { ChooseImageOptions, DownloadResult, LeaveKind, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
 const lazy = () => import('./lazy')
-import { fileStore } from './files'
+// toasts come from their own file, loaded on the first one; from then on they show at once
+type Toasts = typeof import('./toast')
+let toastsLoaded: Toasts | null = null
+const toasts = async () => (toastsLoaded ??= await import('./toast'))
+// the document cache is needed from the first download on, not at start
+let fileStoreLoaded: typeof import('./files').fileStore | null = null
+const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
 import { videoContext } from './video'
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
@@ -44,6 +43,9 @@ export class WebPlatform implements Platform {
   readonly pull = reactive({ refreshing: false })
   /** the one toast shows the loading indicator (a newer message replaces it) */
   private loadingShown = false
+  /** toast operations asked for while the toasts' file loads, in their order */
+  private toastQueue: Promise<unknown> = Promise.resolve()
+  private toastsWaiting = 0
   private launchArgs: string
 
   constructor() {
@@ -65,10 +67,20 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
+  private withToasts(op: (t: Toasts) => void) {
+    if (toastsLoaded && !this.toastsWaiting) return op(toastsLoaded)
+    this.toastsWaiting++
+    this.toastQueue = this.toastQueue
+      .then(toasts)
+      .then(op)
+      .catch(() => {})
+      .finally(() => this.toastsWaiting--)
+  }
+
   // one toast at a time: each message replaces the one showing, the loading indicator too
   toast(message: string, opts: { duration?: number } = {}) {
     this.loadingShown = false
-    showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' })
+    this.withToasts((t) => t.showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' }))
   }
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
@@ -121,14 +133,14 @@ export class WebPlatform implements Platform {
 
   showLoading(title: string) {
     this.loadingShown = true
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    this.withToasts((t) => t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
   }
 
   hideLoading() {
     // a message that replaced the indicator stays for its own time
     if (!this.loadingShown) return
     this.loadingShown = false
-    closeToast()
+    this.withToasts((t) => t.closeToast())
   }
 
   stopPullDownRefresh() {
@@ -223,15 +235,16 @@ export class WebPlatform implements Platform {
   }
 
   downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {
-    return fileStore.download(url, opts)
+    return files().then((f) => f.download(url, opts))
   }
 
   openDocument(filePath: string) {
-    return fileStore.open(filePath)
+    return files().then((f) => f.open(filePath))
   }
 
   abortDownloads() {
-    fileStore.abortAll()
+    // nothing can be downloading before the store is loaded
+    fileStoreLoaded?.abortAll()
   }
 
   createVideoContext(id: string) {
@@ -239,7 +252,7 @@ export class WebPlatform implements Platform {
   }
 
   saveFile(tempFilePath: string, name?: string) {
-    return fileStore.save(tempFilePath, name)
+    return files().then((f) => f.save(tempFilePath, name))
   }
 
   makePhoneCall(phoneNumber: string) {
@@ -252,11 +265,11 @@ export class WebPlatform implements Platform {
   }
 
   getCacheSize() {
-    return fileStore.size()
+    return files().then((f) => f.size())
   }
 
   clearCache() {
-    return fileStore.clear()
+    return files().then((f) => f.clear())
   }
 
   installUpdate(url: string) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { WebPlatform } from './index'
 
@@ -9,8 +9,8 @@ describe('web toasts', () => {
   it('show one at a time: a newer message replaces the older, the loading indicator too', async () => {
     const platform = new WebPlatform()
     platform.showLoading('加载中...')
-    await nextTick()
-    expect(shown()).toEqual(['加载中...'])
+    // the first one waits for the toasts' own file
+    await vi.waitFor(() => expect(shown()).toEqual(['加载中...']))
     // the WeChat road: the indicator, then the server's message
     platform.toast('请先绑定手机号')
     await nextTick()
