@@ -226,13 +226,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         method,
         url: `/api/m3508/${def.id}`,
         schema: fields ? { [place]: fields, response } : { response },
-        preValidation: async (req) => {
-          req.userId = authenticate(def, req)
-          if (def.multipart) return
-          // the schema checks the very record the handler then reads
-          req.fields = formOf(req)
-          if (method === 'GET') req.query = req.fields
-          else req.body = req.fields
+        // a callback hook: no promise on the path of every request
+        preValidation: (req, _reply, done) => {
+          try {
+            req.userId = authenticate(def, req)
+            if (!def.multipart) {
+              // the schema checks the very record the handler then reads
+              req.fields = formOf(req)
+              if (method === 'GET') req.query = req.fields
+              else req.body = req.fields
+            }
+            done()
+          } catch (err) {
+            done(err as Error)
+          }
         },
         handler: (req, reply) => run(def, req, reply, req.userId, req.fields ?? {}),
       })
