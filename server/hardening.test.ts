@@ -1,6 +1,7 @@
 import { pathOf } from './lib/endpoint'
 import type { EndpointName } from '../contract/keys'
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { freePort } from './test/helpers'
 import { spawn, type ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
@@ -15,20 +16,23 @@ let proc: ChildProcess | null = null
 let base = ''
 
 async function start() {
-  const port = 30000 + Math.floor(Math.random() * 20000)
+  const port = await freePort()
   proc = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '/nonexistent', QUIET: '1', WORKERS: '4' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let out = ''
+  proc.stderr!.on('data', (b: Buffer) => (out += b.toString()))
   await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('server did not start')), 30000)
+    const t = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30000)
     proc!.stdout!.on('data', (b: Buffer) => {
-      if (b.toString().includes('running at')) {
+      out += b.toString()
+      if (out.includes('running at')) {
         clearTimeout(t)
         resolve()
       }
     })
-    proc!.on('exit', (c) => reject(new Error(`server exited with ${c}`)))
+    proc!.on('exit', (c) => reject(new Error(`server exited with ${c}: ${out}`)))
   })
   base = `http://127.0.0.1:${port}`
 }

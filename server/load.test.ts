@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { freePort } from './test/helpers'
 
 // the finished count (the aggregated `requests` record is not filled in under the test runner)
 const rateOf = (r: autocannon.Result) => (r as autocannon.Result & { totalCompletedRequests: number }).totalCompletedRequests / r.duration
@@ -17,9 +18,9 @@ afterEach(() => {
   for (const p of procs.splice(0)) if (p.exitCode === null) p.kill('SIGTERM')
 })
 
-function startServer(env: Record<string, string>) {
+async function startServer(env: Record<string, string>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-load-'))
-  const port = env.PORT ? Number(env.PORT) : 30000 + Math.floor(Math.random() * 20000)
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -66,7 +67,7 @@ describe('a flood of wrong passwords', () => {
     ['from many addresses (no address budget)', { LOGIN_PER_IP_PER_MINUTE: '100000000' }],
     ['from one address (its budget refuses the rest)', {}],
   ])('leaves the news list at least half its throughput, %s', async (_name, env) => {
-    const s = startServer({ WORKERS: '4', QUIET: '1', ...env })
+    const s = await startServer({ WORKERS: '4', QUIET: '1', ...env })
     await s.ready
     await newsRate(s.base, 1) // warm-up
     // alone and under the flood in turns, so load from elsewhere on the machine weighs on both alike
@@ -99,7 +100,7 @@ describe('server processes that cannot start', () => {
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()))
     const port = (blocker.address() as net.AddressInfo).port
     try {
-      const s = startServer({ WORKERS: '2', QUIET: '1', PORT: String(port) })
+      const s = await startServer({ WORKERS: '2', QUIET: '1', PORT: String(port) })
       s.ready.catch(() => undefined)
       const { code, ms } = await s.exited
       expect(code).toBe(1)
@@ -116,7 +117,7 @@ describe('server processes that cannot start', () => {
 
 describe('start-up output', () => {
   it('is one readable line naming the address and the demo accounts, and requests stay out of it', async () => {
-    const s = startServer({ WORKERS: '2' })
+    const s = await startServer({ WORKERS: '2' })
     await s.ready
     await fetch(`${s.base}/api/m3508/636cc56034725`, { method: 'POST', headers: form, body: 'operationarticlecolumn_id=10' })
     await new Promise((r) => setTimeout(r, 300))

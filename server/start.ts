@@ -102,10 +102,16 @@ function supervise() {
     }
     setTimeout(fork, FIRST_BACKOFF_MS * 2 ** (failedStarts - 1))
   })
+  // wait for the workers to close the database and the port, so a restart right after finds both free
   const stop = () => {
+    if (stopping) return
     stopping = true
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
-    process.exit(0)
+    const left = Object.values(cluster.workers ?? {}).filter((w) => !!w)
+    if (left.length === 0) process.exit(0)
+    let open = left.length
+    cluster.on('exit', () => --open === 0 && process.exit(0))
+    for (const w of left) w.kill('SIGTERM')
+    setTimeout(() => process.exit(0), 5000).unref()
   }
   process.on('SIGTERM', stop)
   process.on('SIGINT', stop)

@@ -84,3 +84,16 @@ export function unsigned<T>(value: T): T {
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, unsigned(v)])) as T
   return value
 }
+
+/**
+ * A port nothing listens on, asked of the kernel. A guessed one in the ephemeral range can be
+ * held by an outgoing connection of another suite and fail the server with EADDRINUSE.
+ */
+export async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net')
+  const probe = createServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()))
+  const { port } = probe.address() as { port: number }
+  await new Promise<void>((r) => probe.close(() => r()))
+  return port
+}
