@@ -31,7 +31,8 @@ describe('studying a course', () => {
     await first.locator('.item-btn', { hasText: '观看' }).click()
     expect(await toastText(page)).toBe('请先添加课程进行学习')
     await details.getByRole('button', { name: '添加课程' }).click()
-    expect(await toastText(page)).toBe('添加成功')
+    // the notice of the tap before may still show while the answer travels
+    await expect.poll(() => toastText(page)).toBe('添加成功')
     await expect.poll(() => details.locator('.bottom-btn').count()).toBe(1)
     expect(await details.locator('.bottom-btn').textContent()).toBe('取消课程')
 

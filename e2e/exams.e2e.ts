@@ -89,7 +89,7 @@ describe('practice and exams', () => {
     await page.locator('.sheet-body').waitFor({ state: 'hidden' })
 
     await q.getByRole('button', { name: '交卷' }).click()
-    await page.locator('.confirm-text', { hasText: '您还未答完题目，是否确认交卷？' }).waitFor()
+    await page.locator('.dialog-text', { hasText: '您还未答完题目，是否确认交卷？' }).waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     expect(await toastText(page)).toBe('交卷成功')
 
@@ -121,7 +121,7 @@ describe('practice and exams', () => {
     expect(await q.locator('.clock-time').textContent()).toMatch(/^00:0[01]:\d\d$/)
     await options(page).nth(1).click()
     await page.clock.fastForward(61_000)
-    const popup = page.locator('.confirm-text', { hasText: '测试时间到了，已自动交卷' })
+    const popup = page.locator('.dialog-text', { hasText: '测试时间到了，已自动交卷' })
     await popup.waitFor()
     // a tap on the mask does not close it
     await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 }, force: true })

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import fs from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
-import { DEMO_PASSWORD, phonePage, screenOf, signIn, useJourney } from './helpers'
+import { DEMO_PASSWORD, phonePage, signIn, useJourney } from './helpers'
 
 const LOGIN = '/pages/tabBar/login/login'
 const HOME = '/pages/tabBar/index/index'

@@ -93,18 +93,18 @@ describe('nothing lost', () => {
     const handedBefore = records()
     await doubleTap(page, q.getByRole('button', { name: '交卷' }))
     await page.waitForTimeout(600)
-    const confirm = page.locator('.confirm-text:visible')
+    const confirm = page.locator('.dialog-text:visible')
     expect(await confirm.textContent()).toBe('您还未答完题目，是否确认交卷？')
     expect(records()).toBe(handedBefore)
 
     await page.waitForTimeout(300)
-    await page.locator('.confirm-btn.ok:visible').click()
+    await page.locator('.dialog-btn.primary:visible').click()
     expect(await toastText(page)).toBe('交卷成功')
     // the 800 ms before the result: "退出" asks nothing
     const quit = await centre(q.getByRole('button', { name: '退出' }))
     await page.mouse.click(quit.x, quit.y)
     await screenOf(page, RESULT).waitFor()
-    expect(await page.locator('.confirm-text:visible', { hasText: '退出' }).count()).toBe(0)
+    expect(await page.locator('.dialog-text:visible', { hasText: '退出' }).count()).toBe(0)
     expect(records()).toBe(handedBefore + 1)
     const answers = env.server.db
       .prepare('SELECT answer FROM exam_answers WHERE examlog_id = (SELECT MAX(id) FROM exam_records WHERE user_id = 1) ORDER BY sort')

@@ -170,7 +170,7 @@ describe.skipIf(!available)('WebKit', () => {
     await open(`${Q}?type=1&aid=1`)
     await act(() => inScreen(Q, '.q-option'), (el) => el.click())
     await act(() => button(Q, '交卷'), (el) => el.click())
-    await d.wait(until.elementLocated(By.xpath('//*[contains(@class,"confirm-text")][contains(.,"是否确认交卷")]')), 10000)
+    await d.wait(until.elementLocated(By.xpath('//*[contains(@class,"dialog-text")][contains(.,"是否确认交卷")]')), 10000)
     await act(() => button('', '确定'), (el) => el.click())
     await inScreen(RESULT, '.score-value')
     expect(records()).toBe(before + 1)

@@ -201,6 +201,7 @@ async function main() {
     }).then((r) => r.json())) as { code: number; msg: string; data: any }
   const signIn = async (at: string) => {
     const login = await post(at, '5c78dbfd977cf', 'account=13800000001&password=demo1234&account_type=mobile')
+    // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
     if (login.code != 1) throw new Error(`sign-in refused: ${login.msg}`)
     return login.data.userinfo
   }
@@ -424,6 +425,7 @@ async function main() {
     const probe = async (at: string, id: string, body: string, token = '') => {
       const env = await post(at, id, body, token)
       // measure real answers, not refusals
+      // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
       if (env.code != 1) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
       return env
     }

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -9,7 +9,8 @@ import type { Db } from './db'
 import { limitsOf, type ServerConfig } from './config'
 import { PasswordGuard, SlowRefusal } from './lib/limits'
 import { readableLog } from './lib/log'
-import { EndpointRegistry } from './lib/endpoint'
+import { EndpointRegistry, type EndpointDef } from './lib/endpoint'
+import { envelopeSchema, fieldRefusal } from './lib/validation'
 import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { setHashLimits, userIdOfToken } from './lib/auth'
@@ -20,6 +21,15 @@ import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
 
 export { mediaDir } from './lib/media'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the token's user, known before the fields are checked */
+    userId: number | null
+    /** the query and the form together, as sent (null for an upload) */
+    fields: Record<string, unknown> | null
+  }
+}
 
 export interface BuildOptions {
   db: Db
@@ -103,6 +113,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+    // the schemas describe the fields as sent: no value is converted, added or dropped
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   })
   const registry = new EndpointRegistry()
   for (const d of domains) d.register(registry.define)
@@ -152,8 +164,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // every failure is an envelope with a message; no stack trace leaves the process, and only
   // real faults are logged as errors
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+    // a refusal has no place in an answer's response schema
+    reply.serializer(JSON.stringify)
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
+    if (Array.isArray(err.validation)) return reply.code(200).send({ code: 0, msg: fieldRefusal(err.validation, req), data: null })
     const code = err.code ?? ''
     const tooLarge = err.statusCode === 413 || /TOO_LARGE|LIMIT|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT/.test(code)
     const broken = BROKEN_MULTIPART.test(err.message ?? '') || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
@@ -165,21 +180,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(200).send({ code: 0, msg, data: null })
   })
 
-  const answers = new AnswerCache(db)
-  const dispatch = async (req: import('fastify').FastifyRequest<{ Params: { id: string } }>, reply: import('fastify').FastifyReply) => {
-    const def = registry.map.get(req.params.id)
-    if (!def) return { code: 404, msg: '接口不存在', data: null }
+  // a user without a valid token never reaches the field check of an endpoint that needs one
+  const authenticate = (def: EndpointDef, req: FastifyRequest): number | null => {
     const auth = req.headers.authorization ?? ''
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
     const userId = token ? userIdOfToken(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
-    if (def.auth && !userId) return { code: 401, msg: '请先登录', data: null }
-    let raw: Record<string, unknown> = {}
-    if (!def.multipart) {
-      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
-      raw = { ...(req.query as Record<string, unknown>), ...body }
-      // the user is known by the token alone
-      delete raw.user_id
-    }
+    if (def.auth && !userId) throw new Refusal('请先登录', 401)
+    return userId
+  }
+
+  // the fields are the query and the form together; the user is known by the token alone
+  const formOf = (req: FastifyRequest): Record<string, unknown> => {
+    const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+    const raw = { ...(req.query as Record<string, unknown>), ...body }
+    delete raw.user_id
+    return raw
+  }
+
+  const answers = new AnswerCache(db)
+  const run = async (def: EndpointDef, req: FastifyRequest, reply: FastifyReply, userId: number | null, raw: Record<string, unknown>) => {
     let key = ''
     if (def.cache) {
       answers.check(!!userId)
@@ -187,7 +206,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const text = answers.get(key)
       if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
     }
-    const ctx = { db, f: new Fields(raw), userId: userId ?? 0, req, reply, config, log, clock, ip: req.socket.remoteAddress ?? req.ip, now, limits, guard, tx }
+    const ctx = { db, f: new Fields(raw), fields: raw, userId: userId ?? 0, req, reply, config, log, clock, ip: req.socket.remoteAddress ?? req.ip, now, limits, guard, tx }
     if (def.multipart) return def.handler(ctx)
     if (def.cache) {
       // one snapshot for the count and the rows of a page
@@ -205,11 +224,46 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         throw err
       }
     }
-    return tx(() => {
-      const answer = def.handler(ctx)
-      if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
-      return answer
+    const answer = tx(() => {
+      const out = def.handler(ctx)
+      if (out instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
+      return out
     })
+    // only a successful answer has the shape of the response schema
+    if (def.response && !(answer.code === 1 && answer.data != null)) reply.serializer(JSON.stringify)
+    return answer
+  }
+
+  // each endpoint is a route of its own, so Fastify checks its fields before the handler runs
+  app.decorateRequest('userId', null)
+  app.decorateRequest('fields', null)
+  for (const def of registry.map.values()) {
+    const fields = def.multipart ? undefined : def.fields
+    const response = def.response ? { 200: envelopeSchema(def.response) } : undefined
+    for (const method of ['POST', 'GET'] as const) {
+      const place = method === 'GET' ? 'querystring' : 'body'
+      app.route({
+        method,
+        url: `/api/m3508/${def.id}`,
+        schema: fields ? { [place]: fields, response } : { response },
+        // a callback hook: no promise on the path of every request
+        preValidation: (req, _reply, done) => {
+          try {
+            req.userId = authenticate(def, req)
+            if (!def.multipart) {
+              // the schema checks the very record the handler then reads
+              req.fields = formOf(req)
+              if (method === 'GET') req.query = req.fields
+              else req.body = req.fields
+            }
+            done()
+          } catch (err) {
+            done(err as Error)
+          }
+        },
+        handler: (req, reply) => run(def, req, reply, req.userId, req.fields ?? {}),
+      })
+    }
   }
 
   // One transaction per request (or per step of an async one), so workers sharing the database
@@ -239,8 +293,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     }
   }
-  app.post('/api/m3508/:id', dispatch)
-  app.get('/api/m3508/:id', dispatch)
+  app.all('/api/m3508/:id', async () => ({ code: 404, msg: '接口不存在', data: null }))
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {

@@ -94,7 +94,7 @@ describe('hostile input on every endpoint', () => {
     }
     expect(failures).toEqual([])
     // the demo account may have changed its password or phone under the fuzz; the server still answers
-    const news = await s.post('636cc56034725', { operationarticlecolumn_id: 10, page: 1 })
+    const news = await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 })
     expect(news.code).toBe(1)
     expect(news.data.data).toHaveLength(15)
   }, 120000)
@@ -207,7 +207,7 @@ describe('bad shapes of input', () => {
     try {
       const tok = await f.login()
       await f.app.inject({ method: 'GET', url: `/api/m3508/5c78dbfd977cf?account=13800000001&password=Secret987`, headers: { authorization: `Bearer ${tok}` } })
-      await f.post('5da9ab4c4c7af', { security_code: 'Wrong9876', password: 'Next5432', password_code: 'Next5432' }, tok)
+      await f.post('changePassword', { security_code: 'Wrong9876', password: 'Next5432', password_code: 'Next5432' }, tok)
       const log = lines.join('')
       // requests are logged at this level, without their secrets
       expect(log).toMatch(/POST \/api\/m3508\/5c78dbfd977cf 200/)

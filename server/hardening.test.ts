@@ -1,3 +1,5 @@
+import { pathOf } from './lib/endpoint'
+import type { EndpointName } from '../contract/keys'
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
@@ -41,8 +43,8 @@ async function stop() {
   })
 }
 
-async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
-  const res = await fetch(`${base}/api/m3508/${id}`, {
+async function post(endpoint: EndpointName | string, fields: Record<string, string | number> = {}, token = '') {
+  const res = await fetch(`${base}/api/m3508/${pathOf(endpoint)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
@@ -52,7 +54,7 @@ async function post(id: string, fields: Record<string, string | number> = {}, to
 }
 
 const login = async (mobile = '13800000001', password = 'demo1234') =>
-  (await post('5c78dbfd977cf', { account: mobile, password, account_type: 'mobile' })).data.userinfo.user_token as string
+  (await post('passwordLogin', { account: mobile, password, account_type: 'mobile' })).data.userinfo.user_token as string
 
 const readDb = () => new Database(dbFile, { readonly: true })
 
@@ -76,8 +78,8 @@ describe('parallel writes of one user', () => {
       .get() as number
     db.close()
     expect(item).toBeGreaterThan(0)
-    expect((await post('649a38efad9e0', { aid: item }, token)).code).toBe(1)
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => post('649a368d75e14', { means_id: item, time: (i % 5) + 1 }, token)))
+    expect((await post('videoDetails', { aid: item }, token)).code).toBe(1)
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => post('saveVideoTime', { means_id: item, time: (i % 5) + 1 }, token)))
     expect(answers.filter((a) => a.code !== 1)).toEqual([])
     const check = readDb()
     const rows = check.prepare('SELECT time, period, is_finish FROM item_progress WHERE user_id = 1 AND item_id = ?').all(item) as Array<{ time: number; period: number }>
@@ -89,14 +91,14 @@ describe('parallel writes of one user', () => {
 
   it('50 parallel practice saves of two bodies store each body once, with one wrong-question row per question', async () => {
     const token = await login()
-    const qs = (await post('648a6ae33f458', { course_id: 3 }, token)).data.data as Array<{ topic_id: number; type: number; correct_option: string; options_id: Array<{ id: string }> }>
+    const qs = (await post('practiceQuestions', { course_id: 3 }, token)).data.data as Array<{ topic_id: number; type: number; correct_option: string; options_id: Array<{ id: string }> }>
     const q = qs.find((x) => Number(x.type) === 1)!
     const wrong = q.options_id.map((o) => o.id).find((id) => id !== q.correct_option)!
     const db0 = readDb()
     const before = db0.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id = ?').pluck().get(q.topic_id) as number
     db0.close()
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => post('648a777e2409c', { answer_info: JSON.stringify([{ id: q.topic_id, correct_option: i % 2 ? q.correct_option : wrong }]) }, token)),
+      Array.from({ length: 50 }, (_, i) => post('savePractice', { answer_info: JSON.stringify([{ id: q.topic_id, correct_option: i % 2 ? q.correct_option : wrong }]) }, token)),
     )
     expect(answers.map((a) => a.code)).toEqual(Array(50).fill(1))
     const db = readDb()
@@ -112,21 +114,21 @@ describe('parallel writes of one user', () => {
 describe('a restart', () => {
   it('keeps a registration, a feedback and a handed-in exam', async () => {
     const mobile = '13912345678'
-    expect((await post('5b5bdc44796e8', { mobile, type: '1' })).code).toBe(1)
+    expect((await post('sendCode', { mobile, type: '1' })).code).toBe(1)
     const db = readDb()
     const code = db.prepare("SELECT code FROM sms_outbox WHERE mobile = ? AND type = '1' ORDER BY id DESC LIMIT 1").pluck().get(mobile) as string
     db.close()
-    const reg = await post('5cad9f63e4f94', { mobile, code, password: 'abc12345' })
+    const reg = await post('register', { mobile, code, password: 'abc12345' })
     expect(reg.code).toBe(1)
 
     const token = await login()
-    const types = (await post('636dbfbfd7b81', {}, token)).data as Array<{ aid: number }>
-    expect((await post('636dc0bcb5991', { type: types[0].aid, body: '重启前提交的反馈', thumb: '', contact: '' }, token)).code).toBe(1)
+    const types = (await post('feedbackTypes', {}, token)).data as Array<{ aid: number }>
+    expect((await post('sendFeedback', { type: types[0].aid, body: '重启前提交的反馈', thumb: '', contact: '' }, token)).code).toBe(1)
 
-    const tasks = (await post('648c31f647555', { page: 1 }, token)).data.data as Array<{ aid: number; is_open: number }>
+    const tasks = (await post('myExamTasks', { page: 1 }, token)).data.data as Array<{ aid: number; is_open: number }>
     const taskId = tasks.find((t) => Number(t.is_open) !== 2)!.aid
-    const paper = (await post('648fc74ad69f4', { examtask_id: taskId }, token)).data.data as Array<{ topic_id: number; options_id: Array<{ id: string }> }>
-    const handIn = await post('648c3d29cdd50', {
+    const paper = (await post('examQuestions', { examtask_id: taskId }, token)).data.data as Array<{ topic_id: number; options_id: Array<{ id: string }> }>
+    const handIn = await post('handIn', {
       examtask_id: taskId,
       answer_info: JSON.stringify(paper.map((q) => ({ id: q.topic_id, correct_option: q.options_id[0].id }))),
     }, token)
@@ -137,9 +139,9 @@ describe('a restart', () => {
 
     expect(await login(mobile, 'abc12345')).toMatch(/^[0-9a-f]{64}$/)
     const again = await login()
-    const feedback = (await post('636dc7436d54d', { page: 1 }, again)).data.data as Array<{ body: string }>
+    const feedback = (await post('myFeedback', { page: 1 }, again)).data.data as Array<{ body: string }>
     expect(feedback.map((r) => r.body)).toContain('重启前提交的反馈')
-    const result = await post('64b50fc705845', { examlog_id: handIn.data.examlog_id }, again)
+    const result = await post('handedInResult', { examlog_id: handIn.data.examlog_id }, again)
     expect(result.code).toBe(1)
   }, 60000)
 })

@@ -4,6 +4,8 @@ import { issueSmsCode, verifySmsCode } from './lib/sms'
 import { Refusal } from './lib/envelope'
 import { dayStart } from './lib/limits'
 import type { Limits } from './config'
+import { pathOf } from './lib/endpoint'
+import type { EndpointName } from '../contract/keys'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -22,17 +24,17 @@ async function serverAt(start = Date.UTC(2026, 5, 1, 2), limits: Partial<Limits>
   const clock = { t: start }
   const s = await makeServer({ now: () => clock.t, limits })
   open.push(s)
-  const post = async (id: string, fields: Record<string, string>, opts: { token?: string; ip?: string } = {}) => {
+  const post = async (endpoint: EndpointName, fields: Record<string, string>, opts: { token?: string; ip?: string } = {}) => {
     const res = await s.app.inject({
       method: 'POST',
-      url: `/api/m3508/${id}`,
+      url: `/api/m3508/${pathOf(endpoint)}`,
       remoteAddress: opts.ip ?? '10.0.0.1',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
       payload: new URLSearchParams(fields).toString(),
     })
     return res.json() as { code: number; msg: string; data: any }
   }
-  const signIn = (account: string, password: string, ip?: string) => post('5c78dbfd977cf', { account, password, account_type: 'mobile' }, { ip })
+  const signIn = (account: string, password: string, ip?: string) => post('passwordLogin', { account, password, account_type: 'mobile' }, { ip })
   return { s, clock, post, signIn }
 }
 
@@ -84,12 +86,12 @@ describe('password sign-in lock', () => {
   it('counts the other password roads against the same lock', async () => {
     const { s, post, signIn } = await serverAt()
     const token = (await signIn(KNOWN, DEMO_PASSWORD)).data.userinfo.user_token
-    const change = (old: string) => post('5da9ab4c4c7af', { security_code: old, password: 'next1234', password_code: 'next1234' }, { token })
+    const change = (old: string) => post('changePassword', { security_code: old, password: 'next1234', password_code: 'next1234' }, { token })
     // wrong old passwords while changing it
     for (let i = 0; i < 3; i++) expect((await change('wrong123')).msg).toBe('旧密码错误')
     // wrong passwords while binding WeChat to the number
     issueSmsCode(s.db, KNOWN, '7', undefined, Date.UTC(2026, 5, 1, 1))
-    const bind = await post('5d7757d28d076', {
+    const bind = await post('bindWechatMobile', {
       third_type: 'wx_app', account_type: 'mobile', account: KNOWN, code: '0000', code_type: '7', password: 'wrong123',
       extend_info: JSON.stringify({ openid: 'o-x', unionid: 'u-x' }),
     })
@@ -139,7 +141,7 @@ describe('password hashing', () => {
     const { s, signIn } = await serverAt(undefined, { loginPerIpPerMinute: 1000, hashQueue: 1000 })
     const tries = Array.from({ length: 24 }, (_, i) => signIn(`1396000${String(i).padStart(4, '0')}`, 'wrong123'))
     const t = performance.now()
-    const news = await s.post('636cc56034725', { operationarticlecolumn_id: 10, page: 1 })
+    const news = await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 })
     const newsMs = performance.now() - t
     const t2 = performance.now()
     await Promise.all(tries)
@@ -202,7 +204,7 @@ describe('SMS flow control', () => {
 
   it('gives each client address a daily budget over all numbers', async () => {
     const { clock, post } = await serverAt(T0, { smsPerIpPerDay: 3 })
-    const send = (mobile: string, ip = '10.0.0.9') => post('5b5bdc44796e8', { mobile, type: '1' }, { ip })
+    const send = (mobile: string, ip = '10.0.0.9') => post('sendCode', { mobile, type: '1' }, { ip })
     for (let i = 0; i < 3; i++) expect((await send(`1391111000${i}`)).code).toBe(1)
     expect(await send('13911110009')).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
     expect((await send('13911110009', '10.0.0.10')).code).toBe(1)
@@ -242,10 +244,10 @@ describe('token life', () => {
     let answer = 0
     for (const g of gaps) {
       clock.t += g * DAY
-      answer = (await post('5c78c4772da97', {}, { token })).code
+      answer = (await post('profile', {}, { token })).code
     }
     expect(answer).toBe(last)
-    if (last === 401) expect(await post('5c78c4772da97', {}, { token })).toEqual({ code: 401, msg: '请先登录', data: null })
+    if (last === 401) expect(await post('profile', {}, { token })).toEqual({ code: 401, msg: '请先登录', data: null })
   })
 })
 

@@ -1,37 +1,6 @@
 import type { Db } from '../db'
 import type { Command } from './types'
-import { now } from '../db'
-
-interface OpenRow {
-  id: number
-  mobile: string
-  real_name: string
-  type_name: string | null
-  body: string
-  create_time: string
-}
-
-/** Feedback the platform has not replied to yet, oldest first. */
-export function openFeedback(db: Db): OpenRow[] {
-  return db
-    .prepare(
-      `SELECT fb.id, u.mobile, u.real_name, t.title AS type_name, fb.body, fb.create_time
-       FROM feedback fb JOIN users u ON u.id = fb.user_id LEFT JOIN feedback_types t ON t.id = fb.type_id
-       WHERE fb.is_replay <> 2 ORDER BY fb.create_time, fb.id`,
-    )
-    .all() as OpenRow[]
-}
-
-/** Stores the platform's reply; a second reply replaces the first. */
-export function replyFeedback(db: Db, idText: string | undefined, text: string | undefined): void {
-  const id = Number(idText)
-  if (!idText || !Number.isSafeInteger(id) || id < 1) throw new Error('用法: reply <反馈编号> "<回复内容>"')
-  const reply = (text ?? '').trim()
-  if (!reply) throw new Error('回复内容不能为空')
-  if (reply.length > 2000) throw new Error('回复内容不能超过2000个字符')
-  const r = db.prepare('UPDATE feedback SET is_replay = 2, replay = ?, replay_time = ? WHERE id = ?').run(reply, now(), id)
-  if (r.changes === 0) throw new Error(`反馈 ${id} 不存在`)
-}
+import { openFeedback, replyFeedback } from '../domain/feedback'
 
 function list(db: Db): void {
   const rows = openFeedback(db)

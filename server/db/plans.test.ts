@@ -67,7 +67,7 @@ describe('query plans of the hot requests', () => {
 
   it('hands in an exam without reading the stored answers or records whole', async () => {
     const statements = await statementsOf('648c3d29cdd50', async () => {
-      const paper = await s.post('648fc74ad69f4', { examtask_id: 1 }, token)
+      const paper = await s.post('examQuestions', { examtask_id: 1 }, token)
       expect(paper.code).toBe(1)
       return { examtask_id: 1, answer_info: JSON.stringify(paper.data.data.map((q: { topic_id: number }) => ({ id: q.topic_id, correct_option: 'A' }))) }
     })

@@ -49,7 +49,7 @@ function account(audit: number) {
   return { id, mobile, record }
 }
 
-const signIn = (mobile: string) => s.post('5c78dbfd977cf', { account: mobile, password: 'demo1234', account_type: 'mobile' })
+const signIn = (mobile: string) => s.post('passwordLogin', { account: mobile, password: 'demo1234', account_type: 'mobile' })
 const tokenOf = async (mobile: string) => (await signIn(mobile)).data.userinfo.user_token as string
 
 /** Every row of every table, hashed: "nothing stored" means this does not move. */
@@ -63,53 +63,53 @@ function fingerprint(): string {
 const answer = () => JSON.stringify([{ id: Q, correct_option: 'B', is_correct: 1 }])
 /** Each endpoint for approved accounts only, with fields that an approved account would be served. */
 const GATED: Array<[string, string, (record: number) => Record<string, string | number>]> = [
-  ['647ed860f3e45', 'course details with progress', () => ({ course_id: COURSE, page: 1 })],
-  ['6481b1f1a9d27', 'add a course', () => ({ course_id: 20 })],
-  ['648a67f883bb7', 'question counts of a course', () => ({ course_id: COURSE })],
-  ['64ba56f48595b', 'a document opened', () => ({ means_id: doc })],
-  ['649a38efad9e0', 'video details', () => ({ aid: video })],
-  ['649a368d75e14', 'a progress report', () => ({ means_id: video, time: 3 })],
-  ['648a6ae33f458', 'practice questions', () => ({ course_id: 30 })],
-  ['64b7aaa5949b3', 'wrong questions of a course', () => ({ course_id: 30 })],
-  ['648a777e2409c', 'a practice save', () => ({ answer_info: answer() })],
-  ['648fc74ad69f4', 'an exam paper', () => ({ examtask_id: TASK })],
-  ['648c3d29cdd50', 'a hand-in', () => ({ examtask_id: TASK, answer_info: answer() })],
-  ['64b53bc22d43e', 'wrong questions of a record', (record) => ({ examlog_id: record })],
-  ['64b52c2aa4d7f', 'the review of a record', (record) => ({ examlog_id: record })],
-  ['64b50fc705845', 'a result after the hand-in', (record) => ({ examlog_id: record })],
-  ['64b74ed950ea2', 'a result from the record', (record) => ({ examlog_id: record })],
-  ['6481b4e7acb50', 'my courses', () => ({ page: 1, type: 0 })],
-  ['648c31f647555', 'my exam tasks', () => ({ page: 1 })],
-  ['64901cf2cff5e', 'my wrong questions', () => ({ page: 1 })],
-  ['64bf355704dce', 'a restart', () => ({ course_id: finishedCourse })],
-  ['647f156ba48ec', 'study records', () => ({ page: 1 })],
-  ['649046bcadcc2', 'exam records', () => ({ page: 1 })],
-  ['636dbfbfd7b81', 'feedback types', () => ({})],
-  ['636dc0bcb5991', 'feedback', () => ({ type: 1, body: '想提个建议', thumb: '', contact: '' })],
-  ['636dc7436d54d', 'my feedback', () => ({ page: 1 })],
-  ['636cc56034725', 'platform messages', () => ({ operationarticlecolumn_id: 7, page: 1 })],
-  ['638181d05a486', 'a platform message', () => ({ aid: MESSAGE })],
+  ['courseDetails', 'course details with progress', () => ({ course_id: COURSE, page: 1 })],
+  ['addCourse', 'add a course', () => ({ course_id: 20 })],
+  ['questionCounts', 'question counts of a course', () => ({ course_id: COURSE })],
+  ['documentOpened', 'a document opened', () => ({ means_id: doc })],
+  ['videoDetails', 'video details', () => ({ aid: video })],
+  ['saveVideoTime', 'a progress report', () => ({ means_id: video, time: 3 })],
+  ['practiceQuestions', 'practice questions', () => ({ course_id: 30 })],
+  ['wrongQuestions', 'wrong questions of a course', () => ({ course_id: 30 })],
+  ['savePractice', 'a practice save', () => ({ answer_info: answer() })],
+  ['examQuestions', 'an exam paper', () => ({ examtask_id: TASK })],
+  ['handIn', 'a hand-in', () => ({ examtask_id: TASK, answer_info: answer() })],
+  ['finishedExamQuestions', 'wrong questions of a record', (record) => ({ examlog_id: record })],
+  ['answerReview', 'the review of a record', (record) => ({ examlog_id: record })],
+  ['handedInResult', 'a result after the hand-in', (record) => ({ examlog_id: record })],
+  ['recordResult', 'a result from the record', (record) => ({ examlog_id: record })],
+  ['myCourses', 'my courses', () => ({ page: 1, type: 0 })],
+  ['myExamTasks', 'my exam tasks', () => ({ page: 1 })],
+  ['myWrongQuestions', 'my wrong questions', () => ({ page: 1 })],
+  ['studyAgain', 'a restart', () => ({ course_id: finishedCourse })],
+  ['studyRecords', 'study records', () => ({ page: 1 })],
+  ['examRecords', 'exam records', () => ({ page: 1 })],
+  ['feedbackTypes', 'feedback types', () => ({})],
+  ['sendFeedback', 'feedback', () => ({ type: 1, body: '想提个建议', thumb: '', contact: '' })],
+  ['myFeedback', 'my feedback', () => ({ page: 1 })],
+  ['newsPage', 'platform messages', () => ({ operationarticlecolumn_id: 7, page: 1 })],
+  ['article', 'a platform message', () => ({ aid: MESSAGE })],
   // last: the course goes
-  ['64d5e4added2a', 'remove a course', () => ({ aid: COURSE })],
+  ['removeCourse', 'remove a course', () => ({ aid: COURSE })],
 ]
 
 /** Endpoints with a token that stay open to every signed-in account: registration, audit, password, profile, cancellation. */
 const OPEN_SIGNED_IN = [
-  '647af4c7c4164',
-  '64ccc3e3e0b92',
-  '64c218953bc4f',
-  '64ab7265a28c9',
-  '5c78c4772da97',
-  '5cb54af125f1c',
-  '5da9ab4c4c7af',
-  '5f6db4db8abcf',
-  '64abf97d71bfd',
-  '5f6c915d69d1f',
-  '637c458b131e3',
-  '637c4d70d3aa8',
-  '64abb7e463d5b',
+  'unitLevel',
+  'submitDetails',
+  'resubmitDetails',
+  'uploadImage',
+  'profile',
+  'saveProfile',
+  'changePassword',
+  'checkPhoneCode',
+  'setNewPassword',
+  'bindNewPhone',
+  'cancelReasons',
+  'applyCancellation',
+  'cancellationState',
   // the unread count: none for an account that may not read messages
-  '64abbd2825701',
+  'unreadCount',
 ]
 
 beforeAll(() => {
@@ -131,7 +131,7 @@ describe('the approval gate', () => {
     const registry = new EndpointRegistry()
     for (const d of domains) d.register(registry.define)
     const gated = new Set(GATED.map(([id]) => id))
-    const undecided = [...registry.map.values()].filter((d) => d.auth && !gated.has(d.id) && !OPEN_SIGNED_IN.includes(d.id)).map((d) => d.id)
+    const undecided = [...registry.map.values()].filter((d) => d.auth && !gated.has(d.name ?? d.id) && !OPEN_SIGNED_IN.includes(d.name ?? d.id)).map((d) => d.name ?? d.id)
     expect(undecided).toEqual([])
   })
 
@@ -153,22 +153,22 @@ describe('the approval gate', () => {
       expect(await s.post(id, fields(a.record), token), name).toMatchObject({ code: 0, msg: NOT_APPROVED_MSG, data: null })
     }
     expect(fingerprint()).toBe(before)
-    expect(await s.post('64abbd2825701', {}, token)).toMatchObject({ code: 1, data: { system_num: 0 } })
+    expect(await s.post('unreadCount', {}, token)).toMatchObject({ code: 1, data: { system_num: 0 } })
   })
 
   it('without a token the messages still ask for a sign-in, and what is open to all stays open to every state', async () => {
-    expect((await s.post('636cc56034725', { operationarticlecolumn_id: 7 })).code).toBe(401)
-    expect((await s.post('64abbd2825701')).code).toBe(401)
+    expect((await s.post('newsPage', { operationarticlecolumn_id: 7 })).code).toBe(401)
+    expect((await s.post('unreadCount')).code).toBe(401)
     const news = s.db.prepare('SELECT id FROM articles WHERE operationarticlecolumn_id = 10 LIMIT 1').pluck().get() as number
     const open: Array<[string, Record<string, string | number>]> = [
-      ['636cc56034725', { operationarticlecolumn_id: 10, page: 1 }],
-      ['638181d05a486', { aid: news }],
-      ['636e02b419726', { operationadstype_id: 3 }],
-      ['647eab99d93f6', {}],
-      ['647eac5a55c0b', { coursecate_id: 1 }],
-      ['64ae7e2f6ff93', { page: 1, keyword: '安全' }],
-      ['636c78ae2216b', { aid: 1 }],
-      ['64e55d065a945', { code: 'sides_config' }],
+      ['newsPage', { operationarticlecolumn_id: 10, page: 1 }],
+      ['article', { aid: news }],
+      ['adPictures', { operationadstype_id: 3 }],
+      ['courseCategories', {}],
+      ['categoryCourses', { coursecate_id: 1 }],
+      ['searchCourses', { page: 1, keyword: '安全' }],
+      ['agreement', { aid: 1 }],
+      ['systemSetting', { code: 'sides_config' }],
     ]
     for (const audit of [-1, 0, 2]) {
       const token = await tokenOf(account(audit).mobile)
@@ -186,20 +186,20 @@ describe('the road to approval stays open', () => {
   it('details missing (-1): the unit tree, the profile, the first submission, then signing in under audit', async () => {
     const a = account(-1)
     const token = await tokenOf(a.mobile)
-    expect((await s.post('647af4c7c4164', { level: 1, pid: '' }, token)).code).toBe(1)
-    expect((await s.post('647af4c7c4164', { level: 2, pid: 1 }, token)).code).toBe(1)
-    expect((await s.post('5c78c4772da97', {}, token)).data).toMatchObject({ audit_status: -1 })
-    expect((await s.post('64ccc3e3e0b92', { type: 1, ...details }, token)).code).toBe(1)
-    expect((await s.post('5c78c4772da97', {}, token)).data).toMatchObject({ audit_status: 0, real_name: '赵敏' })
+    expect((await s.post('unitLevel', { level: 1, pid: '' }, token)).code).toBe(1)
+    expect((await s.post('unitLevel', { level: 2, pid: 1 }, token)).code).toBe(1)
+    expect((await s.post('profile', {}, token)).data).toMatchObject({ audit_status: -1 })
+    expect((await s.post('submitDetails', { type: 1, ...details }, token)).code).toBe(1)
+    expect((await s.post('profile', {}, token)).data).toMatchObject({ audit_status: 0, real_name: '赵敏' })
   })
 
   it('rejected (2): the second submission; under audit (0): the password change', async () => {
     const rejected = account(2)
-    expect((await s.post('64c218953bc4f', details, await tokenOf(rejected.mobile))).code).toBe(1)
+    expect((await s.post('resubmitDetails', details, await tokenOf(rejected.mobile))).code).toBe(1)
     const waiting = account(0)
     const token = await tokenOf(waiting.mobile)
-    expect((await s.post('5da9ab4c4c7af', { security_code: 'demo1234', password: 'fresh123', password_code: 'fresh123' }, token)).code).toBe(1)
-    expect((await s.post('5c78dbfd977cf', { account: waiting.mobile, password: 'fresh123', account_type: 'mobile' })).code).toBe(1)
+    expect((await s.post('changePassword', { security_code: 'demo1234', password: 'fresh123', password_code: 'fresh123' }, token)).code).toBe(1)
+    expect((await s.post('passwordLogin', { account: waiting.mobile, password: 'fresh123', account_type: 'mobile' })).code).toBe(1)
   })
 })
 
@@ -216,8 +216,8 @@ describe('signing in', () => {
     const code = issueSmsCode(s.db, a.mobile, '3').code
     for (const env of [
       await signIn(a.mobile),
-      await s.post('5c78dca45ebc1', { mobile: a.mobile, code, type: '3' }),
-      await s.post('5d7660a421e69', { third_type: 'wx_app', extend_info: JSON.stringify({ openid, unionid: '' }) }),
+      await s.post('codeLogin', { mobile: a.mobile, code, type: '3' }),
+      await s.post('wechatLogin', { third_type: 'wx_app', extend_info: JSON.stringify({ openid, unionid: '' }) }),
     ]) {
       expect(env).toMatchObject({ code: 1, msg, data: { userinfo: { audit_status: audit, user_token: expect.stringMatching(/^[0-9a-f]{64}$/) } } })
     }
@@ -226,13 +226,13 @@ describe('signing in', () => {
   it('an account whose cancellation was approved has no valid token for anything', async () => {
     const a = account(1)
     const token = await tokenOf(a.mobile)
-    expect((await s.post('637c4d70d3aa8', { cancel_type: 1 }, token)).code).toBe(1)
+    expect((await s.post('applyCancellation', { cancel_type: 1 }, token)).code).toBe(1)
     expect(runAdmin(s.db, ['cancellation', a.mobile, 'approve'])).toBe(0)
     for (const [id, fields] of [
-      ['5c78c4772da97', {}],
-      ['647ed860f3e45', { course_id: COURSE }],
-      ['636dc7436d54d', { page: 1 }],
-      ['64abb7e463d5b', {}],
+      ['profile', {}],
+      ['courseDetails', { course_id: COURSE }],
+      ['myFeedback', { page: 1 }],
+      ['cancellationState', {}],
     ] as const)
       expect((await s.post(id, fields, token)).code, id).toBe(401)
     expect((await signIn(a.mobile)).code).toBe(0)

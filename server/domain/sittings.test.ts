@@ -9,8 +9,8 @@ let s: Awaited<ReturnType<typeof makeServer>>
 let token: string
 const clock = manualClock()
 
-const PAPER = '648fc74ad69f4'
-const HAND_IN = '648c3d29cdd50'
+const PAPER = 'examQuestions'
+const HAND_IN = 'handIn'
 /** two tasks over the same two questions (single B, true or false A): 10 minutes, and no limit */
 const TIMED = 950
 const UNLIMITED = 951
@@ -53,7 +53,7 @@ const fetchPaper = async (task = TIMED) => {
 const handIn = (task = TIMED, answer_info = answers()) => s.post(HAND_IN, { examtask_id: task, answer_info }, token)
 const records = (task = TIMED) => s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(task) as number
 const attempts = async (task: number) => {
-  const rows = (await s.post('648c31f647555', { page: 1 }, token)).data.data as Array<{ aid: number; exam_num: number }>
+  const rows = (await s.post('myExamTasks', { page: 1 }, token)).data.data as Array<{ aid: number; exam_num: number }>
   return rows.find((r) => r.aid === task)?.exam_num
 }
 
@@ -143,7 +143,7 @@ describe('handing in', () => {
     }
     expect(records()).toBe(1)
     expect(await attempts(TIMED)).toBe(before! + 1)
-    const result = await s.post('64b50fc705845', { examlog_id: first.data.examlog_id }, token)
+    const result = await s.post('handedInResult', { examlog_id: first.data.examlog_id }, token)
     expect(result.data.total).toMatchObject({ score: 60, aid: first.data.examlog_id })
     // a new fetch after the hand-in is a new sitting and a new attempt
     await fetchPaper()

@@ -9,8 +9,8 @@ let s: Awaited<ReturnType<typeof makeServer>>
 let token: string
 const clock = manualClock()
 
-const DETAILS = '649a38efad9e0'
-const REPORT = '649a368d75e14'
+const DETAILS = 'videoDetails'
+const REPORT = 'saveVideoTime'
 
 beforeAll(async () => {
   s = await makeServer({ clock })
@@ -126,7 +126,7 @@ describe('whole-video credit', () => {
     for (const o of videos.slice(0, -1)) put.run(o.id, course, o.duration, 100, 2)
     const half = Math.floor(v.duration / 2)
     put.run(v.id, course, half, 50, 1)
-    const inProgress = async (type: number) => (await s.post('6481b4e7acb50', { type, page: 1 }, token)).data.data.map((r: { course_id: number }) => r.course_id)
+    const inProgress = async (type: number) => (await s.post('myCourses', { type, page: 1 }, token)).data.data.map((r: { course_id: number }) => r.course_id)
     expect(await inProgress(1)).not.toContain(course)
     expect(await open(v)).toBe(half)
     for (let t = half + 1; t <= v.duration; t++) {
@@ -195,7 +195,7 @@ describe('sessions', () => {
     const course = s.db.prepare('SELECT course_id FROM item_progress WHERE user_id = 1 GROUP BY course_id HAVING MIN(is_finish) = 2 LIMIT 1').pluck().get() as number
     const v = s.db.prepare("SELECT id, duration, course_id FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' LIMIT 1").get(course) as Video
     await open(v)
-    expect((await s.post('64bf355704dce', { course_id: course }, token)).code).toBe(1)
+    expect((await s.post('studyAgain', { course_id: course }, token)).code).toBe(1)
     clock.advance(5000)
     expect(await report(v, 5)).toMatchObject({ time: 0, is_finish: 0 })
   })

@@ -12,6 +12,7 @@ export class Refusal extends Error {
 }
 
 export const ok = <T>(data: T, msg = '操作成功'): ApiEnvelope<T> => ({ code: 1, msg, data })
-export const refuse = (msg: string, code = 0, data: unknown = null): never => {
+/** Ends the handler with a refusal. A declared function, so the compiler narrows after a call. */
+export function refuse(msg: string, code = 0, data: unknown = null): never {
   throw new Refusal(msg, code, data)
 }

@@ -73,4 +73,4 @@ export function userInfo(db: Db, id: number, token = ''): UserInfo {
   }
 }
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/
+export { MOBILE_RE } from '../../contract/forms'

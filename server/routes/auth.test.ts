@@ -15,14 +15,14 @@ const latestCode = (mobile: string, type: string) =>
   s.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile, type) as string
 
 async function sendCode(mobile: string, type: string) {
-  const env = await s.post('5b5bdc44796e8', { mobile, type })
+  const env = await s.post('sendCode', { mobile, type })
   expect(env).toMatchObject({ code: 1, msg: '验证码已发送' })
   return latestCode(mobile, type)
 }
 
 async function registerNew(mobile = NEW, password = 'abc12345') {
   const code = await sendCode(mobile, '1')
-  const env = await s.post('5cad9f63e4f94', { mobile, code, password })
+  const env = await s.post('register', { mobile, code, password })
   expect(env.code).toBe(1)
   return env.data.userinfo as { user_token: string; audit_status: number; id: number }
 }
@@ -70,7 +70,7 @@ describe('SMS codes', () => {
   it('counts wrong tries even though the request is refused, and logs the code to the outbox only', async () => {
     const code = await sendCode(NEW, '1')
     const bad = code === '0000' ? '1111' : '0000'
-    const env = await s.post('5cad9f63e4f94', { mobile: NEW, code: bad, password: 'abc12345' })
+    const env = await s.post('register', { mobile: NEW, code: bad, password: 'abc12345' })
     expect(env).toMatchObject({ code: 0, msg: '验证码错误' })
     expect(s.db.prepare('SELECT tries FROM sms_outbox WHERE mobile = ?').pluck().get(NEW)).toBe(1)
     expect(smsOutbox(s.db, NEW).split('\n')[0]).toMatch(new RegExp(`^${code}  类型1 .* 有效  错误1次$`))
@@ -84,7 +84,7 @@ describe('SMS codes', () => {
     [{ mobile: NEW, type: '2' }, '该手机号未注册'],
     [{ mobile: NEW, type: '3' }, '该手机号未注册'],
   ])('refuses to send %o', async (fields, msg) => {
-    expect(await s.post('5b5bdc44796e8', fields)).toMatchObject({ code: 0, msg })
+    expect(await s.post('sendCode', fields)).toMatchObject({ code: 0, msg })
     expect(s.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0)
   })
 })
@@ -93,32 +93,32 @@ describe('registration, code sign-in and reset', () => {
   it('registers a new number once, answering the new user with a token', async () => {
     const u = await registerNew()
     expect(u).toMatchObject({ mobile: NEW, audit_status: -1 })
-    expect((await s.post('5c78c4772da97', {}, u.user_token)).data.id).toBe(u.id)
+    expect((await s.post('profile', {}, u.user_token)).data.id).toBe(u.id)
     // a second registration of the number is refused before any code is spent
-    expect(await s.post('5cad9f63e4f94', { mobile: NEW, code: '1234', password: 'abc12345' })).toMatchObject({ code: 0, msg: '该手机号已注册' })
+    expect(await s.post('register', { mobile: NEW, code: '1234', password: 'abc12345' })).toMatchObject({ code: 0, msg: '该手机号已注册' })
   })
 
   it('refuses bad registration input without spending the code', async () => {
     const code = await sendCode(NEW, '1')
-    expect(await s.post('5cad9f63e4f94', { mobile: NEW, code, password: 'abc' })).toMatchObject({ msg: '请输入6-12位字母+数字密码' })
-    expect(await s.post('5cad9f63e4f94', { mobile: NEW, code: '12', password: 'abc12345' })).toMatchObject({ msg: '验证码错误' })
-    expect((await s.post('5cad9f63e4f94', { mobile: NEW, code, password: 'abc12345' })).code).toBe(1)
+    expect(await s.post('register', { mobile: NEW, code, password: 'abc' })).toMatchObject({ msg: '请输入6-12位字母+数字密码' })
+    expect(await s.post('register', { mobile: NEW, code: '12', password: 'abc12345' })).toMatchObject({ msg: '验证码错误' })
+    expect((await s.post('register', { mobile: NEW, code, password: 'abc12345' })).code).toBe(1)
   })
 
   it('signs in with a type 3 code, and a type 1 code does not serve', async () => {
     const c1 = issueSmsCode(s.db, '13800000002', '1', undefined, Date.now() - 120_000).code
-    expect(await s.post('5c78dca45ebc1', { mobile: '13800000002', code: c1, type: '3' })).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await s.post('codeLogin', { mobile: '13800000002', code: c1, type: '3' })).toMatchObject({ code: 0, msg: '请先获取验证码' })
     const code = await sendCode('13800000002', '3')
-    const env = await s.post('5c78dca45ebc1', { mobile: '13800000002', code, type: '3' })
+    const env = await s.post('codeLogin', { mobile: '13800000002', code, type: '3' })
     expect(env).toMatchObject({ code: 1, data: { userinfo: { id: 2, audit_status: 0 } } })
   })
 
   it('resets the password, ends the old sessions and signs in with the new one', async () => {
     const old = await s.login('13800000001')
     const code = await sendCode('13800000001', '2')
-    const env = await s.post('5caeeba9866aa', { account: '13800000001', code, password: 'new12345', type: '2', account_type: 'mobile' })
+    const env = await s.post('resetPassword', { account: '13800000001', code, password: 'new12345', type: '2', account_type: 'mobile' })
     expect(env.code).toBe(1)
-    expect((await s.post('5c78c4772da97', {}, old)).code).toBe(401)
+    expect((await s.post('profile', {}, old)).code).toBe(401)
     await expect(s.login('13800000001')).rejects.toThrow('手机号或密码错误')
     expect(await s.login('13800000001', 'new12345')).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -126,13 +126,13 @@ describe('registration, code sign-in and reset', () => {
 
 describe('WeChat binding', () => {
   const bind = (fields: Record<string, string>) =>
-    s.post('5d7757d28d076', { third_type: 'wx_app', account_type: 'mobile', code_type: '7', extend_info: JSON.stringify({ openid: 'o-new', unionid: 'u-new' }), ...fields })
+    s.post('bindWechatMobile', { third_type: 'wx_app', account_type: 'mobile', code_type: '7', extend_info: JSON.stringify({ openid: 'o-new', unionid: 'u-new' }), ...fields })
 
   it('creates an account for a new number and then signs the identity in', async () => {
     const code = await sendCode(NEW, '7')
     const env = await bind({ account: NEW, code, password: 'abc12345' })
     expect(env).toMatchObject({ code: 1, data: { userinfo: { mobile: NEW, audit_status: -1 } } })
-    const again = await s.post('5d7660a421e69', { third_type: 'wx_app', extend_info: JSON.stringify({ openid: 'o-new', unionid: 'u-new' }) })
+    const again = await s.post('wechatLogin', { third_type: 'wx_app', extend_info: JSON.stringify({ openid: 'o-new', unionid: 'u-new' }) })
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: NEW } } })
   })
 
@@ -153,7 +153,7 @@ describe('WeChat binding', () => {
 })
 
 describe('unit tree and the submissions for audit', () => {
-  const units = (level: number, pid: number | string, token: string) => s.post('647af4c7c4164', { level, pid }, token)
+  const units = (level: number, pid: number | string, token: string) => s.post('unitLevel', { level, pid }, token)
   const details = (extra: Record<string, string> = {}) => ({
     unitsmanager_id: '1,2,3',
     real_name: '赵敏',
@@ -183,7 +183,7 @@ describe('unit tree and the submissions for audit', () => {
     ['1,2,x', '请选择单位、部门和班组'],
   ])('refuses the unit chain %s', async (chain, msg) => {
     const token = await s.login('13800000003')
-    expect(await s.post('64ccc3e3e0b92', { type: 1, ...details({ unitsmanager_id: chain }) }, token)).toMatchObject({ code: 0, msg })
+    expect(await s.post('submitDetails', { type: 1, ...details({ unitsmanager_id: chain }) }, token)).toMatchObject({ code: 0, msg })
     expect(s.db.prepare('SELECT audit_status FROM users WHERE id = 3').pluck().get()).toBe(-1)
   })
 
@@ -198,39 +198,39 @@ describe('unit tree and the submissions for audit', () => {
   ] as Array<[Record<string, string | (() => string)>, string]>)('refuses bad details %o', async (over, msg) => {
     const token = await s.login('13800000003')
     const extra = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
-    expect(await s.post('64ccc3e3e0b92', { type: 1, ...details(extra) }, token)).toMatchObject({ code: 0, msg })
+    expect(await s.post('submitDetails', { type: 1, ...details(extra) }, token)).toMatchObject({ code: 0, msg })
   })
 
   it('first submission puts the account under audit; reject and resubmit; approve', async () => {
     const u = await registerNew()
     const [portrait, n1, n2] = [s.stored(u.id), s.stored(u.id), s.stored(u.id, 'jpg')]
     const own = (extra: Record<string, string> = {}) => details({ idcard_portrait: s.app.media.signer.sign(portrait), nvq: `${n1},${n2}`, ...extra })
-    expect(await s.post('64c218953bc4f', own(), u.user_token)).toMatchObject({ code: 0, msg: '账号未被驳回，请直接提交资料' })
-    expect((await s.post('64ccc3e3e0b92', { type: 1, ...own() }, u.user_token)).code).toBe(1)
-    let me = unsigned((await s.post('5c78c4772da97', {}, u.user_token)).data)
+    expect(await s.post('resubmitDetails', own(), u.user_token)).toMatchObject({ code: 0, msg: '账号未被驳回，请直接提交资料' })
+    expect((await s.post('submitDetails', { type: 1, ...own() }, u.user_token)).code).toBe(1)
+    let me = unsigned((await s.post('profile', {}, u.user_token)).data)
     expect(me).toMatchObject({ audit_status: 0, real_name: '赵敏', danwwei: '华东电力检修公司', bumen: '输电运检部', group: '输电一班', idcard_portrait: portrait, idcard_emblem: '', nvq: [n1, n2] })
-    expect(await s.post('64ccc3e3e0b92', { type: 1, ...own() }, u.user_token)).toMatchObject({ code: 0, msg: '账号正在审核，请耐心等候' })
+    expect(await s.post('submitDetails', { type: 1, ...own() }, u.user_token)).toMatchObject({ code: 0, msg: '账号正在审核，请耐心等候' })
 
     expect(() => audit(s.db, NEW, 'reject', '  ')).toThrow('驳回时请写明原因')
     expect(audit(s.db, NEW, 'reject', '证件照片模糊')).toContain('已驳回')
-    me = (await s.post('5c78c4772da97', {}, u.user_token)).data
+    me = (await s.post('profile', {}, u.user_token)).data
     expect(me).toMatchObject({ audit_status: 2, reject_info: '证件照片模糊' })
 
-    expect((await s.post('64c218953bc4f', own({ nvq: '' }), u.user_token)).code).toBe(1)
-    me = (await s.post('5c78c4772da97', {}, u.user_token)).data
+    expect((await s.post('resubmitDetails', own({ nvq: '' }), u.user_token)).code).toBe(1)
+    me = (await s.post('profile', {}, u.user_token)).data
     expect(me).toMatchObject({ audit_status: 0, reject_info: '', nvq: [] })
 
     expect(audit(s.db, NEW, 'approve')).toContain('审核通过')
     expect(() => audit(s.db, NEW, 'approve')).toThrow('不在审核中')
     expect(() => audit(s.db, '13999999999', 'approve')).toThrow('没有该手机号的账号')
-    expect((await s.post('5c78c4772da97', {}, u.user_token)).data.audit_status).toBe(1)
+    expect((await s.post('profile', {}, u.user_token)).data.audit_status).toBe(1)
   })
 })
 
 describe('agreements', () => {
   it('answers the agreement by number and the policy of column 2 by GET', async () => {
-    expect((await s.post('636c78ae2216b', { aid: 1 })).data).toMatchObject({ aid: 1, name: '用户注册协议' })
-    expect(await s.post('636c78ae2216b', { aid: 3 })).toMatchObject({ code: 0, msg: '协议不存在' })
+    expect((await s.post('agreement', { aid: 1 })).data).toMatchObject({ aid: 1, name: '用户注册协议' })
+    expect(await s.post('agreement', { aid: 3 })).toMatchObject({ code: 0, msg: '协议不存在' })
     const res = await s.app.inject({ method: 'GET', url: '/api/m3508/641568f1b6f87?column_id=2' })
     expect(res.json()).toMatchObject({ code: 1, data: { name: '隐私政策' } })
     expect(res.json().data.content).toContain('<h3>')

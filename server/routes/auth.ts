@@ -1,6 +1,5 @@
 import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
-import { now } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import type { Fields } from '../lib/fields'
 import { hashPasswordAsync, issueToken, revokeTokens, verifyPassword } from '../lib/auth'
@@ -8,22 +7,11 @@ import { userInfo, MOBILE_RE } from '../lib/users'
 import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
 import { acceptAddress } from '../lib/media'
+import { accountOf, createAccount, detailsOpen, NVQ_MAX, submitDetails, unitChain } from '../domain/accounts'
 import type { ServerConfig } from '../config'
 
-const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+import { PASSWORD_RE } from '../../contract/forms'
 const CODE_RE = /^\d{4}$/
-
-interface AccountRow {
-  id: number
-  status: number
-  audit_status: number
-  password_hash: string
-  password_salt: string
-  wx_openid: string | null
-}
-
-const accountOf = (db: Db, mobile: string) =>
-  db.prepare('SELECT id, status, audit_status, password_hash, password_salt, wx_openid FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined
 
 function mobileField(f: Fields, name: string): string {
   const mobile = f.str(name, { required: true, label: '手机号', max: 20 })
@@ -43,35 +31,10 @@ function codeField(f: Fields): string {
   return code
 }
 
-function createAccount(db: Db, mobile: string, { hash, salt }: { hash: string; salt: string }, openid: string | null = null, unionid: string | null = null): number {
-  const r = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, password_salt, nickname, audit_status, wx_openid, wx_unionid, create_time)
-       VALUES (?, ?, ?, ?, -1, ?, ?, ?)`,
-    )
-    .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
-  return Number(r.lastInsertRowid)
-}
-
 /** The answer of a sign-in; an account under audit is told where it stands. */
 function signedIn(db: Db, id: number, token: string, msg: string) {
   const info = userInfo(db, id, token)
   return ok({ userinfo: info }, signInMessage(Number(info.audit_status), msg))
-}
-
-/** Unit, department and group ids of "a,b,c" that form one branch of the unit tree. */
-function unitChain(db: Db, text: string): [number, number, number] {
-  const parts = text.split(',').map((s) => s.trim())
-  if (parts.length !== 3 || !parts.every((p) => /^\d{1,9}$/.test(p))) refuse('请选择单位、部门和班组')
-  const [d, b, g] = parts.map(Number)
-  const unit = (id: number) => db.prepare('SELECT parent_id, level FROM units WHERE id = ?').get(id) as { parent_id: number; level: number } | undefined
-  const du = unit(d)
-  const bu = unit(b)
-  const gu = unit(g)
-  if (!du || du.level !== 1) refuse('所选单位不存在')
-  if (!bu || bu.level !== 2 || bu.parent_id !== d) refuse('所选部门不属于该单位')
-  if (!gu || gu.level !== 3 || gu.parent_id !== b) refuse('所选班组不属于该部门')
-  return [d, b, g]
 }
 
 /** A picture address sent back: stored unsigned, and only one of the user's own uploads. */
@@ -80,35 +43,29 @@ function picture(db: Db, userId: number, f: Fields, name: string, label: string,
   if (!p) return ''
   const stored = acceptAddress(db, config, userId, p)
   if (!stored) refuse(`${label}地址不正确`)
-  return stored!
+  return stored
 }
 
 /** Both submissions: the details of the account go to the audit. */
-function submitDetails(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
-  const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
-  if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
-  if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
-  if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
-  const [danwei, bumen, group] = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }))
+function details(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
+  detailsOpen(db, userId, again)
+  const chain = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }), 'registration')
   const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
-  const portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
-  const emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
+  const idcard_portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
+  const idcard_emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
   const diploma = picture(db, userId, f, 'diploma', '学历证书', config)
   const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
   const given = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
-  if (given.length > 3) refuse('资格证件最多上传3张')
-  const nvq = given.map((p) => acceptAddress(db, config, userId, p))
-  if (nvq.some((p) => !p)) refuse('资格证件地址不正确')
-  db.prepare(
-    `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
-       diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
-  ).run(danwei, bumen, group, real_name, portrait, emblem, diploma, JSON.stringify(nvq), userId)
+  if (given.length > NVQ_MAX) refuse(`资格证件最多上传${NVQ_MAX}张`)
+  const nvq: string[] = []
+  for (const p of given) nvq.push(acceptAddress(db, config, userId, p) || refuse('资格证件地址不正确'))
+  submitDetails(db, userId, { chain, real_name, idcard_portrait, idcard_emblem, diploma, nvq })
   return ok(null, '提交成功，请等待审核')
 }
 
 export function register(define: Define): void {
   // sign in with mobile number and password
-  define('5c78dbfd977cf', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now }) => {
+  define('passwordLogin', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now }) => {
     const account = f.str('account', { required: true, label: '手机号', max: 20 })
     const password = f.str('password', { required: true, label: '密码', max: 64 })
     if (!MOBILE_RE.test(account)) refuse('请输入正确的手机号')
@@ -123,16 +80,16 @@ export function register(define: Define): void {
     const good = await verifyPassword(password, u)
     return tx(() => {
       // one message for both, so the answer does not tell which numbers have accounts
-      if (!good) guard.fail(account, '手机号或密码错误')
+      if (!good || !u) return guard.fail(account, '手机号或密码错误')
       guard.succeed(account)
-      if (u!.status !== 1) refuse('该账号已注销')
-      const token = issueToken(db, u!.id, now())
-      return signedIn(db, u!.id, token, '登录成功')
+      if (u.status !== 1) refuse('该账号已注销')
+      const token = issueToken(db, u.id, now())
+      return signedIn(db, u.id, token, '登录成功')
     })
   })
 
   // sign in with a WeChat identity; -999 when no account is bound to it yet
-  define('5d7660a421e69', { auth: false }, ({ db, f, now }) => {
+  define('wechatLogin', { auth: false }, ({ db, f, now }) => {
     const third = f.str('third_type', { required: true, label: '登录方式' })
     if (third !== 'wx_app') refuse('不支持的登录方式')
     const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { required: true, label: '微信信息' })
@@ -145,15 +102,15 @@ export function register(define: Define): void {
   })
 
   // a named system setting
-  define('64e55d065a945', { auth: false }, ({ db, f }) => {
+  define('systemSetting', { auth: false }, ({ db, f }) => {
     const code = f.str('code', { required: true, label: '配置名', max: 64 })
     const row = db.prepare('SELECT value FROM settings WHERE code = ?').get(code) as { value: string } | undefined
     if (!row) refuse('配置不存在')
-    return ok(row!.value)
+    return ok(row.value)
   })
 
   // send an SMS code of a type to a number
-  define('5b5bdc44796e8', { auth: false }, ({ db, f, log, now, limits, ip }) => {
+  define('sendCode', { auth: false }, ({ db, f, log, now, limits, ip }) => {
     const mobile = mobileField(f, 'mobile')
     const type = f.str('type', { required: true, label: '验证码类型', max: 2 })
     if (!isSmsType(type)) refuse('验证码类型不正确')
@@ -166,7 +123,7 @@ export function register(define: Define): void {
   })
 
   // register with mobile number, SMS code (type 1) and password
-  define('5cad9f63e4f94', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
+  define('register', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     const password = passwordField(f)
@@ -186,19 +143,19 @@ export function register(define: Define): void {
   })
 
   // sign in with mobile number and SMS code (type 3)
-  define('5c78dca45ebc1', { auth: false }, ({ db, f, now, limits }) => {
+  define('codeLogin', { auth: false }, ({ db, f, now, limits }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     if (f.str('type', { def: '3' }) !== '3') refuse('验证码类型不正确')
     const account = accountOf(db, mobile)
     if (!account || account.status !== 1) refuse('该手机号未注册')
     verifySmsCode(db, mobile, '3', code, now(), limits)
-    const token = issueToken(db, account!.id, now())
-    return signedIn(db, account!.id, token, '登录成功')
+    const token = issueToken(db, account.id, now())
+    return signedIn(db, account.id, token, '登录成功')
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
-  define('5d7757d28d076', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
+  define('bindWechatMobile', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
     if (f.str('third_type', { required: true, label: '登录方式' }) !== 'wx_app') refuse('不支持的登录方式')
     const mobile = mobileField(f, 'account')
     const code = codeField(f)
@@ -244,7 +201,7 @@ export function register(define: Define): void {
   })
 
   // reset the password with an SMS code (type 2)
-  define('5caeeba9866aa', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
+  define('resetPassword', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
     const mobile = mobileField(f, 'account')
     const code = codeField(f)
     if (f.str('type', { def: '2' }) !== '2') refuse('验证码类型不正确')
@@ -254,7 +211,7 @@ export function register(define: Define): void {
       const account = accountOf(db, mobile)
       if (!account || account.status !== 1) refuse('该手机号未注册')
       verifySmsCode(db, mobile, '2', code, now(), limits)
-      return account!.id
+      return account.id
     })
     const { hash, salt } = await hashPasswordAsync(password)
     return tx(() => {
@@ -267,13 +224,13 @@ export function register(define: Define): void {
   })
 
   // first submission of the registration details
-  define('64ccc3e3e0b92', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, false, config))
+  define('submitDetails', { auth: true }, ({ db, f, userId, config }) => details(db, userId, f, false, config))
 
   // submission again after a rejection
-  define('64c218953bc4f', { auth: true }, ({ db, f, userId, config }) => submitDetails(db, userId, f, true, config))
+  define('resubmitDetails', { auth: true }, ({ db, f, userId, config }) => details(db, userId, f, true, config))
 
   // an agreement text by number
-  define('636c78ae2216b', { auth: false }, ({ db, f }) => {
+  define('agreement', { auth: false }, ({ db, f }) => {
     const aid = f.int('aid', { required: true, label: '协议编号', min: 1, max: 1_000_000 })
     const row = db.prepare('SELECT aid, name, body, thumb_img, introduce FROM agreements WHERE aid = ?').get(aid)
     if (!row) refuse('协议不存在')
@@ -281,7 +238,7 @@ export function register(define: Define): void {
   })
 
   // the privacy policy of an article column
-  define('641568f1b6f87', { auth: false }, ({ db, f }) => {
+  define('privacyPolicy', { auth: false }, ({ db, f }) => {
     const column = f.int('column_id', { required: true, label: '栏目', min: 1, max: 1_000_000 })
     const row = db.prepare('SELECT aid, name, content, thumb_img, introduce FROM column_policies WHERE column_id = ?').get(column)
     if (!row) refuse('内容不存在')

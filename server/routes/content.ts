@@ -51,7 +51,7 @@ export function articlePage(db: Db, column: number, userId: number, page: number
 
 export function register(define: Define): void {
   // pictures of an advertising place (3 home banners, 5 guide)
-  define('636e02b419726', { auth: false, cache: true }, ({ db, f }) => {
+  define('adPictures', { auth: false, cache: true }, ({ db, f }) => {
     const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
     const rows = db
       .prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id')
@@ -60,7 +60,7 @@ export function register(define: Define): void {
   })
 
   // articles of a column, 15 a page, newest first; optional keyword over the title
-  define('636cc56034725', { auth: false, cache: true }, ({ db, f, userId }) => {
+  define('newsPage', { auth: false, cache: true }, ({ db, f, userId }) => {
     const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
     const page = f.page()
     const keyword = f.str('keyword', { label: '关键字', max: 50 })
@@ -72,24 +72,24 @@ export function register(define: Define): void {
   })
 
   // one article or message; opening a message marks it read for the token's user
-  define('638181d05a486', { auth: false }, ({ db, f, userId }) => {
+  define('article', { auth: false }, ({ db, f, userId }) => {
     const aid = f.int('aid', { required: true, label: '文章', min: 1 })
     const a = stmt(db, 'SELECT id, operationarticlecolumn_id, title, create_time, body, user_id FROM articles WHERE id = ?').get(aid) as
       | { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null }
       | undefined
     if (!a) refuse('文章不存在或已下架')
-    if (a!.operationarticlecolumn_id === MESSAGE_COLUMN) {
+    if (a.operationarticlecolumn_id === MESSAGE_COLUMN) {
       if (!userId) refuse('请先登录', 401)
       requireApproved(db, userId)
-      if (a!.user_id !== null && a!.user_id !== userId) refuse('文章不存在或已下架')
+      if (a.user_id !== null && a.user_id !== userId) refuse('文章不存在或已下架')
       db.prepare('INSERT OR IGNORE INTO article_reads (article_id, user_id, read_time) VALUES (?, ?, ?)').run(aid, userId, now())
     }
-    return ok({ aid: a!.id, title: a!.title, create_time: a!.create_time, body: a!.body })
+    return ok({ aid: a.id, title: a.title, create_time: a.create_time, body: a.body })
   })
 
   // unread platform messages of the token's user; an account not yet approved reads no messages,
   // so it has none unread (a refusal here would toast on home while the app routes it away)
-  define('64abbd2825701', { auth: true }, ({ db, userId }) => {
+  define('unreadCount', { auth: true }, ({ db, userId }) => {
     if (!isApproved(db, userId)) return ok({ system_num: 0 })
     const n = db
       .prepare(
@@ -103,7 +103,7 @@ export function register(define: Define): void {
   })
 
   // newest app version: the client asks with its version code
-  define('64d0b50075c5c', { auth: false }, ({ db, f }) => {
+  define('appVersion', { auth: false }, ({ db, f }) => {
     const code = f.int('version_code', { label: '版本号', min: 0, def: 0 })
     const v = db.prepare('SELECT version, version_code, url, content, force FROM app_versions ORDER BY version_code DESC LIMIT 1').get() as
       | { version: string; version_code: number }

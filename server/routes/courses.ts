@@ -1,70 +1,24 @@
 import type { Define } from '../lib/endpoint'
-import type { Db } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged } from '../db'
 import { openSession, recordPosition } from '../domain/watch'
-import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, QuestionCounts, VideoDetails } from '../../src/core/wire/courses'
+import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
+import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, VideoDetails } from '../../src/core/wire/courses'
 
 const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
     (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,
     c.study_base + (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS study_num
   FROM courses c`
 
-interface ItemRecord {
-  id: number
-  course_id: number
-  mean_name: string
-  file_type: string
-  file_path: string
-  duration: number
-  content: string
-}
-
-const isVideo = (type: string) => type === 'mp4'
-
-function hasCourse(db: Db, userId: number, courseId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
-}
-
-function courseOf(db: Db, id: number) {
-  return db.prepare('SELECT id, name, thumb, is_compulsory FROM courses WHERE id = ?').get(id) as
-    | { id: number; name: string; thumb: string; is_compulsory: number }
-    | undefined
-}
-
-/** A study item of a course the user has added; anything else is refused. */
-function itemForStudy(db: Db, userId: number, id: number, kind: 'video' | 'document'): ItemRecord {
-  const item = db.prepare('SELECT id, course_id, mean_name, file_type, file_path, duration, content FROM chapter_items WHERE id = ?').get(id) as
-    | ItemRecord
-    | undefined
-  if (!item || isVideo(item.file_type) !== (kind === 'video')) refuse(kind === 'video' ? '视频不存在' : '文档不存在')
-  if (!hasCourse(db, userId, item!.course_id)) refuse('请先添加课程进行学习')
-  return item!
-}
-
-/** Question counts by type, read from the question bank when it is there. */
-function questionCounts(db: Db, courseId: number): QuestionCounts {
-  const counts = { danxuan: 0, duoxuan: 0, panduan: 0 }
-  const cols = db.prepare("SELECT name FROM pragma_table_info('questions')").pluck().all() as string[]
-  if (!cols.includes('course_id') || !cols.includes('type')) return counts
-  const rows = db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = ? GROUP BY type').all(courseId) as Array<{ type: number; n: number }>
-  for (const r of rows) {
-    if (Number(r.type) === 1) counts.danxuan = r.n
-    else if (Number(r.type) === 2) counts.duoxuan = r.n
-    else if (Number(r.type) === 3) counts.panduan = r.n
-  }
-  return counts
-}
-
 export function register(define: Define): void {
   // course categories
-  define('647eab99d93f6', { auth: false, cache: true }, ({ db }) => {
+  define('courseCategories', { auth: false, cache: true }, ({ db }) => {
     const rows = db.prepare('SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
     return ok(rows)
   })
 
   // every course of a category (not paged)
-  define('647eac5a55c0b', { auth: false, cache: true }, ({ db, f }) => {
+  define('categoryCourses', { auth: false, cache: true }, ({ db, f }) => {
     const cate = f.id('coursecate_id', '课程分类')
     if (!db.prepare('SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
     const rows = db.prepare(`${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
@@ -72,7 +26,7 @@ export function register(define: Define): void {
   })
 
   // a course with the user's state and one page of its chapters and their study items
-  define('647ed860f3e45', { auth: true, approved: true, cache: true }, ({ db, f, userId }) => {
+  define('courseDetails', { auth: true, approved: true, cache: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const page = f.page()
     const course = courseOf(db, courseId)
@@ -104,10 +58,10 @@ export function register(define: Define): void {
     const { last_page, ...list } = chapters
     return ok({
       couser: {
-        course_name: course!.name,
-        thumb: course!.thumb,
+        course_name: course.name,
+        thumb: course.thumb,
         is_study: hasCourse(db, userId, courseId) ? 1 : 0,
-        study: course!.is_compulsory ? 1 : 0,
+        study: course.is_compulsory ? 1 : 0,
       },
       list: { ...list, data: rows },
       last_page,
@@ -115,7 +69,7 @@ export function register(define: Define): void {
   })
 
   // add a course to the user's courses
-  define('6481b1f1a9d27', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('addCourse', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     if (hasCourse(db, userId, courseId)) refuse('该课程已在我的课程中')
@@ -124,32 +78,32 @@ export function register(define: Define): void {
   })
 
   // remove a course; compulsory courses stay (progress is kept for a later re-adding)
-  define('64d5e4added2a', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('removeCourse', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('aid', '课程')
     const course = courseOf(db, courseId)
     if (!course) refuse('课程不存在或已下架')
     if (!hasCourse(db, userId, courseId)) refuse('您尚未添加该课程')
-    if (course!.is_compulsory) refuse('必学课程不能取消')
+    if (course.is_compulsory) refuse('必学课程不能取消')
     db.prepare('DELETE FROM user_courses WHERE user_id = ? AND course_id = ?').run(userId, courseId)
     return ok(null, '取消成功')
   })
 
   // question counts of a course by type
-  define('648a67f883bb7', { auth: true, approved: true }, ({ db, f }) => {
+  define('questionCounts', { auth: true, approved: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     return ok(questionCounts(db, courseId))
   })
 
   // a document was opened
-  define('64ba56f48595b', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('documentOpened', { auth: true, approved: true }, ({ db, f, userId }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '课程资料'), 'document')
     db.prepare('INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
     return ok(null)
   })
 
   // a video with the position the user reached; reading it opens the viewing session
-  define('649a38efad9e0', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+  define('videoDetails', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const item = itemForStudy(db, userId, f.id('aid', '视频'), 'video')
     const start = openSession(db, clock, userId, item)
     const details: VideoDetails = { aid: item.id, mean_name: item.mean_name, file: [{ path: item.file_path }], time: start, content: item.content }
@@ -157,14 +111,14 @@ export function register(define: Define): void {
   })
 
   // the reached second of a video; a claim further than the watching allows is clamped
-  define('649a368d75e14', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+  define('saveVideoTime', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '视频'), 'video')
     const asked = f.int('time', { required: true, label: '观看时长', min: 0, max: 1_000_000 })
     return ok(recordPosition(db, clock, userId, item, asked), '保存成功')
   })
 
   // courses by name, 15 a page
-  define('64ae7e2f6ff93', { auth: false }, ({ db, f }) => {
+  define('searchCourses', { auth: false }, ({ db, f }) => {
     const page = f.page()
     const keyword = f.str('keyword', { label: '关键字', max: 50 })
     const params: unknown[] = []

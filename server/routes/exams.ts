@@ -1,130 +1,14 @@
 import type { Define } from '../lib/endpoint'
-import { ok, refuse } from '../lib/envelope'
-import { formatTime, now, type Db } from '../db'
-import type { ExamResult } from '../../src/core/wire/questions'
-import { isCompleted } from './study'
-import { QUESTION_COLUMNS, checkOptions, isRight, markWrong, readAnswerInfo, toWire, type QuestionRow } from './questions'
+import { ok} from '../lib/envelope'
+import { formatTime} from '../db'
+import { readAnswerInfo } from './questions'
+import { QUESTION_COLUMNS, toWire, type QuestionRow } from '../domain/questions'
+import { handIn, ownRecord, ownTask, paperOf, resultOf, sittingPaper } from '../domain/exams'
 import { handInSitting, openSitting } from '../domain/sittings'
-
-interface TaskRow {
-  id: number
-  course_id: number
-  name: string
-  paper_time: number
-  needs_course_done: number
-}
-
-interface RecordRow {
-  id: number
-  user_id: number
-  examtask_id: number
-  score: number
-  correct_num: number
-}
-
-/** A task assigned to the user, open to them; anything else is refused alike. */
-function ownTask(db: Db, userId: number, taskId: number): TaskRow {
-  const t = db
-    .prepare(
-      `SELECT t.id, t.course_id, t.name, t.paper_time, t.needs_course_done FROM exam_tasks t
-       JOIN exam_task_users u ON u.examtask_id = t.id AND u.user_id = ? WHERE t.id = ?`,
-    )
-    .get(userId, taskId) as TaskRow | undefined
-  if (!t) refuse('考试任务不存在')
-  if (t!.needs_course_done === 1 && !isCompleted(db, userId, t!.course_id)) refuse('请完成学习后考试')
-  return t!
-}
-
-/** An exam record of the user's own. */
-function ownRecord(db: Db, userId: number, examlogId: number): RecordRow {
-  const r = db.prepare('SELECT id, user_id, examtask_id, score, correct_num FROM exam_records WHERE id = ? AND user_id = ?').get(examlogId, userId) as
-    | RecordRow
-    | undefined
-  if (!r) refuse('考试记录不存在')
-  return r!
-}
-
-type PaperRow = QuestionRow & { score: number }
-
-function paperOf(db: Db, taskId: number): PaperRow[] {
-  return db
-    .prepare(
-      `SELECT ${QUESTION_COLUMNS}, p.score FROM exam_task_questions p JOIN questions q ON q.id = p.question_id
-       WHERE p.examtask_id = ? ORDER BY p.sort, q.id`,
-    )
-    .all(taskId) as PaperRow[]
-}
-
-/** The questions a sitting handed out, in its order, with their points on the task. */
-function sittingPaper(db: Db, taskId: number, ids: number[]): PaperRow[] {
-  const byId = new Map(paperOf(db, taskId).map((q) => [q.id, q]))
-  return ids.flatMap((id) => {
-    const q = byId.get(id)
-    return q ? [q] : []
-  })
-}
-
-/**
- * Scores a paper from its own key and stores the record with every question of the paper;
- * answered-wrong questions join the user's wrong questions. The client's judgement is ignored.
- */
-export function handIn(db: Db, userId: number, task: TaskRow, given: Array<{ id: number; answer: string }>, time = now(), paper = paperOf(db, task.id)): number {
-  const byId = new Map(paper.map((q) => [q.id, q]))
-  const answers = new Map<number, string>()
-  for (const g of given) {
-    const q = byId.get(g.id)
-    if (!q) refuse('答题信息中含有不属于本试卷的题目')
-    checkOptions(q!, g.answer)
-    answers.set(g.id, g.answer)
-  }
-  let score = 0
-  let correct = 0
-  const marks = paper.map((q) => {
-    const answer = answers.get(q.id) ?? ''
-    const right = !!answer && isRight(q, answer)
-    if (right) {
-      score += q.score
-      correct++
-    }
-    return { q, answer, right }
-  })
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, task.id, task.course_id, score, correct, paper.length, time).lastInsertRowid,
-    )
-    const ins = db.prepare('INSERT INTO exam_answers (examlog_id, question_id, sort, answer, is_right) VALUES (?, ?, ?, ?, ?)')
-    marks.forEach((m, i) => {
-      ins.run(id, m.q.id, i, m.answer, m.right ? 1 : 0)
-      if (m.answer && !m.right) markWrong(db, userId, m.q, time)
-    })
-    return id
-  })()
-}
-
-const share = (right: number, all: number) => (all > 0 ? Math.round((right * 100) / all) : 0)
-
-function resultOf(db: Db, r: RecordRow): ExamResult {
-  const rows = db
-    .prepare(
-      `SELECT q.type, COUNT(*) AS n, SUM(CASE WHEN a.is_right = 1 THEN 0 ELSE 1 END) AS wrong
-       FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? GROUP BY q.type`,
-    )
-    .all(r.id) as Array<{ type: number; n: number; wrong: number }>
-  const of = (type: number) => rows.find((x) => x.type === type) ?? { n: 0, wrong: 0 }
-  const [d, m, p] = [of(1), of(2), of(3)]
-  return {
-    total: { score: r.score, correct_num: r.correct_num, aid: r.id },
-    dan: { danxuan: d.n, dan_wrong: d.wrong, right: share(d.n - d.wrong, d.n) },
-    duo: { duoxuan: m.n, duo_wrong: m.wrong, duo_right: share(m.n - m.wrong, m.n) },
-    pan: { panduan: p.n, pan_wrong: p.wrong, pan_right: share(p.n - p.wrong, p.n) },
-  }
-}
 
 export function register(define: Define): void {
   // the paper of an exam task, no keys, no explanations; it opens the sitting or answers the open one
-  define('648fc74ad69f4', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+  define('examQuestions', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     const sitting = openSitting(db, clock, userId, task, () => paperOf(db, task.id).map((q) => q.id))
     return ok({
@@ -136,7 +20,7 @@ export function register(define: Define): void {
   })
 
   // hand in the open sitting; a repeat answers the record of the first hand-in
-  define('648c3d29cdd50', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+  define('handIn', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     const given = readAnswerInfo(f)
     const { examlogId } = handInSitting(db, clock, userId, task.id, (s) =>
@@ -147,7 +31,7 @@ export function register(define: Define): void {
   })
 
   // wrong (and unanswered) questions of an exam record, with keys
-  define('64b53bc22d43e', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('finishedExamQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
     const rows = db
       .prepare(
@@ -159,7 +43,7 @@ export function register(define: Define): void {
   })
 
   // every question of an exam record with the answer given
-  define('64b52c2aa4d7f', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('answerReview', { auth: true, approved: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
     const rows = db
       .prepare(`SELECT ${QUESTION_COLUMNS}, a.answer FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? ORDER BY a.sort`)
@@ -168,7 +52,7 @@ export function register(define: Define): void {
   })
 
   // the result of a record, just handed in or from the learning record
-  for (const id of ['64b50fc705845', '64b74ed950ea2']) {
-    define(id, { auth: true, approved: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
+  for (const name of ['handedInResult', 'recordResult'] as const) {
+    define(name, { auth: true, approved: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
   }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer, unsigned } from '../test/helpers'
-import { replyFeedback, openFeedback } from '../admin/feedback'
+import { replyFeedback, openFeedback } from '../domain/feedback'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let zhang: string
@@ -20,27 +20,27 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const count = () => s.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number
-const firstType = async () => (await s.post('636dbfbfd7b81', {}, zhang)).data[0].aid as number
+const firstType = async () => (await s.post('feedbackTypes', {}, zhang)).data[0].aid as number
 
 describe('feedback types and submission', () => {
   it('lists the types in order as aid/title and needs a token', async () => {
-    const env = await s.post('636dbfbfd7b81', {}, zhang)
+    const env = await s.post('feedbackTypes', {}, zhang)
     expect(env.code).toBe(1)
     expect(env.data[0]).toEqual({ aid: 1, title: '功能建议' })
     expect(env.data.length).toBeGreaterThan(3)
-    expect((await s.post('636dbfbfd7b81')).code).toBe(401)
-    expect((await s.post('636dc0bcb5991', { type: 1, body: 'x' })).code).toBe(401)
+    expect((await s.post('feedbackTypes')).code).toBe(401)
+    expect((await s.post('sendFeedback', { type: 1, body: 'x' })).code).toBe(401)
   })
 
   it('stores the pictures in the stored form and shows the row first in the records, to its owner only', async () => {
     const type = await firstType()
     const env = await s.post(
-      '636dc0bcb5991',
+      'sendFeedback',
       { type, body: '  扫码签到失败  ', thumb: `${a},http://localhost:80${s.app.media.signer.sign(b)}`, contact: 'qq 10001', user_id: 4 },
       zhang,
     )
     expect(env).toMatchObject({ code: 1, msg: '提交成功' })
-    const mine = unsigned((await s.post('636dc7436d54d', { page: 1 }, zhang)).data)
+    const mine = unsigned((await s.post('myFeedback', { page: 1 }, zhang)).data)
     expect(mine.data[0]).toMatchObject({
       body: '扫码签到失败',
       thumb: [a, b],
@@ -53,7 +53,7 @@ describe('feedback types and submission', () => {
     // the seeded history pages by 15
     expect(mine.last_page).toBe(2)
     // the token decides the owner, not a user_id field
-    const theirs = (await s.post('636dc7436d54d', { page: 1, user_id: 1 }, wang)).data
+    const theirs = (await s.post('myFeedback', { page: 1, user_id: 1 }, wang)).data
     expect(theirs.data).toEqual([])
   })
 
@@ -75,14 +75,14 @@ describe('feedback types and submission', () => {
   ] as Array<[Record<string, string | number | (() => string)>, string]>)('refuses %o with "%s" and stores nothing', async (over, msg) => {
     const before = count()
     const fields = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
-    expect(await s.post('636dc0bcb5991', fields, zhang)).toMatchObject({ code: 0, msg })
+    expect(await s.post('sendFeedback', fields, zhang)).toMatchObject({ code: 0, msg })
     expect(count()).toBe(before)
   })
 
   it('accepts the limits exactly: 2000 characters, a 20-character contact, no pictures', async () => {
-    const env = await s.post('636dc0bcb5991', { type: 2, body: '长'.repeat(2000), thumb: '', contact: '1'.repeat(20) }, wang)
+    const env = await s.post('sendFeedback', { type: 2, body: '长'.repeat(2000), thumb: '', contact: '1'.repeat(20) }, wang)
     expect(env.code).toBe(1)
-    const row = (await s.post('636dc7436d54d', {}, wang)).data.data[0]
+    const row = (await s.post('myFeedback', {}, wang)).data.data[0]
     expect(row).toMatchObject({ thumb: [], contact: '1'.repeat(20), type_name: '课程内容' })
     expect(row.body).toHaveLength(2000)
   })
@@ -90,18 +90,18 @@ describe('feedback types and submission', () => {
 
 describe('replies', () => {
   it('shows a reply only once the platform has replied, and only to the owner', async () => {
-    await s.post('636dc0bcb5991', { type: 1, body: '待回复的问题' }, wang)
-    const id = (await s.post('636dc7436d54d', {}, wang)).data.data[0].id as number
+    await s.post('sendFeedback', { type: 1, body: '待回复的问题' }, wang)
+    const id = (await s.post('myFeedback', {}, wang)).data.data[0].id as number
     expect(openFeedback(s.db).map((r) => r.id)).toContain(id)
 
     // a draft reply text stored on an open row never leaks
     s.db.prepare("UPDATE feedback SET replay = '草稿' WHERE id = ?").run(id)
-    expect((await s.post('636dc7436d54d', {}, wang)).data.data[0]).toMatchObject({ id, is_replay: 1, replay: '' })
+    expect((await s.post('myFeedback', {}, wang)).data.data[0]).toMatchObject({ id, is_replay: 1, replay: '' })
 
     replyFeedback(s.db, String(id), '已处理，谢谢')
-    expect((await s.post('636dc7436d54d', {}, wang)).data.data[0]).toMatchObject({ id, is_replay: 2, replay: '已处理，谢谢' })
+    expect((await s.post('myFeedback', {}, wang)).data.data[0]).toMatchObject({ id, is_replay: 2, replay: '已处理，谢谢' })
     expect(openFeedback(s.db).map((r) => r.id)).not.toContain(id)
-    const zhangs = (await s.post('636dc7436d54d', {}, zhang)).data.data as Array<{ id: number }>
+    const zhangs = (await s.post('myFeedback', {}, zhang)).data.data as Array<{ id: number }>
     expect(zhangs.map((r) => r.id)).not.toContain(id)
   })
 
@@ -117,7 +117,7 @@ describe('replies', () => {
 
 describe('contact details', () => {
   it('come with the profile answer, with the company e-mail', async () => {
-    const me = (await s.post('5c78c4772da97', {}, zhang)).data
+    const me = (await s.post('profile', {}, zhang)).data
     expect(me).toMatchObject({
       id: 1,
       plate_img: '/upload/feedback/plate.png',

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer, unsigned } from '../test/helpers'
 import { issueSmsCode } from '../lib/sms'
-import { PHONE_CHECK_MS } from './profile'
+import { PHONE_CHECK_MS } from '../domain/accounts'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let avatar = ''
@@ -19,7 +19,7 @@ const sendCode = (mobile: string, type: '5' | '7') => {
   s.db.prepare('DELETE FROM sms_outbox WHERE mobile = ? AND type = ?').run(mobile, type)
   return issueSmsCode(s.db, mobile, type).code
 }
-const profile = async (token: string) => unsigned((await s.post('5c78c4772da97', {}, token)).data)
+const profile = async (token: string) => unsigned((await s.post('profile', {}, token)).data)
 
 // the first department and group of a unit
 const chainOf = (unit: number) => {
@@ -50,7 +50,7 @@ describe('profile save', () => {
     // left open past their expiry; they are stored bare
     const signed = s.app.media.signer.sign(avatar)
     const expired = s.app.media.signer.sign(c1, Date.now() - 30 * 3600 * 1000)
-    const env = await s.post('5cb54af125f1c', { ...saveFields({ unitsmanager_id: chain.join(','), avatar: signed, nvq: `${expired},${c2}` }), user_id: 1 }, token)
+    const env = await s.post('saveProfile', { ...saveFields({ unitsmanager_id: chain.join(','), avatar: signed, nvq: `${expired},${c2}` }), user_id: 1 }, token)
     expect(env).toMatchObject({ code: 1, msg: '保存成功' })
     expect(s.db.prepare('SELECT avatar, nvq FROM users WHERE id = 2').get()).toEqual({ avatar, nvq: JSON.stringify([c1, c2]) })
     const p = await profile(token)
@@ -95,7 +95,7 @@ describe('profile save', () => {
     const token = await s.login('13800000002')
     const before = await profile(token)
     const fields = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
-    const env = await s.post('5cb54af125f1c', saveFields(fields), token)
+    const env = await s.post('saveProfile', saveFields(fields), token)
     expect(env).toMatchObject({ code: 0, msg })
     expect(await profile(token)).toEqual(before)
   })
@@ -104,9 +104,9 @@ describe('profile save', () => {
 describe('password change', () => {
   it('refuses a wrong old password and keeps the old one and the sessions', async () => {
     const token = await s.login('13800000004')
-    const env = await s.post('5da9ab4c4c7af', { security_code: 'wrong123', password: 'newpass1', password_code: 'newpass1' }, token)
+    const env = await s.post('changePassword', { security_code: 'wrong123', password: 'newpass1', password_code: 'newpass1' }, token)
     expect(env).toMatchObject({ code: 0, msg: '旧密码错误' })
-    expect((await s.post('5c78c4772da97', {}, token)).code).toBe(1)
+    expect((await s.post('profile', {}, token)).code).toBe(1)
     await s.login('13800000004', 'demo1234')
   })
 
@@ -114,10 +114,10 @@ describe('password change', () => {
     const a = await s.login('13800000003')
     const b = await s.login('13800000003')
     const other = await s.login('13800000001')
-    const env = await s.post('5da9ab4c4c7af', { security_code: 'demo1234', password: 'fresh123', password_code: 'fresh123' }, a)
+    const env = await s.post('changePassword', { security_code: 'demo1234', password: 'fresh123', password_code: 'fresh123' }, a)
     expect(env).toMatchObject({ code: 1, msg: '修改成功' })
-    for (const t of [a, b]) expect((await s.post('5c78c4772da97', {}, t)).code).toBe(401)
-    expect((await s.post('5c78c4772da97', {}, other)).code).toBe(1)
+    for (const t of [a, b]) expect((await s.post('profile', {}, t)).code).toBe(401)
+    expect((await s.post('profile', {}, other)).code).toBe(1)
     await expect(s.login('13800000003', 'demo1234')).rejects.toThrow()
     await s.login('13800000003', 'fresh123')
   })
@@ -126,30 +126,30 @@ describe('password change', () => {
     const token = await s.login('13800000001')
     const otherToken = await s.login('13800000002')
     const newPwd = { password: 'phone123', new_password: 'phone123' }
-    expect(await s.post('64abf97d71bfd', newPwd, token)).toMatchObject({ code: 0, msg: '请先验证绑定的手机号' })
+    expect(await s.post('setNewPassword', newPwd, token)).toMatchObject({ code: 0, msg: '请先验证绑定的手机号' })
 
     // a check of another user's number is refused, and opens nothing
     const code = sendCode('13800000001', '7')
-    expect(await s.post('5f6db4db8abcf', { mobile: '13800000001', type: 7, code }, otherToken)).toMatchObject({ code: 0, msg: '手机号与绑定手机号不一致' })
-    expect(await s.post('5f6db4db8abcf', { mobile: '13800000001', type: 7, code: code === '0000' ? '1111' : '0000' }, token)).toMatchObject({
+    expect(await s.post('checkPhoneCode', { mobile: '13800000001', type: 7, code }, otherToken)).toMatchObject({ code: 0, msg: '手机号与绑定手机号不一致' })
+    expect(await s.post('checkPhoneCode', { mobile: '13800000001', type: 7, code: code === '0000' ? '1111' : '0000' }, token)).toMatchObject({
       code: 0,
       msg: '验证码错误',
     })
-    expect(await s.post('5f6db4db8abcf', { mobile: '13800000001', type: 7, code }, token)).toMatchObject({ code: 1 })
-    expect(await s.post('64abf97d71bfd', newPwd, otherToken)).toMatchObject({ code: 0, msg: '请先验证绑定的手机号' })
+    expect(await s.post('checkPhoneCode', { mobile: '13800000001', type: 7, code }, token)).toMatchObject({ code: 1 })
+    expect(await s.post('setNewPassword', newPwd, otherToken)).toMatchObject({ code: 0, msg: '请先验证绑定的手机号' })
 
     // an old check has run out
     s.db.prepare('UPDATE phone_checks SET checked_at = ? WHERE user_id = 1').run(Date.now() - PHONE_CHECK_MS - 1000)
-    expect(await s.post('64abf97d71bfd', newPwd, token)).toMatchObject({ code: 0, msg: '手机验证已过期，请重新验证' })
+    expect(await s.post('setNewPassword', newPwd, token)).toMatchObject({ code: 0, msg: '手机验证已过期，请重新验证' })
 
     const again = sendCode('13800000001', '7')
-    expect((await s.post('5f6db4db8abcf', { mobile: '13800000001', type: 7, code: again }, token)).code).toBe(1)
-    expect(await s.post('64abf97d71bfd', { password: 'phone123', new_password: 'phone124' }, token)).toMatchObject({ code: 0, msg: '两次密码输入不一致' })
-    expect(await s.post('64abf97d71bfd', newPwd, token)).toMatchObject({ code: 1, msg: '修改成功' })
-    expect((await s.post('5c78c4772da97', {}, token)).code).toBe(401)
+    expect((await s.post('checkPhoneCode', { mobile: '13800000001', type: 7, code: again }, token)).code).toBe(1)
+    expect(await s.post('setNewPassword', { password: 'phone123', new_password: 'phone124' }, token)).toMatchObject({ code: 0, msg: '两次密码输入不一致' })
+    expect(await s.post('setNewPassword', newPwd, token)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect((await s.post('profile', {}, token)).code).toBe(401)
     const fresh = await s.login('13800000001', 'phone123')
     // the check was used up
-    expect(await s.post('64abf97d71bfd', newPwd, fresh)).toMatchObject({ code: 0, msg: '请先验证绑定的手机号' })
+    expect(await s.post('setNewPassword', newPwd, fresh)).toMatchObject({ code: 0, msg: '请先验证绑定的手机号' })
   })
 })
 
@@ -157,16 +157,16 @@ describe('bound phone change', () => {
   it('refuses a taken number, needs the current number checked, and keeps the sessions', async () => {
     const token = await s.login('13800000002')
     const taken = sendCode('13800000004', '5')
-    expect(await s.post('5f6c915d69d1f', { mobile: '13800000004', code: taken, type: '5' }, token)).toMatchObject({
+    expect(await s.post('bindNewPhone', { mobile: '13800000004', code: taken, type: '5' }, token)).toMatchObject({
       code: 0,
       msg: '该手机号已注册，请更换其他手机号',
     })
     const code = sendCode('13900000009', '5')
-    expect(await s.post('5f6c915d69d1f', { mobile: '13900000009', code, type: '5' }, token)).toMatchObject({ code: 0, msg: '请先验证当前绑定的手机号' })
+    expect(await s.post('bindNewPhone', { mobile: '13900000009', code, type: '5' }, token)).toMatchObject({ code: 0, msg: '请先验证当前绑定的手机号' })
 
     const check = sendCode('13800000002', '7')
-    expect((await s.post('5f6db4db8abcf', { mobile: '13800000002', type: 7, code: check }, token)).code).toBe(1)
-    expect(await s.post('5f6c915d69d1f', { mobile: '13900000009', code, type: '5' }, token)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect((await s.post('checkPhoneCode', { mobile: '13800000002', type: 7, code: check }, token)).code).toBe(1)
+    expect(await s.post('bindNewPhone', { mobile: '13900000009', code, type: '5' }, token)).toMatchObject({ code: 1, msg: '修改成功' })
     expect((await profile(token)).mobile).toBe('13900000009')
     await s.login('13900000009')
     await expect(s.login('13800000002')).rejects.toThrow()

@@ -32,14 +32,14 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 /** Fetching the paper opens the sitting a hand-in needs. */
-const sitDown = async () => expect((await s.post('648fc74ad69f4', { examtask_id: TASK }, token)).code).toBe(1)
+const sitDown = async () => expect((await s.post('examQuestions', { examtask_id: TASK }, token)).code).toBe(1)
 const info = (...records: Array<[number | string, string]>) => JSON.stringify(records.map(([id, correct_option]) => ({ id, correct_option, is_correct: 2 })))
 const wrongOf = (course: number, user = 1) =>
   s.db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = ? AND course_id = ? ORDER BY question_id').pluck().all(user, course)
 
 describe('exam paper and hand-in', () => {
   it('hands out the paper without its key, in order, with the time in minutes', async () => {
-    const env = await s.post('648fc74ad69f4', { examtask_id: TASK, user_id: 2 }, token)
+    const env = await s.post('examQuestions', { examtask_id: TASK, user_id: 2 }, token)
     expect(env.code).toBe(1)
     expect(env.data.paper_time).toBe(10)
     expect(env.data.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, MULTI, JUDGE])
@@ -53,32 +53,32 @@ describe('exam paper and hand-in', () => {
     const before = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK) as number
     // multiple choice answered AC against the key CA is right; true or false unanswered; the client's is_correct is ignored
     await sitDown()
-    const env = await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'C'], [String(MULTI), 'AC']) }, token)
+    const env = await s.post('handIn', { examtask_id: TASK, answer_info: info([SINGLE, 'C'], [String(MULTI), 'AC']) }, token)
     expect(env).toMatchObject({ code: 1, msg: '交卷成功' })
     const id = env.data.examlog_id
-    const result = await s.post('64b50fc705845', { examlog_id: id }, token)
+    const result = await s.post('handedInResult', { examlog_id: id }, token)
     expect(result.data).toEqual({
       total: { score: 40, correct_num: 1, aid: id },
       dan: { danxuan: 1, dan_wrong: 1, right: 0 },
       duo: { duoxuan: 1, duo_wrong: 0, duo_right: 100 },
       pan: { panduan: 1, pan_wrong: 1, pan_right: 0 },
     })
-    expect((await s.post('64b74ed950ea2', { examlog_id: id }, token)).data).toEqual(result.data)
+    expect((await s.post('recordResult', { examlog_id: id }, token)).data).toEqual(result.data)
 
-    const review = await s.post('64b52c2aa4d7f', { examlog_id: id }, token)
+    const review = await s.post('answerReview', { examlog_id: id }, token)
     expect(review.data.map((q: { topic_id: number; answer_content: string; correct_option: string }) => [q.topic_id, q.answer_content, q.correct_option])).toEqual([
       [SINGLE, 'C', 'B'],
       [MULTI, 'AC', 'CA'],
       [JUDGE, '', 'A'],
     ])
     // the record's wrong questions include the unanswered one; the course's only the answered-wrong one
-    const wrong = await s.post('64b53bc22d43e', { examlog_id: id }, token)
+    const wrong = await s.post('finishedExamQuestions', { examlog_id: id }, token)
     expect(wrong.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, JUDGE])
     expect(wrong.data[0]).toMatchObject({ correct_option: 'B', parse: '解析一' })
     expect(wrongOf(30)).toEqual([SINGLE])
 
     await sitDown()
-    await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'B'], [MULTI, 'ACD'], [JUDGE, 'A']) }, token)
+    await s.post('handIn', { examtask_id: TASK, answer_info: info([SINGLE, 'B'], [MULTI, 'ACD'], [JUDGE, 'A']) }, token)
     const after = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK)
     expect(after).toBe(before + 2)
     expect(wrongOf(30)).toEqual([SINGLE, MULTI])
@@ -100,7 +100,7 @@ describe('exam paper and hand-in', () => {
     const count = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM exam_records) + (SELECT COUNT(*) FROM exam_answers) + (SELECT COUNT(*) FROM wrong_questions)').pluck().get()
     await sitDown()
     const before = count()
-    const env = await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info }, token)
+    const env = await s.post('handIn', { examtask_id: TASK, answer_info }, token)
     expect(env).toMatchObject({ code: 0, msg })
     expect(count()).toBe(before)
   })
@@ -109,27 +109,27 @@ describe('exam paper and hand-in', () => {
 describe('ownership', () => {
   it("refuses another user's tasks and records alike", async () => {
     const mine = s.db.prepare('SELECT id FROM exam_records WHERE user_id = 1 LIMIT 1').pluck().get() as number
-    for (const key of ['64b53bc22d43e', '64b52c2aa4d7f', '64b50fc705845', '64b74ed950ea2']) {
+    for (const key of ['finishedExamQuestions', 'answerReview', 'handedInResult', 'recordResult']) {
       expect(await s.post(key, { examlog_id: mine, user_id: 1 }, other)).toMatchObject({ code: 0, msg: '考试记录不存在' })
       expect(await s.post(key, { examlog_id: 999999 }, token)).toMatchObject({ code: 0, msg: '考试记录不存在' })
     }
-    expect(await s.post('648fc74ad69f4', { examtask_id: TASK }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
-    expect(await s.post('648c3d29cdd50', { examtask_id: TASK, answer_info: info([SINGLE, 'B']) }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
-    expect((await s.post('648fc74ad69f4', { examtask_id: TASK })).code).toBe(401)
+    expect(await s.post('examQuestions', { examtask_id: TASK }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
+    expect(await s.post('handIn', { examtask_id: TASK, answer_info: info([SINGLE, 'B']) }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
+    expect((await s.post('examQuestions', { examtask_id: TASK })).code).toBe(401)
   })
 
   it('keeps a task closed until its course is completed', async () => {
     // the seeded first-aid exam is on a course the demo user has only started
     const closed = s.db.prepare('SELECT id FROM exam_tasks WHERE needs_course_done = 1 AND course_id = 5').pluck().get() as number
-    expect(await s.post('648fc74ad69f4', { examtask_id: closed }, token)).toMatchObject({ code: 0, msg: '请完成学习后考试' })
+    expect(await s.post('examQuestions', { examtask_id: closed }, token)).toMatchObject({ code: 0, msg: '请完成学习后考试' })
     const open = s.db.prepare('SELECT id FROM exam_tasks WHERE needs_course_done = 1 AND course_id = 3').pluck().get() as number
-    expect((await s.post('648fc74ad69f4', { examtask_id: open }, token)).code).toBe(1)
+    expect((await s.post('examQuestions', { examtask_id: open }, token)).code).toBe(1)
   })
 })
 
 describe('practice', () => {
   it('hands out a course with keys, and a wrong answer joins the wrong questions until answered right', async () => {
-    const list = await s.post('648a6ae33f458', { course_id: 30 }, token)
+    const list = await s.post('practiceQuestions', { course_id: 30 }, token)
     expect(list.data.data.map((q: { topic_id: number; correct_option: string }) => [q.topic_id, q.correct_option])).toEqual([
       [SINGLE, 'B'],
       [MULTI, 'CA'],
@@ -137,10 +137,10 @@ describe('practice', () => {
     ])
     s.db.prepare('DELETE FROM wrong_questions WHERE user_id = 1 AND course_id = 30').run()
 
-    const save = (answers: Array<[number, string]>) => s.post('648a777e2409c', { answer_info: JSON.stringify(answers.map(([id, correct_option]) => ({ id, correct_option }))) }, token)
+    const save = (answers: Array<[number, string]>) => s.post('savePractice', { answer_info: JSON.stringify(answers.map(([id, correct_option]) => ({ id, correct_option }))) }, token)
     expect((await save([[SINGLE, 'A'], [MULTI, 'AB'], [JUDGE, '']])).code).toBe(1)
     expect(wrongOf(30)).toEqual([SINGLE, MULTI])
-    const review = await s.post('64b7aaa5949b3', { course_id: 30 }, token)
+    const review = await s.post('wrongQuestions', { course_id: 30 }, token)
     expect(review.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, MULTI])
     expect(review.data[1]).toMatchObject({ correct_option: 'CA', parse: '解析二' })
 
@@ -148,7 +148,7 @@ describe('practice', () => {
     await save([[SINGLE, ''], [MULTI, 'AC']])
     expect(wrongOf(30)).toEqual([SINGLE])
     // another user's wrong questions are their own
-    expect((await s.post('64b7aaa5949b3', { course_id: 30 }, other)).data).toEqual([])
+    expect((await s.post('wrongQuestions', { course_id: 30 }, other)).data).toEqual([])
     expect(await save([[123456, 'A']])).toMatchObject({ code: 0, msg: '题目不存在' })
   })
 

@@ -7,12 +7,12 @@ import { NEARLY_DONE_COURSE } from '../db/seed/study'
 // Own users and courses (ids far from the demo seed), so every list holds exactly the fixture.
 const ANN = 901
 const BEN = 902
-const MY_COURSES = '6481b4e7acb50'
-const AGAIN = '64bf355704dce'
-const RECORDS = '647f156ba48ec'
-const TASKS = '648c31f647555'
-const WRONG = '64901cf2cff5e'
-const EXAM_RECORDS = '649046bcadcc2'
+const MY_COURSES = 'myCourses'
+const AGAIN = 'studyAgain'
+const RECORDS = 'studyRecords'
+const TASKS = 'myExamTasks'
+const WRONG = 'myWrongQuestions'
+const EXAM_RECORDS = 'examRecords'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let ann: string

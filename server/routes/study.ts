@@ -1,26 +1,9 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
-import { now, paged, type Db } from '../db'
+import { now, paged } from '../db'
 import { endCourseSessions } from '../domain/watch'
+import { COMPLETED_SQL, FINISHED, VIDEOS, isCompleted, percent } from '../domain/completion'
 import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../src/core/wire/study'
-
-// A course is completed for a user when every video item of it is finished (is_finish 2).
-// Progress counts video items only: documents have nothing to finish, so a completed course
-// always shows 100 and an unfinished one never does.
-
-const VIDEOS = `SELECT COUNT(*) FROM chapter_items i WHERE i.course_id = c.id AND i.file_type = 'mp4'`
-const FINISHED = `SELECT COUNT(*) FROM item_progress p JOIN chapter_items i ON i.id = p.item_id
-  WHERE p.user_id = ? AND i.course_id = c.id AND i.file_type = 'mp4' AND p.is_finish = 2`
-
-/** SQL condition (one parameter: the user id) that course `c` is completed by the user. */
-export const COMPLETED_SQL = `((${FINISHED}) >= (${VIDEOS}))`
-
-export function isCompleted(db: Db, userId: number, courseId: number): boolean {
-  return !!db.prepare(`SELECT ${COMPLETED_SQL} FROM courses c WHERE c.id = ?`).pluck().get(userId, courseId)
-}
-
-/** Whole percent, floored: 99.5 % of a course is not yet 100. */
-export const percent = (done: number, all: number) => (all > 0 ? Math.floor((Math.min(done, all) * 100) / all) : 100)
 
 type CourseCounts = Omit<MyCourseRow, 'study_plan'> & { videos: number; finished: number }
 
@@ -33,7 +16,7 @@ const CURRENT_COMPLETIONS = `SELECT p.course_id, MAX(p.update_time) AS t
 
 export function register(define: Define): void {
   // my courses: type 0 in progress, 1 completed; newest added first
-  define('6481b4e7acb50', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('myCourses', { auth: true, approved: true }, ({ db, f, userId }) => {
     const type = f.int('type', { label: '类型', min: 0, max: 1, def: 0 })
     const page = f.page()
     const sql = `SELECT * FROM (
@@ -51,7 +34,7 @@ export function register(define: Define): void {
   })
 
   // start a completed course again: its progress is cleared, the completion stays on record
-  define('64bf355704dce', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('studyAgain', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
     const mine = db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
     if (!mine) refuse('课程不存在或未加入学习')
@@ -75,7 +58,7 @@ export function register(define: Define): void {
   })
 
   // study records: every course the user has completed, latest completion first
-  define('647f156ba48ec', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('studyRecords', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name,
@@ -89,7 +72,7 @@ export function register(define: Define): void {
   })
 
   // my exam tasks: attempts, best score; a task that needs its course done stays closed (is_open 2) until then
-  define('648c31f647555', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('myExamTasks', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT t.id AS aid, t.img_url, t.name,
         CASE WHEN t.needs_course_done = 1 AND NOT ${COMPLETED_SQL} THEN 2 ELSE 1 END AS is_open,
@@ -103,7 +86,7 @@ export function register(define: Define): void {
   })
 
   // wrong questions: one row per course with its count, the most recently missed first, and the total
-  define('64901cf2cff5e', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('myWrongQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name, COUNT(*) AS wrong, MAX(w.update_time) AS latest
@@ -121,7 +104,7 @@ export function register(define: Define): void {
   })
 
   // exam records: every handed-in paper of the user, newest first
-  define('649046bcadcc2', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('examRecords', { auth: true, approved: true }, ({ db, f, userId }) => {
     const page = f.page()
     const sql = `SELECT r.id AS aid, t.img_url AS examtask_img_url, t.name AS examtask_name, r.score, r.create_time
       FROM exam_records r JOIN exam_tasks t ON t.id = r.examtask_id

@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope'
 
 export function register(define: Define): void {
   // one level of the unit tree: level 1 units (no parent), 2 departments of a unit, 3 groups of a department
-  define('647af4c7c4164', { auth: true }, ({ db, f }) => {
+  define('unitLevel', { auth: true }, ({ db, f }) => {
     const level = f.int('level', { required: true, label: '层级', min: 1, max: 3 })
     const pid = level === 1 ? 0 : f.int('pid', { required: true, label: '上级', min: 1 })
     const rows = db

@@ -104,7 +104,7 @@ describe('picture upload', () => {
 
   it('needs a signed-in user and a file, and says so for a cut-off request', async () => {
     expect((await upload(PNG, 'x.png', 'image/png', '')).code).toBe(401)
-    expect(await s.post('64ab7265a28c9', { a: 1 }, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    expect(await s.post('uploadImage', { a: 1 }, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
     const half = multipart(PNG, 'x.png', 'image/png').subarray(0, 120)
     const res = await s.app.inject({
       method: 'POST',
@@ -176,9 +176,9 @@ describe('serving stored uploads', () => {
   it('signs the addresses of every answer that hands out a user picture, and only those', async () => {
     // the approved demo user: documents, avatar and feedback pictures are their own private uploads
     const zhang = await s.login('13800000001')
-    const profile = (await s.post('5c78c4772da97', {}, zhang)).data
-    const records = (await s.post('636dc7436d54d', { page: 1 }, zhang)).data.data
-    const signin = (await s.post('5c78dbfd977cf', { account: '13800000001', password: 'demo1234', account_type: 'mobile' })).data.userinfo
+    const profile = (await s.post('profile', {}, zhang)).data
+    const records = (await s.post('myFeedback', { page: 1 }, zhang)).data.data
+    const signin = (await s.post('passwordLogin', { account: '13800000001', password: 'demo1234', account_type: 'mobile' })).data.userinfo
     const addresses = [
       profile.avatar,
       profile.idcard_portrait,
@@ -198,8 +198,8 @@ describe('serving stored uploads', () => {
     }
     // public pictures stay as they are
     expect(profile.plate_img).toBe('/upload/feedback/plate.png')
-    const news = (await s.post('636cc56034725', { operationarticlecolumn_id: 10, page: 1 }, zhang)).data
-    const banners = (await s.post('636e02b419726', { operationadstype_id: 3 }, zhang)).data
+    const news = (await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 }, zhang)).data
+    const banners = (await s.post('adPictures', { operationadstype_id: 3 }, zhang)).data
     expect(news.data[0].img_url).toMatch(/^\/upload\/seed\//)
     expect(JSON.stringify([news, banners])).not.toContain('?e=')
   })
@@ -288,7 +288,7 @@ describe('quota and disk reserve', () => {
     expect(files(q)).toBe(before + code)
     if (!code) expect(env.msg).toBe(DISK_FULL_MSG)
     // sign-in and other writes go on whatever the disk says
-    expect((await q.post('5c78dbfd977cf', { account: '13800000001', password: 'demo1234', account_type: 'mobile' })).code).toBe(1)
+    expect((await q.post('passwordLogin', { account: '13800000001', password: 'demo1234', account_type: 'mobile' })).code).toBe(1)
     await q.close()
   })
 
@@ -304,14 +304,14 @@ describe('cancellation', () => {
     const c = await makeServer()
     const t = await c.login('13800000001')
     const fresh = (await upload(PNG, 'x.png', 'image/png', t, c)).data!.path
-    const profile = (await c.post('5c78c4772da97', {}, t)).data
+    const profile = (await c.post('profile', {}, t)).data
     const addresses = [fresh, profile.idcard_portrait, ...profile.nvq]
     for (const a of addresses) expect((await get(a, {}, c)).statusCode).toBe(200)
     const mine = c.db.prepare('SELECT path FROM uploads WHERE user_id = 1').pluck().all() as string[]
     expect(mine.length).toBeGreaterThan(5)
     const others = c.db.prepare('SELECT path FROM uploads WHERE user_id <> 1').pluck().all() as string[]
 
-    expect((await c.post('637c4d70d3aa8', { cancel_type: 1 }, t)).code).toBe(1)
+    expect((await c.post('applyCancellation', { cancel_type: 1 }, t)).code).toBe(1)
     expect(runAdmin(c.db, ['cancellation', '13800000001', 'approve'], c.config)).toBe(0)
 
     for (const p of mine) expect(fs.existsSync(path.join(c.config.uploadDir, path.basename(p)))).toBe(false)

@@ -11,7 +11,7 @@ export { claimedKind as pictureKind } from '../lib/picture'
 
 export function register(define: Define): void {
   // store one picture; answers its id and the address it is shown under (signed on the way out)
-  define('64ab7265a28c9', { auth: true, multipart: true }, async ({ db, req, config, userId }) => {
+  define('uploadImage', { auth: true, multipart: true }, async ({ db, req, config, userId }) => {
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     const { freeSpace } = req.server.media
     // a full disk refuses before the body is read
@@ -21,7 +21,7 @@ export function register(define: Define): void {
     try {
       const part = await req.file()
       if (!part) refuse('请选择要上传的图片')
-      data = await part!.toBuffer()
+      data = await part.toBuffer()
     } catch (e) {
       const code = (e as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`图片不能超过${limitMb}MB`)
@@ -29,8 +29,8 @@ export function register(define: Define): void {
       if (e instanceof Error && /unexpected end|part terminated|malformed|boundary/i.test(e.message)) refuse('图片上传不完整，请重新上传')
       throw e
     }
-    if (!data!.length) refuse('图片内容为空')
-    const kind = await checkPicture(data!)
+    if (!data.length) refuse('图片内容为空')
+    const kind = await checkPicture(data)
     if ('refusal' in kind) refuse(kind.refusal)
     const picture = kind as Exclude<typeof kind, { refusal: string }>
     // stored under the type it decoded as, whatever its name or declared type said

@@ -1,3 +1,5 @@
+import { pathOf } from '../lib/endpoint'
+import type { EndpointName } from '../../contract/keys'
 import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
@@ -45,10 +47,10 @@ export async function makeServer(
   const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
   const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream })
 
-  async function post(id: string, fields: Record<string, string | number> = {}, token = '') {
+  async function post(endpoint: EndpointName | string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
       method: 'POST',
-      url: `/api/m3508/${id}`,
+      url: `/api/m3508/${pathOf(endpoint)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     })
@@ -58,7 +60,7 @@ export async function makeServer(
 
   /** Signs a demo account in and gives its token. */
   async function login(mobile = '13800000001', password = DEMO_PASSWORD) {
-    const env = await post('5c78dbfd977cf', { account: mobile, password, account_type: 'mobile' })
+    const env = await post('passwordLogin', { account: mobile, password, account_type: 'mobile' })
     if (env.code !== 1) throw new Error(`login failed: ${env.msg}`)
     return env.data.userinfo.user_token as string
   }

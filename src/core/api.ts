@@ -1,4 +1,9 @@
 import type { ApiEnvelope, FormFields } from './wire'
+import { apiUrls } from './apiUrls'
+import { endpointKeys, getEndpoints, type EndpointName } from '../../contract/keys'
+import type { AnswerOf, FieldsOf } from '../../contract/endpoints'
+
+export type { EndpointName }
 
 export interface ApiAnswer<T = any> {
   data: ApiEnvelope<T>
@@ -13,6 +18,20 @@ export interface RequestOptions {
 export interface Api {
   post<T = any>(path: string, params?: FormFields, opts?: RequestOptions): Promise<ApiAnswer<T>>
   get<T = any>(path: string, params?: FormFields, opts?: RequestOptions): Promise<ApiAnswer<T>>
+  /** An endpoint by its contract name, with the fields and the answer the contract gives it. */
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>, opts?: RequestOptions): Promise<ApiAnswer<AnswerOf<N>>>
+}
+
+/** `call` on top of `post` and `get`: the name gives the path of the table and the method. */
+export function callEndpoint<N extends EndpointName>(
+  api: Pick<Api, 'post' | 'get'>,
+  name: N,
+  fields: FieldsOf<N>,
+  opts: RequestOptions = {},
+): Promise<ApiAnswer<AnswerOf<N>>> {
+  const path = apiUrls[endpointKeys[name]]
+  const form = fields as FormFields
+  return getEndpoints.has(name) ? api.get(path, form, opts) : api.post(path, form, opts)
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -49,6 +68,10 @@ export class ApiClient implements Api {
 
   get<T = any>(path: string, params: FormFields = {}, opts: RequestOptions = {}): Promise<ApiAnswer<T>> {
     return this.send<T>('GET', path, params, opts)
+  }
+
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>, opts: RequestOptions = {}): Promise<ApiAnswer<AnswerOf<N>>> {
+    return callEndpoint(this, name, fields, opts)
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {

@@ -1,4 +1,5 @@
 // Build-time constants shared by the whole client.
+import type { RoutePath } from './routes'
 
 export const IS_DEV = 0
 /** 0: uploaded pictures are referred to by address; otherwise by the uploader's id. */
@@ -72,7 +73,8 @@ export const themeColorConfig = [
   },
 ]
 
-export const needLoginPages = [
+/** Routes that need a signed-in user; navigation opens the sign-in screen instead without one. */
+export const needLoginPages: readonly RoutePath[] = [
   '/pages/dlzc/next/next',
   '/pages/dlzc/secondNext/secondNext',
   '/pages/dlzc/vxLogin/vxLogin',

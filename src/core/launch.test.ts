@@ -30,7 +30,7 @@ describe('launch', () => {
     expect(app.platform.orientation).toBe('portrait')
     // the guide was done before: straight to the home tab, without asking for guide pictures
     expect(app.path()).toBe('/pages/tabBar/index/index')
-    expect(app.api.callsOf('post636e02b419726').map((c) => c.params.operationadstype_id)).toEqual([3])
+    expect(app.api.callsOf('adPictures').map((c) => c.params.operationadstype_id)).toEqual([3])
   })
 
   it('computes the screen metrics once the system answers', async () => {
@@ -91,7 +91,7 @@ describe('a launch link opened without a user', () => {
 
   it('a page that needs no user opens above the sign-in screen, also after the guide has run', async () => {
     for (const storage of [{ ad: true }, {}]) {
-      const app = createTestApp({ storage, api: new ScriptedApi().on('post636e02b419726', ok([{ type: 0, thumb: 'g.png' }])) })
+      const app = createTestApp({ storage, api: new ScriptedApi().on('adPictures', ok([{ type: 0, thumb: 'g.png' }])) })
       app.platform.launchArgs = `veltrano://x?path=${ABOUT}`
       await app.launch()
       await app.foreground()

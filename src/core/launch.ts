@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { Platform, KeyValueStorage } from '../platform/types'
-import { ApiClient, NETWORK_ERROR_TEXT, type Api } from './api'
+import { ApiClient, callEndpoint, NETWORK_ERROR_TEXT, type Api } from './api'
 import { AppStore, createAppContext, type AppContext } from './store'
 import { EventBus } from './events'
 import { LocalStorage } from './storage'
 import { Router, type PageEntry, type RouterOptions } from './router'
 import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
 import { makeUploadImage } from './upload'
-import { findRoute, buildUrl, ENTRY_ROUTE, type RouteUrl, type RoutePath } from './routes'
+import { findRoute, joinQuery, ENTRY_ROUTE, type RouteUrl } from './routes'
 import { API_BASE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
 import { same } from './wire'
 import type { ScreenClass } from './screen'
@@ -52,7 +52,6 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const ctx = createAppContext()
   const bus = new EventBus()
   const metrics: Metrics = reactive({ ...defaultMetrics })
-  let router!: Router
   let relaunching = false
   let lastNetworkToast = 0
 
@@ -86,6 +85,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const api: Api = {
     post: (path, params, o) => observe(client.post(path, params, o)),
     get: (path, params, o) => observe(client.get(path, params, o)),
+    call: (name, fields, o) => callEndpoint(api, name, fields, o),
   }
   const onRequest = (w: RequestWatcher) => {
     watchers.add(w)
@@ -100,7 +100,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     onFailure: (msg) => platform.toast(msg),
   })
 
-  router = new Router({
+  const router = new Router({
     load: opts.load,
     prepare: opts.prepare,
     services: { api, store, ctx, bus, storage, platform, metrics, UploadImage },
@@ -144,7 +144,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
 
   function linkCanOpen(top: PageEntry | null): boolean {
     if (!pendingLink || !top || top.route.path === ENTRY_ROUTE) return false
-    const open = !needLoginPages.includes(pendingLink.split('?')[0])
+    const linked = findRoute(pendingLink.split('?')[0])
+    const open = !(linked && needLoginPages.includes(linked.path))
     if (open && top.route.path === LOGIN_PAGE_URL) return true
     const onSignInRoad = top.route.path === LOGIN_PAGE_URL || top.route.path.startsWith('/pages/dlzc/')
     return !!ctx.token && same(store.state.userInfo.audit_status, 1) && !onSignInRoad
@@ -209,7 +210,7 @@ export function parseLaunchArgs(args: string): RouteUrl | null {
       return ''
     }
   }
-  return buildUrl(route.path as RoutePath, {
+  return joinQuery(route.path, {
     goods_id: val('goods_id'),
     activity_id: val('activity_id'),
     sku_id: val('sku_id'),

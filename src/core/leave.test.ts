@@ -10,8 +10,8 @@ import type DoTheQuestionScreen from '@/pages/course/doTheQuestion/doTheQuestion
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const SAVE = 'post648a777e2409c'
-const REPORT = 'post649a368d75e14'
+const SAVE = 'savePractice'
+const REPORT = 'saveVideoTime'
 const question = (id: number) => ({ topic_id: id, type: 1, title: `题${id}`, options_id: [{ id: 'A', value: 'a' }, { id: 'B', value: 'b' }], correct_option: 'A' })
 
 describe('leaving the page', () => {
@@ -31,7 +31,7 @@ describe('leaving the page', () => {
   })
 
   it('a practice left by a closing page saves its answers; being hidden saves nothing', async () => {
-    const api = new ScriptedApi().on('post648a6ae33f458', ok({ data: [question(1), question(2)] })).on(SAVE, ok(null))
+    const api = new ScriptedApi().on('practiceQuestions', ok({ data: [question(1), question(2)] })).on(SAVE, ok(null))
     const { app, screen } = await openScreen<DoTheQuestionScreen>('/pages/course/doTheQuestion/doTheQuestion?type=2&aid=3', { api })
     screen.selectOption(1, 1)
     app.platform.leave('hidden')
@@ -47,16 +47,16 @@ describe('leaving the page', () => {
   })
 
   it('an exam sends nothing when left: its answers are already on the phone', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', ok({ data: [question(1)], paper_time: 10 }))
+    const api = new ScriptedApi().on('examQuestions', ok({ data: [question(1)], paper_time: 10 }))
     const { app, screen } = await openScreen<DoTheQuestionScreen>('/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5', { api })
     screen.selectOption(1, 0)
     app.platform.leave('closing')
     await app.flush()
-    expect(api.calls.map((c) => c.key)).toEqual(['post648fc74ad69f4'])
+    expect(api.calls.map((c) => c.name)).toEqual(['examQuestions'])
   })
 
   it.each(['hidden', 'closing'] as const)('a video reports its position when the page is %s', async (kind) => {
-    const api = new ScriptedApi().on('post649a38efad9e0', ok({ file: [{ path: '/v.mp4' }], time: 0, content: '' })).on(REPORT, ok(null))
+    const api = new ScriptedApi().on('videoDetails', ok({ file: [{ path: '/v.mp4' }], time: 0, content: '' })).on(REPORT, ok(null))
     const { app, screen } = await openScreen<VideoOpenScreen>('/pages/course/videoOpen/videoOpen?aid=11', { api })
     screen.timeUpdate(1.2)
     screen.timeUpdate(2.6)

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { findRoute, parseUrl, type Query, type RouteDef, type RouteUrl } from './routes'
+import { findRoute, parseUrl, routeOf, type Query, type RouteDef, type RouteUrl } from './routes'
 import type { Screen, ScreenClass, Services } from './screen'
 import { LOGIN_PAGE_URL, needLoginPages } from './config'
 import type { LeaveKind } from '../platform/types'
@@ -90,7 +90,7 @@ export class Router {
   redirectTo(url: RouteUrl): Promise<boolean> {
     return this.run(url, 'redirectTo', async (t) => {
       const entry = await this.create(t.route, t.url, t.query)
-      if (this.stack.length) this.close(this.stack.pop()!)
+      if (this.stack.length) this.closeTop(this.stack, 1)
       else this.hideTop()
       this.stack.push(entry)
       this.open(entry)
@@ -118,8 +118,8 @@ export class Router {
     {
       this.floorFallback = null
       const entry = await this.create(t.route, t.url, t.query)
-      while (this.stack.length) this.close(this.stack.pop()!)
-      while (this.tabs.length) this.close(this.tabs.pop()!)
+      this.closeTop(this.stack)
+      this.closeTop(this.tabs)
       this.current.tab = ''
       if (t.route.meta.isTabBar) {
         this.tabs.push(entry)
@@ -138,7 +138,7 @@ export class Router {
       if (!entry) entry = await this.create(t.route, t.url, t.query)
       const prevTab = this.tabs.find((e) => e.route.path === this.current.tab)
       const covered = this.stack.length > 0
-      while (this.stack.length) this.close(this.stack.pop()!)
+      this.closeTop(this.stack)
       // a covered tab was hidden when it was covered
       if (prevTab && prevTab !== entry && !covered) prevTab.screen.onHide?.()
       this.current.tab = t.route.path
@@ -163,7 +163,7 @@ export class Router {
         void this.switchTab(fallback)
         return true
       }
-      for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+      this.closeTop(this.stack, count)
       const top = this.top
       this.current.top = top
       top?.screen.onShow?.()
@@ -232,9 +232,9 @@ export class Router {
     if (!route) return this.refuse(url, `页面不存在: ${path}`)
     if (kind === 'switchTab' && !route.meta.isTabBar) return this.refuse(url, `不是标签页: ${path}`)
     if ((kind === 'navigateTo' || kind === 'redirectTo') && route.meta.isTabBar) return this.refuse(url, `标签页只能用 switchTab 打开: ${path}`)
-    if (needLoginPages.includes(path) && !this.services.ctx.token) {
+    if (needLoginPages.includes(route.path) && !this.services.ctx.token) {
       // a screen that needs a user opens the sign-in screen in its place
-      route = findRoute(LOGIN_PAGE_URL)!
+      route = routeOf(LOGIN_PAGE_URL)
       path = route.path
       query = {}
       url = path
@@ -265,6 +265,11 @@ export class Router {
 
   private close(entry: PageEntry) {
     entry.screen.onUnload?.()
+  }
+
+  /** Closes the top `n` pages of a layer (all of them when not given), the top first. */
+  private closeTop(layer: PageEntry[], n = layer.length) {
+    for (const entry of layer.splice(layer.length - n, n).reverse()) this.close(entry)
   }
 
   private notify(kind: NavKind, n: number) {

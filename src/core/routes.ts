@@ -10,7 +10,8 @@ export interface RouteDef {
   topBar: TopBar
 }
 
-const r = (path: string, title: string, pullDown: boolean, meta: RouteDef['meta'] = {}, topBar: TopBar = 'own') =>
+// generic in the path, so the table's paths stay literal types and `RoutePath` is their union
+const r = <P extends `/pages/${string}`>(path: P, title: string, pullDown: boolean, meta: RouteDef['meta'] = {}, topBar: TopBar = 'own') =>
   ({ path, title, pullDown, meta, topBar }) as const
 
 const quit = { isQuit: true }
@@ -71,12 +72,54 @@ export type RoutePath = (typeof routeTable)[number]['path']
 /** A route with an optional query, checked by the compiler. */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
+/** The query keys each route reads; a route not named here takes no query. */
+interface RouteQueryKeys {
+  '/pages/zarnik-built-in/playVideo/playVideo': 'src'
+  '/pages/zarnik-built-in/image-cropping/image-cropping': 'rectWidth' | 'rectHeight' | 'myImgUrl' | 'fileType'
+  '/pages/zarnik-built-in/web-view/web-view': 'webPath'
+  '/pages/course/courseDetails/courseDetails': 'aid'
+  '/pages/course/courseware/courseware': 'aid'
+  /** type 1 exam task, 2 practice, 3 a finished exam, 4 wrong questions */
+  '/pages/course/doTheQuestion/doTheQuestion': 'aid' | 'type'
+  '/pages/course/more/more': 'aid' | 'type'
+  /** type 1 just handed in, 2 from the learning record */
+  '/pages/course/result/result': 'aid' | 'type'
+  '/pages/course/trueOrFalseQuestions/trueOrFalseQuestions': 'aid'
+  '/pages/course/videoOpen/videoOpen': 'aid'
+  '/pages/dlzc/agreement/agreement': 'id'
+  '/pages/dlzc/bandMobile/bandMobile': 'extend_info'
+  '/pages/dlzc/next/next': 'type'
+  '/pages/dlzc/secondNext/secondNext': 'type'
+  '/pages/index/searchResult/searchResult': 'keyword'
+  '/pages/main/learningRecord/learningRecord': 'type'
+  '/pages/main/messageDetails/messageDetails': 'aid'
+  '/pages/main/setMobileAndName/setMobileAndName': 'type' | 'name'
+  '/pages/xtsz/logOutRisk/logOutRisk': 'cancel_type' | 'cancel_reason'
+  '/pages/xtsz/result/result': 'type'
+}
+
+/** The query a route's screen receives in `onLoad`: texts, each of them possibly missing. */
+export type QueryOf<P extends RoutePath> = { [K in P extends keyof RouteQueryKeys ? RouteQueryKeys[P] : never]?: string }
+/** What `buildUrl` takes for a route: its own keys only. */
+export type QueryInput<P extends RoutePath> = [keyof QueryOf<P>] extends [never] ? Record<string, never> : { [K in keyof QueryOf<P>]?: string | number }
+
 export const ENTRY_ROUTE: RoutePath = routeTable[0].path
 
-const byPath = new Map<string, RouteDef>(routeTable.map((d) => [d.path, d]))
+const byPath = new Map<string, RouteDef & { path: RoutePath }>(routeTable.map((d) => [d.path, d]))
 
-export function findRoute(path: string): RouteDef | undefined {
+export function findRoute(path: string): (RouteDef & { path: RoutePath }) | undefined {
   return byPath.get(path)
+}
+
+/** The entry of a path the compiler knows is in the table. */
+export function routeOf(path: RoutePath): RouteDef & { path: RoutePath } {
+  const def = byPath.get(path)
+  if (!def) throw new Error(`route ${path} is not in the table`)
+  return def
+}
+
+export function isRoutePath(path: string): path is RoutePath {
+  return byPath.has(path)
 }
 
 export const tabBarItems = [
@@ -121,8 +164,13 @@ function safeDecode(s: string): string {
   }
 }
 
-/** Builds a route url; values are encoded, so "&" and "=" inside a value survive. */
-export function buildUrl(path: RoutePath, query: Record<string, string | number | undefined> = {}): RouteUrl {
+/** Builds a route url with the route's own query keys; values are encoded, so "&" and "=" inside a value survive. */
+export function buildUrl<P extends RoutePath>(path: P, query: QueryInput<P> = {}): RouteUrl {
+  return joinQuery(path, query)
+}
+
+/** A route url with any query (a deep link hands keys that no screen declares). */
+export function joinQuery(path: RoutePath, query: Record<string, string | number | undefined>): RouteUrl {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

@@ -86,29 +86,18 @@ export abstract class Screen<S extends object = Record<string, unknown>> {
     this.platform.toast(String(msg))
   }
 
-  /** Navigation by a control's "data-type" and "data-url". */
-  handleJumpDiy(type: JumpType | string, url: string): void {
-    const r = this.router
-    switch (type) {
-      case 'navigateTo':
-        void r.navigateTo(url as RouteUrl)
-        break
-      case 'redirectTo':
-        void r.redirectTo(url as RouteUrl)
-        break
-      case 'reLaunch':
-        void r.reLaunch(url as RouteUrl)
-        break
-      case 'switchTab':
-        void r.switchTab(url as RouteUrl)
-        break
-      case 'back':
-        void r.navigateBack(Number(url) || 1)
-        break
-      default:
-        // "show"/"hide" of the password field and the like are no navigation
-        break
-    }
+  /** Navigation by a control's "data-type" and "data-url" ("back" takes the count, "1"). */
+  handleJumpDiy(type: 'back', url: string | number): void
+  handleJumpDiy(type: Exclude<JumpType, 'back'>, url: RouteUrl): void
+  handleJumpDiy(type: JumpType, url: RouteUrl | string | number): void {
+    this.jump(type, url)
+  }
+
+  /** What a control's tap does; a screen with a back of its own overrides it. */
+  protected jump(type: JumpType, url: RouteUrl | string | number): void {
+    if (type === 'back') void this.router.navigateBack(Number(url) || 1)
+    // the overloads of handleJumpDiy let only a route through for the other types
+    else void this.router[type](url as RouteUrl)
   }
 
   /** Shows the home tab and leaves no sign-in or registration screen open. */

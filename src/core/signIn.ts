@@ -80,7 +80,7 @@ export async function wxLogin(screen: Screen<{ userInfo: Partial<UserInfo> }>): 
   const extend = JSON.stringify({ openid: info.openId, unionid: info.unionId })
   let res
   try {
-    ;({ data: res } = await screen.api.post<SignInData>(screen.apiUrls.post5d7660a421e69, { third_type: 'wx_app', extend_info: extend }))
+    ;({ data: res } = await screen.api.call('wechatLogin', { third_type: 'wx_app', extend_info: extend }))
   } catch {
     screen.platform.hideLoading()
     return
@@ -107,7 +107,7 @@ export async function isHideWeixin(screen: Screen<{ is_hide: number | string }>)
     screen.state.is_hide = 0
     return
   }
-  const { data: res } = await screen.api.post<string | number>(screen.apiUrls.post64e55d065a945, { code: 'sides_config' })
+  const { data: res } = await screen.api.call('systemSetting', { code: 'sides_config' })
   if (isOk(res)) screen.state.is_hide = res.data
   else screen.toast(res.msg)
 }

@@ -39,7 +39,7 @@ type UnitHost = Pick<Screen<object>, 'api' | 'apiUrls' | 'toast'>
 
 /** Loads the options under `pid` into the list that `level` names when the answer arrives. */
 export async function loadUnits(host: UnitHost, s: UnitPickState): Promise<void> {
-  const { data: res } = await host.api.post<UnitOption[]>(host.apiUrls.post647af4c7c4164, { level: s.level, pid: s.pid })
+  const { data: res } = await host.api.call('unitLevel', { level: s.level, pid: s.pid })
   if (!isOk(res)) {
     host.toast(res.msg)
     return

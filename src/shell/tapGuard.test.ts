@@ -75,10 +75,10 @@ describe('tap guard', () => {
 
   it('"添加课程" then the same tap on the "取消课程" it turned into: added, not undone', async () => {
     const api = new ScriptedApi()
-      .on('post647ed860f3e45', chapters(0), chapters(1))
-      .on('post648a67f883bb7', ok({ danxuan: 1, duoxuan: 0, panduan: 0 }))
-      .on('post6481b1f1a9d27', ok(null, '添加成功'))
-      .on('post64d5e4added2a', ok(null, '取消成功'))
+      .on('courseDetails', chapters(0), chapters(1))
+      .on('questionCounts', ok({ danxuan: 1, duoxuan: 0, panduan: 0 }))
+      .on('addCourse', ok(null, '添加成功'))
+      .on('removeCourse', ok(null, '取消成功'))
     const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
     guarded(app)
     await vi.advanceTimersByTimeAsync(SETTLE_MS)
@@ -95,7 +95,7 @@ describe('tap guard', () => {
   })
 
   it('a request a tap started holds its screen until just after the answer, but not its back control', async () => {
-    const api = new ScriptedApi().on('post64bf355704dce', ok(null, '操作成功'))
+    const api = new ScriptedApi().on('studyAgain', ok(null, '操作成功'))
     const { app, screen } = await openScreen<Screen>('/pages/xtsz/system/system', { api })
     guarded(app)
     await vi.advanceTimersByTimeAsync(SETTLE_MS)
@@ -104,12 +104,12 @@ describe('tap guard', () => {
     tap(send)
     await vi.advanceTimersByTimeAsync(2000)
     tap(send)
-    expect(api.callsOf('post64bf355704dce')).toHaveLength(1)
+    expect(api.callsOf('studyAgain')).toHaveLength(1)
     api.release()
     await app.flush()
     await vi.advanceTimersByTimeAsync(SETTLE_MS)
     tap(send)
-    expect(api.callsOf('post64bf355704dce')).toHaveLength(2)
+    expect(api.callsOf('studyAgain')).toHaveLength(2)
     // while a request hangs, back still leaves
     const back = control('<button data-type="back"></button>', () => screen.handleJumpDiy('back', '1'))
     tap(back, 20, 40)
@@ -153,7 +153,7 @@ describe('tap guard', () => {
 
   it.each([100, 250])('a double tap %i ms apart on a multiple-choice option chooses it once', async (gap) => {
     const options = ['A', 'B', 'C', 'D'].map((id) => ({ id, value: `选项${id}` }))
-    const api = new ScriptedApi().on('post648fc74ad69f4', ok({ data: [{ topic_id: 1, type: 2, title: '多选', options_id: options }], paper_time: 30 }))
+    const api = new ScriptedApi().on('examQuestions', ok({ data: [{ topic_id: 1, type: 2, title: '多选', options_id: options }], paper_time: 30 }))
     const { app, screen } = await openScreen<DoTheQuestionScreen>('/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5', { api, user: { id: 7 } })
     guarded(app)
     await vi.advanceTimersByTimeAsync(SETTLE_MS)

@@ -1,5 +1,7 @@
 import { vi } from 'vitest'
-import type { Api, ApiAnswer, RequestOptions } from '../core/api'
+import { callEndpoint, type Api, type ApiAnswer, type EndpointName, type RequestOptions } from '../core/api'
+import type { AnswerOf, FieldsOf } from '../../contract/endpoints'
+import { endpointKeys } from '../../contract/keys'
 import type { ApiEnvelope, FormFields } from '../core/wire'
 import { createAppCore, type AppCore } from '../core/launch'
 import { loadScreen } from '../core/pages'
@@ -11,12 +13,18 @@ import type { RouteUrl } from '../core/routes'
 type Answer = ApiEnvelope | ((params: FormFields, call: number) => ApiEnvelope | Promise<ApiEnvelope>)
 
 export interface ApiCall {
+  /** the endpoint's contract name, when the path is one of the table */
+  name?: EndpointName
   key: ApiKey | string
   path: string
   params: FormFields
   method: 'post' | 'get'
   keepalive?: boolean
 }
+
+const keyOf = (endpoint: EndpointName | ApiKey): ApiKey => (endpoint in endpointKeys ? endpointKeys[endpoint as EndpointName] : (endpoint as ApiKey))
+
+const nameOfKey = new Map<string, EndpointName>(Object.entries(endpointKeys).map(([n, k]) => [k, n as EndpointName]))
 
 const keyOfPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
 
@@ -27,9 +35,9 @@ export class ScriptedApi implements Api {
   private readonly held: Array<() => void> = []
   private holding = false
 
-  /** Answers of a key; the last one repeats. */
-  on(key: ApiKey, ...answers: Answer[]): this {
-    this.script.set(key, answers)
+  /** Answers of an endpoint (by name or key); the last one repeats. */
+  on(endpoint: EndpointName | ApiKey, ...answers: Answer[]): this {
+    this.script.set(keyOf(endpoint), answers)
     return this
   }
 
@@ -43,8 +51,13 @@ export class ScriptedApi implements Api {
     while (this.held.length) this.held.shift()!()
   }
 
-  callsOf(key: ApiKey): ApiCall[] {
+  callsOf(endpoint: EndpointName | ApiKey): ApiCall[] {
+    const key = keyOf(endpoint)
     return this.calls.filter((c) => c.key === key)
+  }
+
+  call<N extends EndpointName>(name: N, fields: FieldsOf<N>, opts: RequestOptions = {}): Promise<ApiAnswer<AnswerOf<N>>> {
+    return callEndpoint(this, name, fields, opts)
   }
 
   post<T>(path: string, params: FormFields = {}, opts: RequestOptions = {}) {
@@ -58,7 +71,7 @@ export class ScriptedApi implements Api {
   private async answer<T>(method: 'post' | 'get', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {
     const key = keyOfPath.get(path) ?? path
     const n = this.callsOf(key as ApiKey).length
-    this.calls.push({ key, path, params: { ...params }, method, ...(opts.keepalive ? { keepalive: true } : {}) })
+    this.calls.push({ name: nameOfKey.get(key), key, path, params: { ...params }, method, ...(opts.keepalive ? { keepalive: true } : {}) })
     if (this.holding) await new Promise<void>((r) => this.held.push(r))
     const answers = this.script.get(key)
     if (!answers) return { data: { code: 0, msg: `unscripted ${key}`, data: null } as ApiEnvelope<T> }

@@ -1,8 +1,8 @@
 import { formatTime, type Db } from '../index'
 import type { SeedContext } from './index'
 import { bankOf, questionId } from './questions'
-import { handIn } from '../../routes/exams'
-import { savePractice } from '../../routes/questions'
+import { handIn } from '../../domain/exams'
+import { savePractice } from '../../domain/questions'
 
 /** [course, name, minutes (0 = no limit), closed until the course is completed, questions] */
 type Task = [number, string, number, 0 | 1, 10 | 12 | 14]

@@ -1,7 +1,7 @@
 import type { Db } from '../index'
 import type { SeedContext } from './index'
 import { formatTime } from '../index'
-import { CONTACT_SETTINGS } from '../../routes/feedback'
+import { CONTACT_SETTINGS } from '../../domain/feedback'
 
 export const FEEDBACK_TYPES = ['功能建议', '课程内容', '视频播放', '考试练习', '账号问题', '其他']
 

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { ScriptedApi, ok, fail } from '@/test/harness'
-import { apiUrls } from '@/core/apiUrls'
 import { CodeSenderModel } from './codeSender'
 
 beforeEach(() => {
@@ -10,9 +9,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function make(api = new ScriptedApi().on('GetVerifyCode', ok(null, '验证码已发送'))) {
+function make(api = new ScriptedApi().on('sendCode', ok(null, '验证码已发送'))) {
   const toasts: string[] = []
-  const model = new CodeSenderModel({ api, url: apiUrls.GetVerifyCode, toast: (m) => toasts.push(m) }, 60)
+  const model = new CodeSenderModel({ api, toast: (m) => toasts.push(m) }, 60)
   return { api, model, toasts }
 }
 
@@ -33,7 +32,7 @@ describe('CodeSender', () => {
   it('asks for a code of its type, then counts down and can ask again at the end', async () => {
     const { api, model, toasts } = make()
     expect(await model.send('13912345678', '2')).toBe(true)
-    expect(api.callsOf('GetVerifyCode')[0].params).toEqual({ mobile: '13912345678', type: '2' })
+    expect(api.callsOf('sendCode')[0].params).toEqual({ mobile: '13912345678', type: '2' })
     expect(toasts).toEqual(['验证码已发送'])
     expect(model.label('获取验证码', '后重新获取')).toBe('60s后重新获取')
     await vi.advanceTimersByTimeAsync(1000)
@@ -59,7 +58,7 @@ describe('CodeSender', () => {
   })
 
   it('a refusal shows the server message and starts no countdown', async () => {
-    const { model, toasts } = make(new ScriptedApi().on('GetVerifyCode', fail('验证码发送过于频繁，请42秒后再试')))
+    const { model, toasts } = make(new ScriptedApi().on('sendCode', fail('验证码发送过于频繁，请42秒后再试')))
     expect(await model.send('13912345678', '1')).toBe(false)
     expect(toasts).toEqual(['验证码发送过于频繁，请42秒后再试'])
     expect(model.busy).toBe(false)

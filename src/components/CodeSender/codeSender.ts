@@ -14,8 +14,6 @@ export const CODE_COUNTDOWN = 60
 
 export interface CodeSenderDeps {
   api: Api
-  /** the path of the code-sending endpoint */
-  url: string
   toast: (msg: string) => void
 }
 
@@ -47,7 +45,7 @@ export class CodeSenderModel {
     }
     this.state.sending = true
     try {
-      const { data: res } = await this.deps.api.post(this.deps.url, { mobile: String(phone).trim(), type })
+      const { data: res } = await this.deps.api.call('sendCode', { mobile: String(phone).trim(), type })
       if (!isOk(res)) {
         if (res.msg) this.deps.toast(res.msg)
         return false

@@ -14,19 +14,19 @@ describe('update check', () => {
     ['asked, newer, accepted', false, ok(newer), [], ['https://example.com/veltrano.apk']],
   ] as const)('%s', async (_name, auto, answer, toasts, installs) => {
     const platform = new FakePlatform()
-    const api = new ScriptedApi().on('publicUpdateAPP', answer as never)
+    const api = new ScriptedApi().on('appVersion', answer as never)
     await new AppUpdate({ api, platform }).check(auto)
     expect(platform.toasts).toEqual(toasts)
     expect(platform.installs).toEqual(installs)
-    expect(api.callsOf('publicUpdateAPP')[0].params.version_code).toBe(VERSION_CODE)
+    expect(api.callsOf('appVersion')[0].params.version_code).toBe(VERSION_CODE)
   })
 
   it('runs one check however often it is asked while one is running', async () => {
     const platform = new FakePlatform()
-    const api = new ScriptedApi().on('publicUpdateAPP', ok(null))
+    const api = new ScriptedApi().on('appVersion', ok(null))
     const u = new AppUpdate({ api, platform })
     await Promise.all([u.check(false), u.check(false), u.check(false)])
-    expect(api.callsOf('publicUpdateAPP')).toHaveLength(1)
+    expect(api.callsOf('appVersion')).toHaveLength(1)
     expect(platform.toasts).toEqual(['当前已是最新版本'])
   })
 })
@@ -61,7 +61,7 @@ describe('update of the running build', () => {
     expect(platform.modals).toHaveLength(modals)
     expect(builds.applied).toBe(modals)
     // the package road is not asked where the build updates itself
-    expect(api.callsOf('publicUpdateAPP')).toHaveLength(0)
+    expect(api.callsOf('appVersion')).toHaveLength(0)
   })
 
   it('offers a build that arrives while the app runs once, and not again after a refusal until asked', async () => {

@@ -1,8 +1,6 @@
 import type { Api } from '@/core/api'
 import type { BuildUpdates, Platform } from '@/platform/types'
-import type { AppVersionInfo } from '@/core/wire'
 import { isOk } from '@/core/wire'
-import { apiUrls } from '@/core/apiUrls'
 
 export const VERSION_CODE = 100
 
@@ -101,7 +99,7 @@ export class AppUpdate {
     const { api, platform } = this.deps
     let answer
     try {
-      answer = await api.post<AppVersionInfo | null>(apiUrls.publicUpdateAPP, { version_code: VERSION_CODE, platform: platform.os })
+      answer = await api.call('appVersion', { version_code: VERSION_CODE, platform: platform.os })
     } catch {
       return
     }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
-import type { ApiKey } from '@/core/apiUrls'
+import type { EndpointName } from '@/core/api'
 import type { RouteUrl } from '@/core/routes'
 
 const LOGIN = '/pages/tabBar/login/login'
@@ -17,16 +17,16 @@ afterEach(() => {
 interface Form {
   route: RouteUrl
   op: string
-  key: ApiKey
+  key: EndpointName
   /** state field names of number, code and password */
   fields: [string, string, string?]
 }
 
 const FORMS: Record<string, Form> = {
-  codeLogin: { route: '/pages/dlzc/codeLogin/codeLogin', op: 'goLoginFunc', key: 'post5c78dca45ebc1', fields: ['mobile', 'code'] },
-  register: { route: '/pages/dlzc/register/register', op: 'goRegisterFunc', key: 'post5cad9f63e4f94', fields: ['mobile', 'code', 'password'] },
-  forgetPwd: { route: '/pages/dlzc/forgetPwd/forgetPwd', op: 'resetPwdFunc', key: 'post5caeeba9866aa', fields: ['mobile', 'code', 'password'] },
-  bandMobile: { route: '/pages/dlzc/bandMobile/bandMobile', op: 'bindMobileFunc', key: 'post5d7757d28d076', fields: ['account', 'code', 'password'] },
+  codeLogin: { route: '/pages/dlzc/codeLogin/codeLogin', op: 'goLoginFunc', key: 'codeLogin', fields: ['mobile', 'code'] },
+  register: { route: '/pages/dlzc/register/register', op: 'goRegisterFunc', key: 'register', fields: ['mobile', 'code', 'password'] },
+  forgetPwd: { route: '/pages/dlzc/forgetPwd/forgetPwd', op: 'resetPwdFunc', key: 'resetPassword', fields: ['mobile', 'code', 'password'] },
+  bandMobile: { route: '/pages/dlzc/bandMobile/bandMobile', op: 'bindMobileFunc', key: 'bindWechatMobile', fields: ['account', 'code', 'password'] },
 }
 
 async function open(name: keyof typeof FORMS, api = new ScriptedApi(), query = '') {
@@ -67,14 +67,14 @@ describe('form checks, in order, stop at the first failure and send nothing', ()
   })
 
   it('registration needs the agreement tick last, and keeps everything for another try', async () => {
-    const { app, screen, fill, submit } = await open('register', new ScriptedApi().on('post5cad9f63e4f94', fail('该手机号已注册')))
+    const { app, screen, fill, submit } = await open('register', new ScriptedApi().on('register', fail('该手机号已注册')))
     fill('13800000001', '1234', 'abc123')
     await submit()
     expect(app.platform.toasts).toEqual(['请阅读并同意用户注册协议和隐私政策'])
-    expect(app.api.calls.filter((c) => c.key === 'post5cad9f63e4f94')).toHaveLength(0)
+    expect(app.api.calls.filter((c) => c.name === 'register')).toHaveLength(0)
     screen.toggleCheck()
     await submit()
-    expect(app.api.callsOf('post5cad9f63e4f94')[0].params).toEqual({ mobile: '13800000001', code: '1234', password: 'abc123' })
+    expect(app.api.callsOf('register')[0].params).toEqual({ mobile: '13800000001', code: '1234', password: 'abc123' })
     expect(app.platform.toasts.at(-1)).toBe('该手机号已注册')
     expect(screen.state).toMatchObject({ mobile: '13800000001', code: '1234', password: 'abc123', check: true })
     expect(app.ctx.token).toBe('')
@@ -121,16 +121,16 @@ describe('where each kind of sign-in leads, 800 ms after the message', () => {
 
   it('sends what each request names', async () => {
     const answer = ok({ userinfo: user(1) })
-    const code = await open('codeLogin', new ScriptedApi().on('post5c78dca45ebc1', answer))
+    const code = await open('codeLogin', new ScriptedApi().on('codeLogin', answer))
     code.fill('13912345678', '4321')
     await code.submit()
-    expect(code.app.api.callsOf('post5c78dca45ebc1')[0].params).toEqual({ mobile: '13912345678', code: '4321', type: '3' })
+    expect(code.app.api.callsOf('codeLogin')[0].params).toEqual({ mobile: '13912345678', code: '4321', type: '3' })
 
     const extend = JSON.stringify({ openid: 'o-1', unionid: 'u-1' })
-    const bind = await open('bandMobile', new ScriptedApi().on('post5d7757d28d076', answer), `?extend_info=${encodeURIComponent(extend)}`)
+    const bind = await open('bandMobile', new ScriptedApi().on('bindWechatMobile', answer), `?extend_info=${encodeURIComponent(extend)}`)
     bind.fill('13912345678', '4321', 'abc123')
     await bind.submit()
-    expect(bind.app.api.callsOf('post5d7757d28d076')[0].params).toEqual({
+    expect(bind.app.api.callsOf('bindWechatMobile')[0].params).toEqual({
       third_type: 'wx_app',
       account_type: 'mobile',
       account: '13912345678',
@@ -141,10 +141,10 @@ describe('where each kind of sign-in leads, 800 ms after the message', () => {
     })
 
     // opened without an identity, the JSON text of the empty text goes
-    const bare = await open('bandMobile', new ScriptedApi().on('post5d7757d28d076', fail('微信授权信息已失效，请重新登录')))
+    const bare = await open('bandMobile', new ScriptedApi().on('bindWechatMobile', fail('微信授权信息已失效，请重新登录')))
     bare.fill('13912345678', '4321', 'abc123')
     await bare.submit()
-    expect(bare.app.api.callsOf('post5d7757d28d076')[0].params.extend_info).toBe('""')
+    expect(bare.app.api.callsOf('bindWechatMobile')[0].params.extend_info).toBe('""')
     expect(bare.app.platform.toasts).toEqual(['微信授权信息已失效，请重新登录'])
     expect(bare.app.ctx.token).toBe('')
   })
@@ -152,12 +152,12 @@ describe('where each kind of sign-in leads, 800 ms after the message', () => {
 
 describe('password reset', () => {
   it('shows its own text and replaces itself by the sign-in screen 800 ms later', async () => {
-    const { app, fill, submit } = await open('forgetPwd', new ScriptedApi().on('post5caeeba9866aa', ok(null, 'server text')))
+    const { app, fill, submit } = await open('forgetPwd', new ScriptedApi().on('resetPassword', ok(null, 'server text')))
     const below = app.path()
     expect(below).toBe('/pages/dlzc/forgetPwd/forgetPwd')
     fill('13912345678', '1234', 'abc123')
     await submit()
-    expect(app.api.callsOf('post5caeeba9866aa')[0].params).toEqual({ password: 'abc123', account: '13912345678', code: '1234', type: '2', account_type: 'mobile' })
+    expect(app.api.callsOf('resetPassword')[0].params).toEqual({ password: 'abc123', account: '13912345678', code: '1234', type: '2', account_type: 'mobile' })
     expect(app.platform.toasts).toEqual(['密码重置成功'])
     await vi.advanceTimersByTimeAsync(800)
     await app.flush()
@@ -166,7 +166,7 @@ describe('password reset', () => {
   })
 
   it('keeps the inputs after a refusal', async () => {
-    const { app, screen, fill, submit } = await open('forgetPwd', new ScriptedApi().on('post5caeeba9866aa', fail('验证码错误')))
+    const { app, screen, fill, submit } = await open('forgetPwd', new ScriptedApi().on('resetPassword', fail('验证码错误')))
     fill('13912345678', '1234', 'abc123')
     await submit()
     await vi.advanceTimersByTimeAsync(1000)
@@ -187,8 +187,8 @@ describe('code sign-in screen', () => {
   it('shows the WeChat block as the password screen does', async () => {
     const android = await open('codeLogin')
     expect(android.screen.showWeixin).toBe(true)
-    const { app, screen } = await openScreen<any>('/pages/dlzc/codeLogin/codeLogin', { os: 'ios', token: '', api: new ScriptedApi().on('post64e55d065a945', ok('1')) })
-    expect(app.api.callsOf('post64e55d065a945')[0].params).toEqual({ code: 'sides_config' })
+    const { app, screen } = await openScreen<any>('/pages/dlzc/codeLogin/codeLogin', { os: 'ios', token: '', api: new ScriptedApi().on('systemSetting', ok('1')) })
+    expect(app.api.callsOf('systemSetting')[0].params).toEqual({ code: 'sides_config' })
     expect(screen.showWeixin).toBe(false)
   })
 })

@@ -20,24 +20,24 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function open(api: ScriptedApi, storage: Record<string, unknown> = {}) {
-  api.on('post648a67f883bb7', ok({ danxuan: 2, duoxuan: 1, panduan: 0 }))
-  api.on('post64ba56f48595b', ok(null))
+  api.on('questionCounts', ok({ danxuan: 2, duoxuan: 1, panduan: 0 }))
+  api.on('documentOpened', ok(null))
   return openScreen<CourseDetailsScreen>(DETAILS, { api, storage })
 }
 
 describe('course details', () => {
   it('loads page 1 with the counts, rows collapsed, and pages from data.list.data beside last_page', async () => {
-    const api = new ScriptedApi().on('post647ed860f3e45', answer({}, [chapter('一')], 2), answer({}, [chapter('二')], 2))
+    const api = new ScriptedApi().on('courseDetails', answer({}, [chapter('一')], 2), answer({}, [chapter('二')], 2))
     const { app, screen } = await open(api)
-    expect(api.callsOf('post647ed860f3e45')[0].params).toEqual({ course_id: '5', page: 1 })
-    expect(api.callsOf('post648a67f883bb7')[0].params).toEqual({ course_id: '5' })
+    expect(api.callsOf('courseDetails')[0].params).toEqual({ course_id: '5', page: 1 })
+    expect(api.callsOf('questionCounts')[0].params).toEqual({ course_id: '5' })
     expect(screen.state.list.map((r) => [r.chapter_name, r.isSelect])).toEqual([['一', false]])
     screen.changeChapter(0)
     expect(screen.state.list[0].isSelect).toBe(true)
     screen.onReachBottom()
     await vi.advanceTimersByTimeAsync(500)
     await app.flush()
-    expect(api.callsOf('post647ed860f3e45')[1].params.page).toBe(2)
+    expect(api.callsOf('courseDetails')[1].params.page).toBe(2)
     expect(screen.state.list.map((r) => r.chapter_name)).toEqual(['一', '二'])
   })
 
@@ -50,13 +50,13 @@ describe('course details', () => {
     [2, 0, 0, 'start'],
     ['2', 1, 1, 'start'],
   ])('tab %j with is_study %j and study %j shows the bottom button %j', async (taps, is_study, study, button) => {
-    const { screen } = await open(new ScriptedApi().on('post647ed860f3e45', answer({ is_study, study })))
+    const { screen } = await open(new ScriptedApi().on('courseDetails', answer({ is_study, study })))
     screen.tabChange(taps)
     expect(screen.bottomButton).toBe(button)
   })
 
   it('shows no bottom button on tab 1 after a refused first load', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post647ed860f3e45', fail('课程不存在或已下架')))
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', fail('课程不存在或已下架')))
     expect(app.platform.toasts).toContain('课程不存在或已下架')
     expect(screen.state.isShow).toBe(false)
     expect(screen.bottomButton).toBe(null)
@@ -64,33 +64,33 @@ describe('course details', () => {
 
   it('adding reloads page 1 quietly and the remove button follows; a refusal reloads nothing', async () => {
     const api = new ScriptedApi()
-      .on('post647ed860f3e45', answer({ is_study: 0 }), answer({ is_study: 1, study: 0 }))
-      .on('post6481b1f1a9d27', ok(null, '添加成功'), fail('该课程已在我的课程中'))
+      .on('courseDetails', answer({ is_study: 0 }), answer({ is_study: 1, study: 0 }))
+      .on('addCourse', ok(null, '添加成功'), fail('该课程已在我的课程中'))
     const { app, screen } = await open(api)
     expect(screen.bottomButton).toBe('add')
     await screen.addCourse()
     expect(app.platform.toasts).toEqual(['添加成功'])
-    expect(api.callsOf('post647ed860f3e45')).toHaveLength(2)
-    expect(api.callsOf('post647ed860f3e45')[1].params.page).toBe(1)
+    expect(api.callsOf('courseDetails')).toHaveLength(2)
+    expect(api.callsOf('courseDetails')[1].params.page).toBe(1)
     expect(screen.bottomButton).toBe('remove')
     await screen.addCourse()
     expect(app.platform.toasts).toEqual(['添加成功', '该课程已在我的课程中'])
-    expect(api.callsOf('post647ed860f3e45')).toHaveLength(2)
+    expect(api.callsOf('courseDetails')).toHaveLength(2)
   })
 
   it('reloads collapsed chapters on "updataVideo" until unloaded', async () => {
-    const api = new ScriptedApi().on('post647ed860f3e45', answer({}), answer({}, [{ ...chapter('第1章'), child: [{ ...chapter('x').child[0], is_finish: 2, period: 100 }] }]))
+    const api = new ScriptedApi().on('courseDetails', answer({}), answer({}, [{ ...chapter('第1章'), child: [{ ...chapter('x').child[0], is_finish: 2, period: 100 }] }]))
     const { app, screen } = await open(api)
     screen.changeChapter(0)
     app.bus.emit('updataVideo')
     await app.flush()
-    expect(api.callsOf('post647ed860f3e45')).toHaveLength(2)
+    expect(api.callsOf('courseDetails')).toHaveLength(2)
     expect(screen.state.list[0]).toMatchObject({ isSelect: false, child: [{ is_finish: 2, period: 100 }] })
     expect(screen.state.isShow).toBe(false)
     await app.router.navigateBack(1)
     app.bus.emit('updataVideo')
     await app.flush()
-    expect(api.callsOf('post647ed860f3e45')).toHaveLength(2)
+    expect(api.callsOf('courseDetails')).toHaveLength(2)
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('course details', () => {
     [{ danxuan: '0', duoxuan: 0, panduan: 3 }, true],
     [{ danxuan: 0, duoxuan: 0 }, true],
   ])('startQuestion with counts %j opens the practice: %s', async (counts, opens) => {
-    const api = new ScriptedApi().on('post647ed860f3e45', answer({})).on('post648a67f883bb7', ok(counts))
+    const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', ok(counts))
     const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
     screen.startQuestion()
     await app.flush()
@@ -110,7 +110,7 @@ describe('course details', () => {
   })
 
   it('opens the practice when the counts request failed', async () => {
-    const api = new ScriptedApi().on('post647ed860f3e45', answer({})).on('post648a67f883bb7', fail('网络繁忙'))
+    const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', fail('网络繁忙'))
     const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
     screen.startQuestion()
     await app.flush()
@@ -118,7 +118,7 @@ describe('course details', () => {
   })
 
   it('asks to add the course before videos and documents, and opens a video of an added course', async () => {
-    const api = new ScriptedApi().on('post647ed860f3e45', answer({ is_study: 0 }), answer({ is_study: 1 }))
+    const api = new ScriptedApi().on('courseDetails', answer({ is_study: 0 }), answer({ is_study: 1 }))
     const { app, screen } = await open(api)
     screen.seeVideo(11)
     await screen.seePdf([{ path: PDF }], 12)
@@ -136,7 +136,7 @@ describe('course details', () => {
 
 describe('documents', () => {
   it('downloads once, remembers the path in "files", opens it and reports every opening', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post647ed860f3e45', answer({})), { files: JSON.stringify({ 99: '_doc/other.pdf' }) })
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})), { files: JSON.stringify({ 99: '_doc/other.pdf' }) })
     app.platform.downloads[PDF] = { statusCode: 200, tempFilePath: '_doc/1-a.pdf' }
     await screen.seePdf([{ path: PDF }], 12)
     expect(app.platform.loadingTitles).toEqual(['加载中'])
@@ -145,14 +145,14 @@ describe('documents', () => {
     await screen.seePdf([{ path: PDF }], 12)
     expect(app.platform.downloaded).toEqual([PDF])
     expect(app.platform.opened).toEqual(['_doc/1-a.pdf', '_doc/1-a.pdf'])
-    expect(app.api.callsOf('post64ba56f48595b').map((c) => c.params)).toEqual([{ means_id: 12 }, { means_id: 12 }])
+    expect(app.api.callsOf('documentOpened').map((c) => c.params)).toEqual([{ means_id: 12 }, { means_id: 12 }])
   })
 
   it.each([
     ['a refused status', { statusCode: 404, tempFilePath: '' }],
     ['a network failure', new Error('offline')],
   ])('after %s says so, cancels downloads and stores nothing; the next tap tries again', async (_name, result) => {
-    const { app, screen } = await open(new ScriptedApi().on('post647ed860f3e45', answer({})))
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})))
     app.platform.downloads[PDF] = result
     await screen.seePdf([{ path: PDF }], 12)
     expect(app.platform.toasts).toEqual(['文档加载失败，请稍后再试'])
@@ -160,14 +160,14 @@ describe('documents', () => {
     expect(app.platform.loading).toBe(null)
     expect(app.backend.get('files')).toBeUndefined()
     expect(app.platform.opened).toEqual([])
-    expect(app.api.callsOf('post64ba56f48595b')).toEqual([])
+    expect(app.api.callsOf('documentOpened')).toEqual([])
     app.platform.downloads[PDF] = { statusCode: 200, tempFilePath: '_doc/2-a.pdf' }
     await screen.seePdf([{ path: PDF }], 12)
     expect(app.platform.opened).toEqual(['_doc/2-a.pdf'])
   })
 
   it('opens a cached path whose file is gone silently and keeps the entry; unreadable "files" counts as empty', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post647ed860f3e45', answer({})), { files: JSON.stringify({ 12: '_doc/gone.pdf' }) })
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})), { files: JSON.stringify({ 12: '_doc/gone.pdf' }) })
     app.platform.openError = new Error('no file')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await screen.seePdf([{ path: PDF }], 12)
@@ -184,7 +184,7 @@ describe('documents', () => {
   })
 
   it('reports the item of each download when another item is tapped meanwhile', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post647ed860f3e45', answer({})))
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})))
     let finish!: (r: { statusCode: number; tempFilePath: string }) => void
     app.platform.downloads[PDF] = new Promise((r) => (finish = r))
     const first = screen.seePdf([{ path: PDF }], 12)
@@ -192,7 +192,7 @@ describe('documents', () => {
     await second
     finish({ statusCode: 200, tempFilePath: '_doc/a.pdf' })
     await first
-    expect(app.api.callsOf('post64ba56f48595b').map((c) => c.params.means_id)).toEqual([13, 12])
+    expect(app.api.callsOf('documentOpened').map((c) => c.params.means_id)).toEqual([13, 12])
     expect(JSON.parse(app.backend.get('files') as string)).toEqual({ 12: '_doc/a.pdf', 13: '_doc/b.docx' })
   })
 })
@@ -203,7 +203,7 @@ describe('course details keeps its pages', () => {
       const p = Number(params.page)
       return answer({}, [chapter(`第${p}章`)], 3)
     }
-    const api = new ScriptedApi().on('post647ed860f3e45', byPage)
+    const api = new ScriptedApi().on('courseDetails', byPage)
     const { app, screen } = await open(api)
     screen.onReachBottom()
     await vi.advanceTimersByTimeAsync(500)
@@ -226,6 +226,6 @@ describe('course details keeps its pages', () => {
     await vi.advanceTimersByTimeAsync(500)
     await app.flush()
     expect(screen.state.list.map((r) => r.chapter_name)).toEqual(['第1章', '第2章', '第3章'])
-    expect(api.callsOf('post647ed860f3e45').map((c) => c.params.page)).toEqual([1, 2, 1, 2, 3])
+    expect(api.callsOf('courseDetails').map((c) => c.params.page)).toEqual([1, 2, 1, 2, 3])
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { isOk, same } from '@/core/wire'
-import { buildUrl, type Query } from '@/core/routes'
+import { buildUrl, type QueryOf } from '@/core/routes'
 import type { ChapterAnswer, ChapterRow, CourseInfo, MeansFile, QuestionCounts } from '@/core/wire/courses'
 
 export interface CourseDetailsState extends PagedFields {
@@ -41,7 +41,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     means_id: '',
   })
   readonly chapters = new PagedList<ChapterRow, ChapterAnswer>(this.state, this, {
-    request: (page) => this.api.post<ChapterAnswer>(this.apiUrls.post647ed860f3e45, { course_id: this.state.aid, page }),
+    request: (page) => this.api.call('courseDetails', { course_id: this.state.aid, page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
     pick: (data) => ({
@@ -54,7 +54,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   })
   private offVideo: (() => void) | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/courseDetails/courseDetails'>) {
     this.state.aid = query.aid ?? ''
     void this.courseCatalog()
     void this.getCourseQuestion()
@@ -81,7 +81,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   }
 
   async getCourseQuestion() {
-    const { data: res } = await this.api.post<QuestionCounts>(this.apiUrls.post648a67f883bb7, { course_id: this.state.aid })
+    const { data: res } = await this.api.call('questionCounts', { course_id: this.state.aid })
     if (isOk(res)) this.state.questionInfo = res.data ?? {}
     else this.toast(res.msg)
   }
@@ -105,13 +105,13 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   }
 
   async addCourse() {
-    const { data: res } = await this.api.post(this.apiUrls.post6481b1f1a9d27, { course_id: this.state.aid })
+    const { data: res } = await this.api.call('addCourse', { course_id: this.state.aid })
     this.toast(res.msg)
     if (isOk(res)) await this.reloadChapters()
   }
 
   async removeCourse() {
-    const { data: res } = await this.api.post(this.apiUrls.post64d5e4added2a, { aid: this.state.aid })
+    const { data: res } = await this.api.call('removeCourse', { aid: this.state.aid })
     this.toast(res.msg)
     if (isOk(res)) await this.reloadChapters()
   }
@@ -169,7 +169,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
 
   /** the opened report; its answer is ignored */
   async savePdf(itemId: number | string) {
-    await this.api.post(this.apiUrls.post64ba56f48595b, { means_id: itemId }).catch(() => undefined)
+    await this.api.call('documentOpened', { means_id: itemId }).catch(() => undefined)
   }
 
   private async open(path: string) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 
 export interface CoursewareState {
   aid: string
@@ -10,7 +10,7 @@ export interface CoursewareState {
 export default class CoursewareScreen extends Screen<CoursewareState> {
   readonly state = reactive<CoursewareState>({ aid: '' })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/courseware/courseware'>) {
     this.state.aid = query.aid ?? ''
   }
 

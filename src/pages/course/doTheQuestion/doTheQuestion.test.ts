@@ -25,18 +25,18 @@ async function open(url: RouteUrl, api: ScriptedApi) {
   return { ...r, s: r.screen.state }
 }
 
-const saved = (api: ScriptedApi) => api.callsOf('post648a777e2409c').map((c) => JSON.parse(String(c.params.answer_info)))
+const saved = (api: ScriptedApi) => api.callsOf('savePractice').map((c) => JSON.parse(String(c.params.answer_info)))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
   it.each([
-    ['?type=1&aid=5', 'post648fc74ad69f4', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
-    ['?type=2&aid=3', 'post648a6ae33f458', { course_id: '3', user_id: 7 }, ok({ data: PAPER })],
-    ['?type=3&aid=9', 'post64b53bc22d43e', { examlog_id: '9' }, ok(PAPER)],
-    ['?type=4&aid=3', 'post64b7aaa5949b3', { course_id: '3' }, ok(PAPER)],
-    ['?aid=5', 'post648fc74ad69f4', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
+    ['?type=1&aid=5', 'examQuestions', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
+    ['?type=2&aid=3', 'practiceQuestions', { course_id: '3', user_id: 7 }, ok({ data: PAPER })],
+    ['?type=3&aid=9', 'finishedExamQuestions', { examlog_id: '9' }, ok(PAPER)],
+    ['?type=4&aid=3', 'wrongQuestions', { course_id: '3' }, ok(PAPER)],
+    ['?aid=5', 'examQuestions', { examtask_id: '5', user_id: 7 }, ok({ data: blind(PAPER), paper_time: 30 })],
   ] as const)('%s asks %s and takes the list from where the mode puts it', async (query, key, params, answer) => {
     const api = new ScriptedApi().on(key, answer)
     const { s } = await open(`${Q}${query}` as RouteUrl, api)
@@ -44,14 +44,14 @@ describe('loading', () => {
     expect(s.isShow).toBe(false)
     expect(s.list.map((q) => q.topic_id)).toEqual([11, 12, 13, 14, 15])
     expect(s.answerInfo).toEqual(PAPER.map((q) => ({ id: q.topic_id, correct_option: '', is_correct: 1 })))
-    expect(s.examSeconds).toBe(key === 'post648fc74ad69f4' ? 1800 : 0)
+    expect(s.examSeconds).toBe(key === 'examQuestions' ? 1800 : 0)
   })
 
   it.each([
     ['a refusal', fail('考试任务不存在'), '考试任务不存在'],
     ['an empty list', ok({ data: [], paper_time: 10 }), '暂无题目'],
   ])('goes back 800 ms after %s and sends nothing on leaving', async (_n, answer, msg) => {
-    const api = new ScriptedApi().on('post648a6ae33f458', answer)
+    const api = new ScriptedApi().on('practiceQuestions', answer)
     const { app, s } = await open(`${Q}?type=2&aid=1`, api)
     expect(app.platform.toasts).toEqual([msg])
     expect(s.isShow).toBe(true)
@@ -60,13 +60,13 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
     expect(app.path()).toBe(BELOW)
-    expect(api.callsOf('post648a777e2409c')).toHaveLength(0)
+    expect(api.callsOf('savePractice')).toHaveLength(0)
   })
 })
 
 describe('practice screen', () => {
   it('judges taps, locks judged questions, counts, and keeps everything while moving', async () => {
-    const api = new ScriptedApi().on('post648a6ae33f458', ok({ data: MIXED }))
+    const api = new ScriptedApi().on('practiceQuestions', ok({ data: MIXED }))
     const { app, screen, s } = await open(`${Q}?type=2&aid=1`, api)
     // single choice, right B, tap A
     screen.selectOption(1, 0)
@@ -93,11 +93,11 @@ describe('practice screen', () => {
     expect(s.currentIndex).toBe(0)
     expect(s.item.my_key).toBe('A')
     expect(s.list[0].options_id.map((o) => o.isChange)).toEqual([3, 2, 1, 1])
-    expect(api.calls.filter((c) => c.key !== 'post648a6ae33f458')).toHaveLength(0)
+    expect(api.calls.filter((c) => c.name !== 'practiceQuestions')).toHaveLength(0)
   })
 
   it('moves within bounds and through the answer sheet by question id', async () => {
-    const api = new ScriptedApi().on('post648a6ae33f458', ok({ data: PAPER }))
+    const api = new ScriptedApi().on('practiceQuestions', ok({ data: PAPER }))
     const { screen, s } = await open(`${Q}?type=2&aid=1`, api)
     expect([s.topic_type_one_number, s.topic_type_Two_number, s.topic_type_Three_number]).toEqual([3, 0, 2])
     screen.getUp()
@@ -114,8 +114,8 @@ describe('practice screen', () => {
   })
 
   it.each([2, 3, 4])('mode %s saves one record per question on leaving and emits "submitTopic"', async (mode) => {
-    const key = ({ 2: 'post648a6ae33f458', 3: 'post64b53bc22d43e', 4: 'post64b7aaa5949b3' } as const)[mode]!
-    const api = new ScriptedApi().on(key, ok(mode === 2 ? { data: MIXED } : MIXED)).on('post648a777e2409c', ok(null))
+    const key = ({ 2: 'practiceQuestions', 3: 'finishedExamQuestions', 4: 'wrongQuestions' } as const)[mode]!
+    const api = new ScriptedApi().on(key, ok(mode === 2 ? { data: MIXED } : MIXED)).on('savePractice', ok(null))
     const { app, screen } = await open(`${Q}?type=${mode}&aid=1` as RouteUrl, api)
     const heard = vi.fn()
     app.bus.on('submitTopic', heard)
@@ -133,7 +133,7 @@ describe('practice screen', () => {
   })
 
   it('a refused save shows nothing and emits nothing', async () => {
-    const api = new ScriptedApi().on('post648a6ae33f458', ok({ data: MIXED })).on('post648a777e2409c', fail('提交失败'))
+    const api = new ScriptedApi().on('practiceQuestions', ok({ data: MIXED })).on('savePractice', fail('提交失败'))
     const { app, screen } = await open(`${Q}?type=2&aid=1`, api)
     const heard = vi.fn()
     app.bus.on('submitTopic', heard)
@@ -147,10 +147,10 @@ describe('practice screen', () => {
 
 describe('exam', () => {
   const paper = (minutes: number | string = 30) => ok({ data: blind(MIXED), paper_time: minutes })
-  const handIns = (api: ScriptedApi) => api.callsOf('post648c3d29cdd50')
+  const handIns = (api: ScriptedApi) => api.callsOf('handIn')
 
   it('records answers without judging and keeps them changeable', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper())
+    const api = new ScriptedApi().on('examQuestions', paper())
     const { screen, s } = await open(`${Q}?type=1&aid=5`, api)
     screen.selectOption(1, 0)
     screen.selectOption(1, 3)
@@ -166,7 +166,7 @@ describe('exam', () => {
     ['all answered, timed', 30, [0, 1, 2], '确认提前交卷吗？', '确认退出吗？'],
     ['all answered, no time limit', 0, [0, 1, 2], '确认交卷吗？', '确认退出吗？'],
   ])('asks by state (%s)', async (_n, minutes, answered, handIn, leave) => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper(minutes))
+    const api = new ScriptedApi().on('examQuestions', paper(minutes))
     const { screen, s } = await open(`${Q}?type=1&aid=5`, api)
     for (const i of answered) {
       s.currentIndex = i
@@ -181,7 +181,7 @@ describe('exam', () => {
   })
 
   it('hands in once, shows the message and replaces itself with the result 800 ms later', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper()).on('post648c3d29cdd50', ok({ examlog_id: 88 }, '交卷成功'))
+    const api = new ScriptedApi().on('examQuestions', paper()).on('handIn', ok({ examlog_id: 88 }, '交卷成功'))
     const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)
     screen.selectOption(1, 1)
     screen.submitExam()
@@ -214,11 +214,11 @@ describe('exam', () => {
     await app.router.backPress()
     await app.flush()
     expect(app.path()).toBe(BELOW)
-    expect(api.callsOf('post648a777e2409c')).toHaveLength(0)
+    expect(api.callsOf('savePractice')).toHaveLength(0)
   })
 
   it('a refused hand-in keeps the answers and can be repeated', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper()).on('post648c3d29cdd50', fail('考试已结束'), ok({ examlog_id: 3 }, '交卷成功'))
+    const api = new ScriptedApi().on('examQuestions', paper()).on('handIn', fail('考试已结束'), ok({ examlog_id: 3 }, '交卷成功'))
     const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)
     screen.selectOption(1, 2)
     screen.submitExam()
@@ -237,7 +237,7 @@ describe('exam', () => {
     ['"退出"', (sc: DoTheQuestionScreen) => sc.logout()],
     ['the back key', (sc: DoTheQuestionScreen) => void sc.router.backPress()],
   ])('%s asks first; "确定" leaves without sending anything', async (_n, leave) => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper())
+    const api = new ScriptedApi().on('examQuestions', paper())
     const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)
     leave(screen)
     await app.flush()
@@ -246,11 +246,11 @@ describe('exam', () => {
     await screen.confrimBtn()
     await app.flush()
     expect(app.path()).toBe(BELOW)
-    expect(api.calls.map((c) => c.key)).toEqual(['post648fc74ad69f4'])
+    expect(api.calls.map((c) => c.name)).toEqual(['examQuestions'])
   })
 
   it('time-out hands in, shows the time-up popup and opens the result on "我知道了"', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper(1)).on('post648c3d29cdd50', ok({ examlog_id: 41 }, '交卷成功'))
+    const api = new ScriptedApi().on('examQuestions', paper(1)).on('handIn', ok({ examlog_id: 41 }, '交卷成功'))
     const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)
     expect(s.examSeconds).toBe(60)
     screen.selectOption(1, 0)
@@ -266,7 +266,7 @@ describe('exam', () => {
 
   it('a time-out hand-in that never reached the server (offline) is sent again until it arrives', async () => {
     let offline = 2
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper(1)).on('post648c3d29cdd50', async () => {
+    const api = new ScriptedApi().on('examQuestions', paper(1)).on('handIn', async () => {
       if (offline-- > 0) throw new TypeError('Failed to fetch')
       return ok({ examlog_id: 43 }, '交卷成功')
     })
@@ -285,7 +285,7 @@ describe('exam', () => {
   })
 
   it('a refused time-out hand-in tells why and leaves "交卷" to hand in', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper(1)).on('post648c3d29cdd50', fail('网络繁忙'), ok({ examlog_id: 42 }, '交卷成功'))
+    const api = new ScriptedApi().on('examQuestions', paper(1)).on('handIn', fail('网络繁忙'), ok({ examlog_id: 42 }, '交卷成功'))
     const { app, screen, s } = await open(`${Q}?type=1&aid=5`, api)
     await screen.timeEnd()
     expect(app.platform.toasts).toEqual(['网络繁忙'])

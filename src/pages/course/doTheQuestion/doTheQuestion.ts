@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { buildUrl } from '@/core/routes'
 import { isOk, same } from '@/core/wire'
-import type { ExamPaper, HandInData, QuestionPage, QuestionWire } from '@/core/wire/questions'
-import type { ApiKey } from '@/core/apiUrls'
-import type { RequestOptions } from '@/core/api'
+import type { ExamPaper, QuestionWire } from '@/core/wire/questions'
+import type { ApiAnswer, RequestOptions } from '@/core/api'
 import type { LeaveKind } from '@/platform/types'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import {
@@ -40,8 +39,7 @@ export interface DoTheQuestionState extends PaperState {
 }
 
 interface Source {
-  key: ApiKey
-  params: Record<string, string | number>
+  load: () => Promise<ApiAnswer<unknown>>
   /** where the answer keeps the question list */
   pick: (data: any) => unknown
 }
@@ -85,7 +83,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     return !this.isExam && !!q && showsPanels(q)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/doTheQuestion/doTheQuestion'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
     void this.getQuestion()
@@ -108,10 +106,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   private source(): Source | null {
     const { type, aid } = this.state
     const user_id = this.ctx.userInfo?.id ?? ''
-    if (same(type, 1)) return { key: 'post648fc74ad69f4', params: { examtask_id: aid, user_id }, pick: (d) => d?.data }
-    if (same(type, 2)) return { key: 'post648a6ae33f458', params: { course_id: aid, user_id }, pick: (d) => d?.data }
-    if (same(type, 3)) return { key: 'post64b53bc22d43e', params: { examlog_id: aid }, pick: (d) => d }
-    if (same(type, 4)) return { key: 'post64b7aaa5949b3', params: { course_id: aid }, pick: (d) => d }
+    if (same(type, 1)) return { load: () => this.api.call('examQuestions', { examtask_id: aid, user_id }), pick: (d) => d?.data }
+    if (same(type, 2)) return { load: () => this.api.call('practiceQuestions', { course_id: aid, user_id }), pick: (d) => d?.data }
+    if (same(type, 3)) return { load: () => this.api.call('finishedExamQuestions', { examlog_id: aid }), pick: (d) => d }
+    if (same(type, 4)) return { load: () => this.api.call('wrongQuestions', { course_id: aid }), pick: (d) => d }
     return null
   }
 
@@ -121,7 +119,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       this.giveUp('暂无题目')
       return
     }
-    const { data: res } = await this.api.post<ExamPaper | QuestionPage | QuestionWire[]>(this.apiUrls[src.key], src.params)
+    const { data: res } = await src.load()
     if (!isOk(res)) {
       this.giveUp(res.msg)
       return
@@ -204,7 +202,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (!records) return
     // the judgement stays on the phone (and on the screen, should the page come back)
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
-    const { data: res } = await this.api.post(this.apiUrls.post648a777e2409c, { answer_info }, opts)
+    const { data: res } = await this.api.call('savePractice', { answer_info }, opts)
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 
@@ -285,7 +283,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       const answer_info = JSON.stringify(
         this.state.answerInfo.map((r) => ({ id: r.id, correct_option: r.correct_option, is_correct: r.is_correct ?? 1 })),
       )
-      const { data: res } = await this.api.post<HandInData>(this.apiUrls.post648c3d29cdd50, { answer_info, examtask_id: this.state.aid })
+      const { data: res } = await this.api.call('handIn', { answer_info, examtask_id: this.state.aid })
       if (isOk(res)) {
         this.handedIn = true
         this.state.finished = true

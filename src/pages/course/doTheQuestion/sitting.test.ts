@@ -30,7 +30,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('exam answers kept on the phone', () => {
-  async function answered(api = new ScriptedApi().on('post648fc74ad69f4', paper())) {
+  async function answered(api = new ScriptedApi().on('examQuestions', paper())) {
     const first = await open('5', api)
     first.screen.selectOption(1, 1)
     first.s.currentIndex = 1
@@ -43,7 +43,7 @@ describe('exam answers kept on the phone', () => {
   it('a reload restores the answers, their marks and the time left of the sitting', async () => {
     const { app } = await answered()
     // 10 minutes later by the server's clock
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper({ server_time: START + 600 }))
+    const api = new ScriptedApi().on('examQuestions', paper({ server_time: START + 600 }))
     const { s } = await open('5', api, { storage: kept(app) })
     expect(s.answerInfo!.map((r) => r.correct_option)).toEqual(['B', 'AC', ''])
     expect(chosen(s)).toEqual(['B', 'AC', ''])
@@ -59,7 +59,7 @@ describe('exam answers kept on the phone', () => {
     ['a sitting that has ended (a new start)', {}, paper({ start_time: START + 3000, server_time: START + 3010 })],
   ])('restores nothing for %s', async (_n, who: { user?: number; aid?: string }, answer) => {
     const { app } = await answered()
-    const api = new ScriptedApi().on('post648fc74ad69f4', answer)
+    const api = new ScriptedApi().on('examQuestions', answer)
     const { s } = await open(who.aid ?? '5', api, { user: who.user, storage: kept(app) })
     expect(s.answerInfo!.map((r) => r.correct_option)).toEqual(['', '', ''])
     expect(chosen(s)).toEqual(['', '', ''])
@@ -67,11 +67,11 @@ describe('exam answers kept on the phone', () => {
 
   it('the ended sitting\u2019s answers are not restored later either', async () => {
     const { app } = await answered()
-    const fresh = await open('5', new ScriptedApi().on('post648fc74ad69f4', paper({ start_time: START + 3000, server_time: START + 3010 })), {
+    const fresh = await open('5', new ScriptedApi().on('examQuestions', paper({ start_time: START + 3000, server_time: START + 3010 })), {
       storage: kept(app),
     })
     // back to the old start: nothing left to restore
-    const again = await open('5', new ScriptedApi().on('post648fc74ad69f4', paper()), { storage: kept(fresh.app) })
+    const again = await open('5', new ScriptedApi().on('examQuestions', paper()), { storage: kept(fresh.app) })
     expect(again.s.answerInfo!.map((r) => r.correct_option)).toEqual(['', '', ''])
   })
 
@@ -82,28 +82,28 @@ describe('exam answers kept on the phone', () => {
     ['no start from the server', undefined, 1800],
   ])('time left %s', async (_n, serverTime, left) => {
     const answer = serverTime === undefined ? ok({ data: PAPER, paper_time: 30 }) : paper({ server_time: serverTime })
-    const { s } = await open('5', new ScriptedApi().on('post648fc74ad69f4', answer))
+    const { s } = await open('5', new ScriptedApi().on('examQuestions', answer))
     expect(s.remainSeconds).toBe(left)
   })
 
   it('a successful hand-in clears the kept answers, a refused one keeps them', async () => {
     const api = new ScriptedApi()
-      .on('post648fc74ad69f4', paper())
-      .on('post648c3d29cdd50', fail('网络繁忙'), ok({ examlog_id: 4 }, '交卷成功'))
+      .on('examQuestions', paper())
+      .on('handIn', fail('网络繁忙'), ok({ examlog_id: 4 }, '交卷成功'))
     const { app, screen } = await answered(api)
     screen.submitExam()
     await screen.confrimBtn()
-    const afterRefusal = await open('5', new ScriptedApi().on('post648fc74ad69f4', paper()), { storage: kept(app) })
+    const afterRefusal = await open('5', new ScriptedApi().on('examQuestions', paper()), { storage: kept(app) })
     expect(afterRefusal.s.answerInfo!.map((r) => r.correct_option)).toEqual(['B', 'AC', ''])
 
     screen.submitExam()
     await screen.confrimBtn()
-    const afterHandIn = await open('5', new ScriptedApi().on('post648fc74ad69f4', paper()), { storage: kept(app) })
+    const afterHandIn = await open('5', new ScriptedApi().on('examQuestions', paper()), { storage: kept(app) })
     expect(afterHandIn.s.answerInfo!.map((r) => r.correct_option)).toEqual(['', '', ''])
   })
 
   it('after "交卷成功" the screen takes no more input until the result replaces it', async () => {
-    const api = new ScriptedApi().on('post648fc74ad69f4', paper()).on('post648c3d29cdd50', ok({ examlog_id: 4 }, '交卷成功'))
+    const api = new ScriptedApi().on('examQuestions', paper()).on('handIn', ok({ examlog_id: 4 }, '交卷成功'))
     const { app, screen, s } = await answered(api)
     screen.submitExam()
     await screen.confrimBtn()

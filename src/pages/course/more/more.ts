@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { Screen } from '@/core/screen'
 
 export interface SampleOption {
@@ -43,7 +43,7 @@ export default class MoreScreen extends Screen<MoreState> {
     ],
   })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/more/more'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
   }

@@ -12,18 +12,18 @@ const DATA = {
 }
 
 async function open(query: string, answer = ok(DATA)) {
-  const api = new ScriptedApi().on('post64b50fc705845', answer).on('post64b74ed950ea2', answer)
+  const api = new ScriptedApi().on('handedInResult', answer).on('recordResult', answer)
   const r = await openScreen<ResultScreen>(`${RESULT}${query}` as RouteUrl, { api })
   return { ...r, api }
 }
 
 describe('result', () => {
   it.each([
-    ['?type=1&aid=77', 'post64b50fc705845', true, '501'],
-    ['?type=2&aid=77', 'post64b74ed950ea2', false, '77'],
+    ['?type=1&aid=77', 'handedInResult', true, '501'],
+    ['?type=2&aid=77', 'recordResult', false, '77'],
   ] as const)('%s reads %s and leads the review to the right record', async (query, key, afterHandIn, reviewId) => {
     const { app, api, screen } = await open(query)
-    expect(api.calls.map((c) => [c.key, c.params])).toEqual([[key, { examlog_id: '77' }]])
+    expect(api.calls.map((c) => [c.name, c.params])).toEqual([[key, { examlog_id: '77' }]])
     expect(screen.state).toMatchObject({ isShow: false, ...DATA })
     expect(screen.afterHandIn).toBe(afterHandIn)
     screen.seeAnswal()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { buildUrl } from '@/core/routes'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
@@ -26,7 +26,7 @@ export default class ResultScreen extends Screen<ResultState> {
     return same(this.state.type, 1)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/result/result'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
     void this.getResult()
@@ -38,8 +38,8 @@ export default class ResultScreen extends Screen<ResultState> {
   }
 
   async getResult() {
-    const key = this.afterHandIn ? this.apiUrls.post64b50fc705845 : this.apiUrls.post64b74ed950ea2
-    const { data: res } = await this.api.post<ExamResult>(key, { examlog_id: this.state.aid })
+    const fields = { examlog_id: this.state.aid }
+    const { data: res } = await (this.afterHandIn ? this.api.call('handedInResult', fields) : this.api.call('recordResult', fields))
     this.state.isShow = false
     if (!isOk(res)) {
       this.toast(res.msg)

@@ -20,10 +20,10 @@ afterEach(() => vi.useRealTimers())
 
 describe('answer review', () => {
   it('counts from the cells, marks each question shown and keeps the marks on return', async () => {
-    const api = new ScriptedApi().on('post64b52c2aa4d7f', ok([q(1, 1, 'B', 'B'), q(2, 3, 'A', 'A'), q(3, 1, 'C', ''), q(4, 2, 'BC', 'AB')]))
+    const api = new ScriptedApi().on('answerReview', ok([q(1, 1, 'B', 'B'), q(2, 3, 'A', 'A'), q(3, 1, 'C', ''), q(4, 2, 'BC', 'AB')]))
     const { app, screen } = await openScreen<TrueOrFalseQuestionsScreen>(`${R}?aid=12`, { api })
     const s = screen.state
-    expect(api.callsOf('post64b52c2aa4d7f')[0].params).toEqual({ examlog_id: '12' })
+    expect(api.callsOf('answerReview')[0].params).toEqual({ examlog_id: '12' })
     expect([s.correct_number, s.error_number]).toEqual([2, 2])
     expect(s.topic_type_one.map((c) => c.isChange)).toEqual([2, 3])
     expect(marks(s)).toEqual([1, 2, 1, 1])
@@ -50,7 +50,7 @@ describe('answer review', () => {
     ['a refusal', fail('考试记录不存在'), '考试记录不存在'],
     ['an empty list', ok([]), '暂无题目'],
   ])('goes back 800 ms after %s', async (_n, answer, msg) => {
-    const api = new ScriptedApi().on('post64b52c2aa4d7f', answer)
+    const api = new ScriptedApi().on('answerReview', answer)
     const { app } = await openScreen(`${R}?aid=12`, { api })
     expect(app.platform.toasts).toEqual([msg])
     await vi.advanceTimersByTimeAsync(800)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { isOk } from '@/core/wire'
-import { sameAnswer, type QuestionWire } from '@/core/wire/questions'
+import { sameAnswer } from '@/core/wire/questions'
 import { PaperScreen, paperState, type PaperState } from '@/core/questions/paper'
 import { countCells, markReview, prepareReview } from '@/core/questions/rules'
 
@@ -9,13 +9,13 @@ import { countCells, markReview, prepareReview } from '@/core/questions/rules'
 export default class TrueOrFalseQuestionsScreen extends PaperScreen<PaperState> {
   readonly state = reactive<PaperState>(paperState())
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/trueOrFalseQuestions/trueOrFalseQuestions'>) {
     if (query.aid !== undefined) this.state.aid = query.aid
     void this.getQuestion()
   }
 
   async getQuestion() {
-    const { data: res } = await this.api.post<QuestionWire[]>(this.apiUrls.post64b52c2aa4d7f, { examlog_id: this.state.aid })
+    const { data: res } = await this.api.call('answerReview', { examlog_id: this.state.aid })
     if (!isOk(res)) {
       this.giveUp(res.msg)
       return

@@ -10,7 +10,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function open(api: ScriptedApi) {
-  api.on('post649a368d75e14', ok(null))
+  api.on('saveVideoTime', ok(null))
   return openScreen<VideoOpenScreen>(VIDEO, { api })
 }
 
@@ -22,12 +22,12 @@ describe('video study', () => {
     ['', 0],
     [null, 0],
   ])('starts at the recorded position %j → %j', async (time, start) => {
-    const { screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(time)))
+    const { screen } = await open(new ScriptedApi().on('videoDetails', details(time)))
     expect(screen.state).toMatchObject({ isShow: false, videoUrl: FILE, initial_time: start, video_real_time: start, time: '' })
   })
 
   it('pushes the player back through its handle on a skip ahead', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(120)))
+    const { app, screen } = await open(new ScriptedApi().on('videoDetails', details(120)))
     screen.timeUpdate(120.4)
     screen.timeUpdate(123.9)
     screen.timeUpdate(127.2)
@@ -42,18 +42,18 @@ describe('video study', () => {
     ['at 0.3 s', [0.3], 1],
     ['at 75.2 s', [74.4, 75.2], 76],
   ])('leaving %s reports %j', async (_name, positions, reported) => {
-    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(74)))
+    const { app, screen } = await open(new ScriptedApi().on('videoDetails', details(74)))
     for (const p of positions) screen.timeUpdate(p)
     await app.router.navigateBack(1)
     await app.flush()
-    const calls = app.api.callsOf('post649a368d75e14')
+    const calls = app.api.callsOf('saveVideoTime')
     expect(calls.map((c) => c.params)).toEqual(reported === null ? [] : [{ means_id: '11', time: reported }])
   })
 
   it('emits "updataVideo" after each accepted report, on the end and again on leaving; a refusal is silent', async () => {
-    const api = new ScriptedApi().on('post649a38efad9e0', details(0))
+    const api = new ScriptedApi().on('videoDetails', details(0))
     const { app, screen } = await open(api)
-    api.on('post649a368d75e14', ok(null), fail('保存失败'))
+    api.on('saveVideoTime', ok(null), fail('保存失败'))
     const events: string[] = []
     app.bus.on('updataVideo', () => events.push('updataVideo'))
     screen.timeUpdate(0.5)
@@ -63,7 +63,7 @@ describe('video study', () => {
     expect(events).toEqual(['updataVideo'])
     await app.router.navigateBack(1)
     await app.flush()
-    expect(api.callsOf('post649a368d75e14')).toHaveLength(2)
+    expect(api.callsOf('saveVideoTime')).toHaveLength(2)
     expect(events).toEqual(['updataVideo'])
     expect(app.platform.toasts).toEqual([])
   })
@@ -74,19 +74,19 @@ describe('video study', () => {
     [1, []],
     [0.5, []],
   ])('a playing speed of %s is put back to normal: %j', async (rate, calls) => {
-    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
+    const { app, screen } = await open(new ScriptedApi().on('videoDetails', details(0)))
     screen.rateChange(rate)
     expect(app.platform.videoCalls).toEqual(calls)
   })
 
   it('a refused details answer shows its message and leaves nothing to play or report', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', fail('请先添加课程进行学习')))
+    const { app, screen } = await open(new ScriptedApi().on('videoDetails', fail('请先添加课程进行学习')))
     expect(app.platform.toasts).toEqual(['请先添加课程进行学习'])
     expect(screen.state).toMatchObject({ isShow: false, videoUrl: '' })
     await screen.saveVideoBtn()
     expect(app.platform.downloaded).toEqual([])
     await app.router.navigateBack(1)
-    expect(app.api.callsOf('post649a368d75e14')).toEqual([])
+    expect(app.api.callsOf('saveVideoTime')).toEqual([])
   })
 
   it.each([
@@ -94,7 +94,7 @@ describe('video study', () => {
     [{ statusCode: 500, tempFilePath: '' }, '下载失败，请稍后再试', true, []],
     [new Error('offline'), '下载失败，请稍后再试', true, []],
   ])('downloads the video file: %j → %s, handed to the user only when it arrived', async (result, message, aborted, saved) => {
-    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
+    const { app, screen } = await open(new ScriptedApi().on('videoDetails', details(0)))
     app.platform.downloads[FILE] = result
     await screen.saveVideoBtn()
     expect(app.platform.loadingTitles).toEqual(['下载中'])
@@ -107,7 +107,7 @@ describe('video study', () => {
   })
 
   it('a file that cannot be handed over is no "下载成功"', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post649a38efad9e0', details(0)))
+    const { app, screen } = await open(new ScriptedApi().on('videoDetails', details(0)))
     app.platform.saveFile = async () => {
       throw new Error('no space')
     }

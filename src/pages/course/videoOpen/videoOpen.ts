@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import type { VideoDetails } from '@/core/wire/courses'
 import type { VideoContext } from '@/platform/types'
 import type { RequestOptions } from '@/core/api'
@@ -33,7 +33,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   })
   private player: VideoContext | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/course/videoOpen/videoOpen'>) {
     this.state.aid = query.aid ?? ''
     this.player = this.platform.createVideoContext(PLAYER_ID)
     void this.getVideoInfo()
@@ -54,7 +54,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   async getVideoInfo() {
-    const { data: res } = await this.api.post<VideoDetails>(this.apiUrls.post649a38efad9e0, { aid: this.state.aid })
+    const { data: res } = await this.api.call('videoDetails', { aid: this.state.aid })
     this.state.isShow = false
     if (!isOk(res)) {
       this.toast(res.msg)
@@ -94,7 +94,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   async saveVideo(opts: RequestOptions = {}) {
     const { time, aid } = this.state
     if (time === '' || time === 0) return
-    const { data: res } = await this.api.post(this.apiUrls.post649a368d75e14, { means_id: aid, time }, opts)
+    const { data: res } = await this.api.call('saveVideoTime', { means_id: aid, time }, opts)
     if (isOk(res)) this.bus.emit('updataVideo')
   }
 

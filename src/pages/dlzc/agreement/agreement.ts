@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
 import type { AgreementRecord } from '@/core/wire/accounts'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 
 export interface AgreementState {
   id: string
@@ -20,7 +20,7 @@ export default class AgreementScreen extends Screen<AgreementState> {
     return same(this.state.id, 1) ? '用户注册协议' : same(this.state.id, 2) ? '隐私政策' : ''
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/dlzc/agreement/agreement'>) {
     if (query.id !== undefined) this.state.id = query.id
   }
 
@@ -30,7 +30,7 @@ export default class AgreementScreen extends Screen<AgreementState> {
   }
 
   async getDataFunc() {
-    const { data: res } = await this.api.post<AgreementRecord>(this.apiUrls.post636c78ae2216b, { aid: this.state.id })
+    const { data: res } = await this.api.call('agreement', { aid: this.state.id })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
+import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { keepSignIn, NAV_DELAY } from '@/core/signIn'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { codeChecks, emptyUser } from '../forms'
 
 export interface BandMobileState {
@@ -19,7 +19,7 @@ export interface BandMobileState {
 export default class BandMobileScreen extends Screen<BandMobileState> {
   readonly state = reactive<BandMobileState>({ account: '', code: '', password: '', extend_info: '', userInfo: emptyUser() })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/dlzc/bandMobile/bandMobile'>) {
     if (query.extend_info) {
       try {
         this.state.extend_info = JSON.parse(query.extend_info)
@@ -37,7 +37,7 @@ export default class BandMobileScreen extends Screen<BandMobileState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5d7757d28d076, {
+    const { data: res } = await this.api.call('bindWechatMobile', {
       third_type: 'wx_app',
       account_type: 'mobile',
       account,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { SignInScreen } from '@/core/signInScreen'
-import type { SignInData, UserInfo } from '@/core/wire'
+import type { UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks } from '@/core/checks'
 import { emptyUser, signedIn } from '@/core/signIn'
 import { codeChecks } from '../forms'
@@ -28,7 +28,7 @@ export default class CodeLoginScreen extends SignInScreen<CodeLoginState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5c78dca45ebc1, { mobile, code, type: '3' })
+    const { data: res } = await this.api.call('codeLogin', { mobile, code, type: '3' })
     signedIn(this, res)
   }
 }

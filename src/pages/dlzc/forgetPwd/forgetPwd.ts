@@ -22,7 +22,7 @@ export default class ForgetPwdScreen extends Screen<ForgetPwdState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post(this.apiUrls.post5caeeba9866aa, { password, account: mobile, code, type: '2', account_type: 'mobile' })
+    const { data: res } = await this.api.call('resetPassword', { password, account: mobile, code, type: '2', account_type: 'mobile' })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

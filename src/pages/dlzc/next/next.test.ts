@@ -20,7 +20,7 @@ const TREE: Record<string, Array<{ aid: number; name: string }>> = {
   '3:2': [{ aid: 3, name: '输电一班' }],
   '3:12': [{ aid: 13, name: '项目一组' }],
 }
-const unitApi = () => new ScriptedApi().on('post647af4c7c4164', (p: FormFields) => ok(TREE[`${p.level}:${p.pid}`] ?? []))
+const unitApi = () => new ScriptedApi().on('unitLevel', (p: FormFields) => ok(TREE[`${p.level}:${p.pid}`] ?? []))
 
 const REJECTED = {
   audit_status: 2,
@@ -36,7 +36,7 @@ const REJECTED = {
 
 async function open(type: string, opts: { user?: Record<string, unknown>; storage?: Record<string, unknown>; api?: ScriptedApi } = {}) {
   const { app, screen } = await openScreen<NextScreen>(`/pages/dlzc/next/next?type=${type}`, { api: opts.api ?? unitApi(), user: opts.user, storage: opts.storage })
-  const units = () => app.api.callsOf('post647af4c7c4164').map((c) => `${c.params.level}:${c.params.pid}`)
+  const units = () => app.api.callsOf('unitLevel').map((c) => `${c.params.level}:${c.params.pid}`)
   return { app, screen, units }
 }
 
@@ -121,7 +121,7 @@ describe('registration step 1', () => {
   })
 
   it('shows a refused list request', async () => {
-    const { app } = await open('1', { api: new ScriptedApi().on('post647af4c7c4164', fail('请先登录')) })
+    const { app } = await open('1', { api: new ScriptedApi().on('unitLevel', fail('请先登录')) })
     expect(app.platform.toasts).toEqual(['请先登录'])
   })
 

@@ -3,7 +3,7 @@ import { Screen, type JumpType } from '@/core/screen'
 import { LOGIN_PAGE_URL } from '@/core/config'
 import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
-import type { Query } from '@/core/routes'
+import type { QueryOf, RouteUrl } from '@/core/routes'
 import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 
 export interface NextState extends UnitPickState {
@@ -38,9 +38,9 @@ export default class NextScreen extends Screen<NextState> {
     return this.router.depth <= 1
   }
 
-  handleJumpDiy(type: JumpType | string, url: string): void {
+  protected jump(type: JumpType, url: RouteUrl | string | number): void {
     if (type === 'back' && this.held) void this.offerSignOut()
-    else super.handleJumpDiy(type, url)
+    else super.jump(type, url)
   }
 
   onBackPress(): boolean {
@@ -68,7 +68,7 @@ export default class NextScreen extends Screen<NextState> {
     return same(this.state.type, 2)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/dlzc/next/next'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo

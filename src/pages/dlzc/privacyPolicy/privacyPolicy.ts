@@ -21,7 +21,7 @@ export default class PrivacyPolicyScreen extends Screen<PrivacyPolicyState> {
   }
 
   async getDataFunc() {
-    const { data: res } = await this.api.get<PolicyRecord>(this.apiUrls.post641568f1b6f87, { column_id: '2' })
+    const { data: res } = await this.api.call('privacyPolicy', { column_id: '2' })
     if (isOk(res)) this.state.data = res.data
     else this.toast(res.msg)
   }

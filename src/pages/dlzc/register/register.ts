@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk, same, type SignInData, type UserInfo } from '@/core/wire'
+import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { keepSignIn, NAV_DELAY } from '@/core/signIn'
 import { codeChecks } from '../forms'
@@ -33,7 +33,7 @@ export default class RegisterScreen extends Screen<RegisterState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5cad9f63e4f94, { mobile, code, password })
+    const { data: res } = await this.api.call('register', { mobile, code, password })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

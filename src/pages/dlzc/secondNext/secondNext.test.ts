@@ -21,7 +21,7 @@ const REJECTED = {
 }
 
 async function open(type: string, opts: { user?: Record<string, unknown>; api?: ScriptedApi; is_camera?: unknown } = {}) {
-  const api = opts.api ?? new ScriptedApi().on('post64ccc3e3e0b92', ok(null, '提交成功')).on('post64c218953bc4f', ok(null, '提交成功'))
+  const api = opts.api ?? new ScriptedApi().on('submitDetails', ok(null, '提交成功')).on('resubmitDetails', ok(null, '提交成功'))
   return openScreen<SecondNextScreen>(`/pages/dlzc/secondNext/secondNext?type=${type}`, {
     api,
     user: opts.user,
@@ -34,7 +34,7 @@ describe('registration step 2', () => {
     const { app, screen } = await open('1')
     Object.assign(screen.state, { portraitPhoto: '/upload/p.png', imgs: ['/upload/a.png', '/upload/b.png'] })
     await screen.submitRegister()
-    expect(app.api.callsOf('post64ccc3e3e0b92')[0].params).toEqual({
+    expect(app.api.callsOf('submitDetails')[0].params).toEqual({
       type: 1,
       unitsmanager_id: '1,2,3',
       real_name: '赵敏',
@@ -43,7 +43,7 @@ describe('registration step 2', () => {
       diploma: '',
       nvq: '/upload/a.png,/upload/b.png',
     })
-    expect(app.api.callsOf('post64c218953bc4f')).toHaveLength(0)
+    expect(app.api.callsOf('resubmitDetails')).toHaveLength(0)
     expect(app.platform.toasts).toEqual(['账号正在审核，请耐心等候'])
     await vi.advanceTimersByTimeAsync(799)
     expect(app.path()).toBe('/pages/dlzc/secondNext/secondNext')
@@ -64,7 +64,7 @@ describe('registration step 2', () => {
     screen.delPhoto('emblemPhoto')
     screen.state.imgs = []
     await screen.submitRegister()
-    expect(app.api.callsOf('post64c218953bc4f')[0].params).toEqual({
+    expect(app.api.callsOf('resubmitDetails')[0].params).toEqual({
       unitsmanager_id: '1,2,3',
       real_name: '赵敏',
       idcard_portrait: REJECTED.idcard_portrait,
@@ -72,11 +72,11 @@ describe('registration step 2', () => {
       diploma: '',
       nvq: '',
     })
-    expect(app.api.callsOf('post64ccc3e3e0b92')).toHaveLength(0)
+    expect(app.api.callsOf('submitDetails')).toHaveLength(0)
   })
 
   it('a refused submission shows its message and keeps every photo', async () => {
-    const api = new ScriptedApi().on('post64ccc3e3e0b92', fail('所选班组不属于该部门'))
+    const api = new ScriptedApi().on('submitDetails', fail('所选班组不属于该部门'))
     const { app, screen } = await open('1', { api })
     screen.state.diplomaPhoto = '/upload/d.png'
     await screen.submitRegister()
@@ -126,7 +126,7 @@ describe('registration step 2', () => {
     expect(screen.state.uploads).toEqual({ portraitPhoto: 0.4 })
     await screen.submitRegister()
     expect(app.platform.toasts).toEqual(['图片上传中，请稍候'])
-    expect(app.api.callsOf('post64ccc3e3e0b92')).toEqual([])
+    expect(app.api.callsOf('submitDetails')).toEqual([])
 
     // the certificates' component has a batch of its own on the way
     release()
@@ -138,7 +138,7 @@ describe('registration step 2', () => {
 
     expect(screen.state.uploads).toEqual({})
     await screen.submitRegister()
-    expect(app.api.callsOf('post64ccc3e3e0b92').map((c) => c.params.idcard_portrait)).toEqual(['/upload/1.png'])
+    expect(app.api.callsOf('submitDetails').map((c) => c.params.idcard_portrait)).toEqual(['/upload/1.png'])
   })
 
   it('asks the camera notice first on a fresh Android install; declining stops silently', async () => {

@@ -1,47 +1,28 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
-import type { Query } from '@/core/routes'
-import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadedPicture, type UploadPlaces } from '@/core/upload'
-import { cameraNotice } from '@/core/cameraNotice'
+import type { QueryOf } from '@/core/routes'
+import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
 import { NAV_DELAY } from '@/core/signIn'
 
-export interface SecondNextState {
+export type SecondNextState = DocumentPhotos & {
   type: string | number
-  portraitPhoto: string
-  portraitPhotoId: string | number
-  emblemPhoto: string
-  emblemPhotoId: string | number
-  diplomaPhoto: string
-  diplomaPhotoId: string | number
-  imgs: string[]
-  thumb: string
   registerInfo: { unitsmanager_id?: string; real_name?: string }
   scrollTop: number
   uploading: boolean
-  /** pictures on their way, by place (a photo field, or "imgs" for the certificates) */
-  uploads: UploadPlaces
 }
 
-export type PhotoField = 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto'
-type PhotoIdField = `${PhotoField}Id`
+export type { PhotoField }
 
 /** Registration step 2: document photos, then the submission for audit. */
 export default class SecondNextScreen extends Screen<SecondNextState> {
   readonly state = reactive<SecondNextState>({
     type: 1,
-    portraitPhoto: '',
-    portraitPhotoId: '',
-    emblemPhoto: '',
-    emblemPhotoId: '',
-    diplomaPhoto: '',
-    diplomaPhotoId: '',
-    imgs: [],
-    thumb: '',
+    ...emptyDocumentPhotos(),
     registerInfo: {},
     scrollTop: 0,
     uploading: false,
-    uploads: {},
   })
 
   get userInfo() {
@@ -52,7 +33,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     return same(this.state.type, 2)
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/dlzc/secondNext/secondNext'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo
@@ -70,29 +51,8 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     this.state.scrollTop = e.scrollTop
   }
 
-  async soloChooseImage(idField: PhotoIdField, pathField: PhotoField) {
-    if (!(await cameraNotice(this.storage, this.platform))) return
-    if (this.state.uploading) return
-    let picked
-    try {
-      picked = await this.platform.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    } catch {
-      return
-    }
-    if (!picked.length || this.state.uploading) return
-    this.state.uploading = true
-    const track = trackUpload(this.state.uploads, pathField)
-    new this.svc.UploadImage(picked.slice(0, 1), {
-      progress: track.progress,
-      complete: (results: UploadedPicture[]) => {
-        this.state.uploading = false
-        track.done()
-        const first = results[0]
-        if (!first) return
-        this.state[idField] = first.id
-        this.state[pathField] = first.path
-      },
-    })
+  async soloChooseImage(_idField: `${PhotoField}Id`, field: PhotoField) {
+    await pickAndUploadPhoto(this.svc, this.state, field, (picture) => setPhoto(this.state, field, picture))
   }
 
   /** The delete icon over a photo empties its address; the identifier stays. */
@@ -127,9 +87,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
       nvq: s.imgs.length ? s.imgs.join(',') : '',
     }
     const first = same(s.type, 1)
-    const { data: res } = first
-      ? await this.api.post(this.apiUrls.post64ccc3e3e0b92, { type: 1, ...fields })
-      : await this.api.post(this.apiUrls.post64c218953bc4f, fields)
+    const { data: res } = first ? await this.api.call('submitDetails', { type: 1, ...fields }) : await this.api.call('resubmitDetails', fields)
     if (!isOk(res)) {
       this.toast(res.msg)
       return

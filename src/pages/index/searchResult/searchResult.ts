@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
-import { same, type ArticleRow, type PageResult } from '@/core/wire'
-import { buildUrl, type Query, type RouteUrl } from '@/core/routes'
+import { same, type ArticleRow } from '@/core/wire'
+import { buildUrl, type QueryOf, type RouteUrl } from '@/core/routes'
 import type { CourseRow } from '@/core/wire/courses'
 
 export const NEWS_COLUMN = 10
@@ -19,13 +19,12 @@ export interface SearchResultState extends PagedFields {
 export default class SearchResultScreen extends Screen<SearchResultState> {
   readonly state = reactive<SearchResultState>({ ...pagedFields(), keyword: '', taps: 1, list: [], courseList: [] })
   readonly news = new PagedList<ArticleRow>(this.state, this, {
-    request: (page) =>
-      this.api.post<PageResult<ArticleRow>>(this.apiUrls.post636cc56034725, { operationarticlecolumn_id: NEWS_COLUMN, page, keyword: this.state.keyword }),
+    request: (page) => this.api.call('newsPage', { operationarticlecolumn_id: NEWS_COLUMN, page, keyword: this.state.keyword }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
   })
   readonly courses = new PagedList<CourseRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<CourseRow>>(this.apiUrls.post64ae7e2f6ff93, { page, keyword: this.state.keyword }),
+    request: (page) => this.api.call('searchCourses', { page, keyword: this.state.keyword }),
     getRows: () => this.state.courseList,
     setRows: (rows) => (this.state.courseList = rows),
   })
@@ -34,7 +33,7 @@ export default class SearchResultScreen extends Screen<SearchResultState> {
     return same(this.state.taps, 1) ? this.news : this.courses
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/index/searchResult/searchResult'>) {
     this.state.keyword = query.keyword ?? ''
   }
 

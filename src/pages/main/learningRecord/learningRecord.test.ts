@@ -5,8 +5,8 @@ import type { ExamRecordRow, StudyRecordRow } from '@/core/wire/study'
 import type LearningRecordScreen from './learningRecord'
 
 const RECORD = '/pages/main/learningRecord/learningRecord'
-const STUDIES = 'post647f156ba48ec'
-const EXAMS = 'post649046bcadcc2'
+const STUDIES = 'studyRecords'
+const EXAMS = 'examRecords'
 
 const study = (id: number): StudyRecordRow => ({ course_id: id, thumb: '', is_study: 1, course_name: `课程${id}`, chapter_num: 2, create_time: '2024-03-01 09:00:00' })
 const exam = (aid: number): ExamRecordRow => ({ aid, examtask_img_url: '', examtask_name: `考试${aid}`, score: 80, create_time: '2024-03-02 09:00:00' })
@@ -29,7 +29,7 @@ describe('learning record', () => {
     [`${RECORD}?type=2`, EXAMS, '考试记录', 'examList'],
   ] as const)('%s loads %s once, titled %s', async (url, key, title, rows) => {
     const { app, screen } = await openScreen<LearningRecordScreen>(url as RouteUrl, { api: api() })
-    expect(app.api.calls.map((c) => [c.key, c.params])).toEqual([[key, { page: 1 }]])
+    expect(app.api.calls.map((c) => [c.name, c.params])).toEqual([[key, { page: 1 }]])
     expect(screen.title).toBe(title)
     expect(screen.state[rows]).toHaveLength(1)
     expect(screen.state.isShow).toBe(false)

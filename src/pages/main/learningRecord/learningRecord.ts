@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
-import { same, type PageResult } from '@/core/wire'
+import { same } from '@/core/wire'
 import type { ExamRecordRow, StudyRecordRow } from '@/core/wire/study'
-import { buildUrl, type Query, type RouteUrl } from '@/core/routes'
+import { buildUrl, type QueryOf, type RouteUrl } from '@/core/routes'
 
 export interface LearningRecordState extends PagedFields {
   /** "1" study record, "2" exam record */
@@ -17,13 +17,13 @@ export default class LearningRecordScreen extends Screen<LearningRecordState> {
   readonly state = reactive<LearningRecordState>({ ...pagedFields(), type: '1', list: [], examList: [] })
 
   readonly studies = new PagedList<StudyRecordRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<StudyRecordRow>>(this.apiUrls.post647f156ba48ec, { page }),
+    request: (page) => this.api.call('studyRecords', { page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
   })
 
   readonly exams = new PagedList<ExamRecordRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<ExamRecordRow>>(this.apiUrls.post649046bcadcc2, { page }),
+    request: (page) => this.api.call('examRecords', { page }),
     getRows: () => this.state.examList,
     setRows: (rows) => (this.state.examList = rows),
   })
@@ -36,7 +36,7 @@ export default class LearningRecordScreen extends Screen<LearningRecordState> {
     return this.isStudy ? '学习记录' : '考试记录'
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/main/learningRecord/learningRecord'>) {
     if (query.type !== undefined && query.type !== '') this.state.type = query.type
     void this.current().fetch()
   }

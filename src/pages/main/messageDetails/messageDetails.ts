@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, type ArticleDetails } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 
 export interface DetailsState {
   aid: string
@@ -13,13 +13,13 @@ export interface DetailsState {
 export default class MessageDetailsScreen extends Screen<DetailsState> {
   readonly state = reactive<DetailsState>({ aid: '', isShow: true, detailInfo: {} })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/main/messageDetails/messageDetails'>) {
     this.state.aid = query.aid ?? ''
     void this.getAgreement()
   }
 
   async getAgreement() {
-    const { data: res } = await this.api.post<ArticleDetails>(this.apiUrls.post638181d05a486, {
+    const { data: res } = await this.api.call('article', {
       aid: this.state.aid,
       user_id: this.ctx.userInfo.id ?? '',
     })

@@ -34,9 +34,9 @@ const units = (level: unknown, pid: unknown) =>
 
 function api(over: Record<string, unknown> = {}) {
   return new ScriptedApi()
-    .on('post5c78c4772da97', ok(profile(over)))
-    .on('post647af4c7c4164', (p) => units(p.level, p.pid))
-    .on('post5cb54af125f1c', ok(null, '保存成功'))
+    .on('profile', ok(profile(over)))
+    .on('unitLevel', (p) => units(p.level, p.pid))
+    .on('saveProfile', ok(null, '保存成功'))
 }
 
 async function open(a = api(), storage: Record<string, unknown> = { is_camera: 1 }) {
@@ -66,7 +66,7 @@ describe('my information: loading and showing', () => {
       banzu_id: 3,
       isSet: false,
     })
-    expect(app.api.callsOf('post647af4c7c4164')[0].params).toEqual({ level: '1', pid: '' })
+    expect(app.api.callsOf('unitLevel')[0].params).toEqual({ level: '1', pid: '' })
     expect(screen.state.danwei.map((u) => u.name)).toEqual(['L1A', 'L1B'])
   })
 
@@ -105,7 +105,7 @@ describe('my information: loading and showing', () => {
   })
 
   it('a refused profile shows its message and leaves the fields empty', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post5c78c4772da97', fail('请先登录')).on('post647af4c7c4164', ok([])))
+    const { app, screen } = await open(new ScriptedApi().on('profile', fail('请先登录')).on('unitLevel', ok([])))
     expect(app.platform.toasts).toEqual(['请先登录'])
     expect(screen.state.danwei_name).toBe('')
   })
@@ -119,7 +119,7 @@ describe('my information: unit chain and saving', () => {
     screen.birthdayChange('1991-01-02')
     screen.deletePhoto('emblemPhoto')
     await screen.setUserInfoFunc()
-    expect(app.api.callsOf('post5cb54af125f1c')[0].params).toEqual({
+    expect(app.api.callsOf('saveProfile')[0].params).toEqual({
       avatar: '/upload/a.png',
       gender: '2',
       birthday: '1991-01-02',
@@ -156,7 +156,7 @@ describe('my information: unit chain and saving', () => {
     expect(app.platform.toasts).toEqual(['请选择部门', '请选择部门'])
     screen.banzuConfirm({ aid: 11, name: '项目一组' })
     await screen.setUserInfoFunc()
-    expect(app.api.callsOf('post5cb54af125f1c')[0].params).toMatchObject({ unitsmanager_id: '9,10,11', nvq: '' })
+    expect(app.api.callsOf('saveProfile')[0].params).toMatchObject({ unitsmanager_id: '9,10,11', nvq: '' })
   })
 
   it.each([
@@ -167,11 +167,11 @@ describe('my information: unit chain and saving', () => {
     const { app, screen } = await open()
     screen.setFunc()
     Object.assign(screen.state, fields)
-    const before = app.api.callsOf('post647af4c7c4164').length
+    const before = app.api.callsOf('unitLevel').length
     screen[op]()
     expect(app.platform.toasts).toEqual([msg])
     expect(screen.state.picker).toBe('')
-    expect(app.api.callsOf('post647af4c7c4164')).toHaveLength(before)
+    expect(app.api.callsOf('unitLevel')).toHaveLength(before)
   })
 
   it.each([
@@ -184,11 +184,11 @@ describe('my information: unit chain and saving', () => {
     Object.assign(screen.state, fields)
     await screen.setUserInfoFunc()
     expect(app.platform.toasts).toEqual([msg])
-    expect(app.api.callsOf('post5cb54af125f1c')).toHaveLength(0)
+    expect(app.api.callsOf('saveProfile')).toHaveLength(0)
   })
 
   it('a refused save keeps edit mode and the edits', async () => {
-    const { app, screen } = await open(api().on('post5cb54af125f1c', fail('生日不正确，请重新选择')))
+    const { app, screen } = await open(api().on('saveProfile', fail('生日不正确，请重新选择')))
     screen.setFunc()
     screen.birthdayChange('2999-01-01')
     await screen.setUserInfoFunc()
@@ -224,7 +224,7 @@ describe('my information: name and pictures', () => {
     editor.exportFunc()
     await app.flush()
     expect(screen.state.userInfo.real_name).toBe('张 伟&')
-    expect(app.api.callsOf('post5cb54af125f1c')).toHaveLength(0)
+    expect(app.api.callsOf('saveProfile')).toHaveLength(0)
     await app.router.navigateBack(1)
     await app.flush()
     expect(app.bus.count('telAndName')).toBe(0)
@@ -279,17 +279,17 @@ describe('my information: name and pictures', () => {
     expect(screen.state.uploads).toEqual({ avatar: 0.25 })
     await screen.setUserInfoFunc()
     expect(app.platform.toasts).toEqual(['图片上传中，请稍候'])
-    expect(app.api.callsOf('post5cb54af125f1c')).toEqual([])
+    expect(app.api.callsOf('saveProfile')).toEqual([])
 
     release()
     await app.flush()
     expect(screen.state.uploads).toEqual({})
     screen.setUploading('imgs', true)
     await screen.setUserInfoFunc()
-    expect(app.api.callsOf('post5cb54af125f1c')).toEqual([])
+    expect(app.api.callsOf('saveProfile')).toEqual([])
     screen.setUploading('imgs', false)
     await screen.setUserInfoFunc()
-    expect(app.api.callsOf('post5cb54af125f1c').map((c) => c.params.avatar)).toEqual(['/upload/1.png'])
+    expect(app.api.callsOf('saveProfile').map((c) => c.params.avatar)).toEqual(['/upload/1.png'])
   })
 
   it('a picked photo opens the cropper with its type; leaving without confirming uploads nothing', async () => {

@@ -4,10 +4,11 @@ import { isOk, same, type UserInfo } from '@/core/wire'
 import { emptyUserInfo, type ProfileSaveFields, type UnitOption } from '@/core/wire/profile'
 import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 import { cameraNotice } from '@/core/cameraNotice'
-import { buildUrl } from '@/core/routes'
+import { buildUrl, type RouteUrl } from '@/core/routes'
+import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { NAV_DELAY } from '@/core/signIn'
 import type { PickedImage } from '@/platform/types'
-import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadedPicture, type UploadPlaces } from '@/core/upload'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
 
 export interface SexOption {
   name: string
@@ -16,26 +17,14 @@ export interface SexOption {
 
 export type PickerName = 'sex' | 'birthday' | 'danwei' | 'bumen' | 'banzu'
 
-export interface MyInformationState extends UnitPickState {
-  userInfo: UserInfo
-  isSet: boolean
-  portraitPhoto: string
-  portraitPhotoId: string | number
-  emblemPhoto: string
-  emblemPhotoId: string | number
-  diplomaPhoto: string
-  diplomaPhotoId: string | number
-  imgs: string[]
-  thumb: string
-  sex_options: SexOption[]
-  uploading?: boolean
-  /** pictures on their way, by place ("avatar", a photo field, or "imgs" for the certificates) */
-  uploads: UploadPlaces
-  /** which picker is open ("" none) */
-  picker: PickerName | ''
-}
-
-type Target = Record<string, unknown>
+export type MyInformationState = UnitPickState &
+  DocumentPhotos & {
+    userInfo: UserInfo
+    isSet: boolean
+    sex_options: SexOption[]
+    /** which picker is open ("" none) */
+    picker: PickerName | ''
+  }
 
 export const SEX_OPTIONS: SexOption[] = [
   { name: '保密', value: '0' },
@@ -58,18 +47,10 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
   readonly state = reactive<MyInformationState>({
     userInfo: emptyUserInfo(),
     isSet: false,
-    portraitPhoto: '',
-    portraitPhotoId: '',
-    emblemPhoto: '',
-    emblemPhotoId: '',
-    diplomaPhoto: '',
-    diplomaPhotoId: '',
-    imgs: [],
-    thumb: '',
+    ...emptyDocumentPhotos(),
     ...emptyUnitPick(),
     sex_options: SEX_OPTIONS.map((o) => ({ ...o })),
     picker: '',
-    uploads: {},
   })
   private stopName: (() => void) | null = null
 
@@ -92,7 +73,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
   }
 
   async queryUserInfoFunc() {
-    const { data: res } = await this.api.post<UserInfo>(this.apiUrls.post5c78c4772da97, {})
+    const { data: res } = await this.api.call('profile', {})
     if (!isOk(res)) {
       this.toast(res.msg)
       return
@@ -233,7 +214,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     if (!s.bumen_name) return this.toast('请选择部门')
     // there is no text of its own for a missing group
     if (!s.banzu_name) return this.toast('请选择部门')
-    const { data: res } = await this.api.post(this.apiUrls.post5cb54af125f1c, { ...this.saveFields() })
+    const { data: res } = await this.api.call('saveProfile', { ...this.saveFields() })
     this.toast(res.msg)
     if (!isOk(res)) return
     setTimeout(() => void this.router.navigateBack(1), NAV_DELAY)
@@ -241,47 +222,16 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
 
   // pictures
 
-  private write(idField: string, addrField: string, idTarget: Target, addrTarget: Target, picture: UploadedPicture) {
-    idTarget[idField] = picture.id
-    addrTarget[addrField] = picture.path
-  }
-
-  /** One photo: picked, uploaded at once, its id and address written into the target fields. */
-  async soloChooseImage(idField: string, addrField: string, idTarget?: Target, addrTarget?: Target, after?: string) {
-    const idT = idTarget ?? (this.state as unknown as Target)
-    const addrT = addrTarget ?? (this.state as unknown as Target)
-    if (!(await cameraNotice(this.storage, this.platform))) return
-    if (this.state.uploading) return
-    let picked: PickedImage[]
-    try {
-      picked = await this.platform.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    } catch {
-      return
-    }
-    if (!picked.length) return
-    this.state.uploading = true
-    const track = trackUpload(this.state.uploads, addrField)
-    new this.svc.UploadImage(picked, {
-      progress: track.progress,
-      complete: (rows) => {
-        this.state.uploading = false
-        track.done()
-        if (rows[0]) this.write(idField, addrField, idT, addrT, rows[0])
-        if (after) (this as unknown as Record<string, () => void>)[after]?.()
-      },
-    })
-  }
-
   /** The avatar road: action sheet, camera or album, the cropping screen, then the upload of the crop. */
-  async croppingUploadImage(idField: string, addrField: string, idTarget: Target, addrTarget: Target) {
+  async croppingUploadImage() {
     if (!(await cameraNotice(this.storage, this.platform))) return
-    const current = String(addrTarget[addrField] ?? '')
+    const current = String(this.state.userInfo.avatar ?? '')
     const items = current ? ['修改头像', '拍照', '从手机相册选择'] : ['拍照', '从手机相册选择']
     const index = await this.platform.showActionSheet(items)
     const choice = items[index]
     if (!choice) return
     if (choice === '修改头像') {
-      this.openCropper(buildUrl(CROPPING, { rectHeight: 200, rectWidth: 200, myImgUrl: current }), idField, addrField, idTarget, addrTarget)
+      this.openCropper(buildUrl(CROPPING, { rectHeight: 200, rectWidth: 200, myImgUrl: current }))
       return
     }
     let picked: PickedImage[]
@@ -293,20 +243,20 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     const img = picked[0]
     if (!img) return
     const url = buildUrl(CROPPING, { rectHeight: 200, rectWidth: 200, fileType: pickedFileType(img), myImgUrl: img.path })
-    this.openCropper(url, idField, addrField, idTarget, addrTarget)
+    this.openCropper(url)
   }
 
-  private openCropper(url: ReturnType<typeof buildUrl>, idField: string, addrField: string, idTarget: Target, addrTarget: Target) {
+  private openCropper(url: RouteUrl) {
     void this.router.navigateTo(url)
     // the cropper sends the crop on confirm and false whenever it closes; only the first counts
     this.bus.once('image-cropping-success', (file) => {
       if (!file) return
-      const track = trackUpload(this.state.uploads, addrField)
+      const track = trackUpload(this.state.uploads, 'avatar')
       new this.svc.UploadImage([file], {
         progress: track.progress,
         complete: (rows) => {
           track.done()
-          if (rows[0]) this.write(idField, addrField, idTarget, addrTarget, rows[0])
+          if (rows[0]) this.state.userInfo.avatar = rows[0].path
         },
       })
     })
@@ -314,20 +264,20 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
 
   tapAvatar() {
     if (!this.state.isSet) return
-    void this.croppingUploadImage('avatar', 'avatar', this.state.userInfo as unknown as Target, this.state.userInfo as unknown as Target)
+    void this.croppingUploadImage()
   }
 
   /** Tap on one of the three single photos. */
-  tapPhoto(field: 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto') {
+  tapPhoto(field: PhotoField) {
     const url = this.state[field]
     if (url) {
       this.platform.previewImage([url], 0)
       return
     }
-    if (this.state.isSet) void this.soloChooseImage(`${field}Id`, field)
+    if (this.state.isSet) void pickAndUploadPhoto(this.svc, this.state, field, (picture) => setPhoto(this.state, field, picture))
   }
 
-  deletePhoto(field: 'portraitPhoto' | 'emblemPhoto' | 'diplomaPhoto') {
+  deletePhoto(field: PhotoField) {
     if (this.state.isSet) this.state[field] = ''
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { buildUrl, type RouteUrl } from '@/core/routes'
-import type { ArticleRow, PageResult } from '@/core/wire'
+import type { ArticleRow } from '@/core/wire'
 
 /** Article column of the platform messages. */
 export const MESSAGE_COLUMN = 7
@@ -15,7 +15,7 @@ export interface PlatformMessageState extends PagedFields {
 export default class PlatformMessageScreen extends Screen<PlatformMessageState> {
   readonly state = reactive<PlatformMessageState>({ ...pagedFields(), list: [] })
   readonly messages = new PagedList<ArticleRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<ArticleRow>>(this.apiUrls.post636cc56034725, { operationarticlecolumn_id: MESSAGE_COLUMN, page }),
+    request: (page) => this.api.call('newsPage', { operationarticlecolumn_id: MESSAGE_COLUMN, page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 
 export interface SetMobileAndNameState {
   info: { mobile: string; name: string }
@@ -15,7 +15,7 @@ export default class SetMobileAndNameScreen extends Screen<SetMobileAndNameState
     return this.state.type === '1' ? '修改手机号' : '修改姓名'
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/main/setMobileAndName/setMobileAndName'>) {
     this.state.type = query.type ?? ''
     if (query.name) this.state.info.name = query.name
   }

@@ -36,7 +36,7 @@ export default class CourseTabScreen extends Screen<CourseTabState> {
   }
 
   async getCourseCategor() {
-    const { data: res } = await this.api.post<CourseCategory[]>(this.apiUrls.post647eab99d93f6, {})
+    const { data: res } = await this.api.call('courseCategories', {})
     if (!isOk(res)) {
       this.toast(res.msg)
       return
@@ -56,7 +56,7 @@ export default class CourseTabScreen extends Screen<CourseTabState> {
 
   async getCourseList() {
     const asked = this.state.coursecate_id
-    const { data: res } = await this.api.post<CourseRow[]>(this.apiUrls.post647eac5a55c0b, { coursecate_id: asked })
+    const { data: res } = await this.api.call('categoryCourses', { coursecate_id: asked })
     // an answer for a category that is no longer selected is dropped
     if (asked !== this.state.coursecate_id) return
     this.state.isShow = false

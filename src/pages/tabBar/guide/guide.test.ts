@@ -10,7 +10,7 @@ const pics = [{ thumb: '/upload/seed/guide-1.png' }, { thumb: '/upload/seed/guid
 
 async function start(answer: ApiEnvelope = ok(pics), storage: Record<string, unknown> = {}) {
   // signed in, so home keeps the user once the guide hands over
-  const app = createTestApp({ api: new ScriptedApi().on('post636e02b419726', answer), storage: { token: 't', userInfo: { id: 1, audit_status: 1 }, ...storage } })
+  const app = createTestApp({ api: new ScriptedApi().on('adPictures', answer), storage: { token: 't', userInfo: { id: 1, audit_status: 1 }, ...storage } })
   await app.launch()
   await app.flush()
   return { app, guide: app.top<GuideScreen>() }
@@ -19,7 +19,7 @@ async function start(answer: ApiEnvelope = ok(pics), storage: Record<string, unk
 describe('guide', () => {
   it('shows the pictures 5 s after the answer at 13s and leaves for home 18 s after it', async () => {
     const { app, guide } = await start()
-    expect(app.api.callsOf('post636e02b419726')[0].params).toEqual({ operationadstype_id: 5 })
+    expect(app.api.callsOf('adPictures')[0].params).toEqual({ operationadstype_id: 5 })
     expect(guide.state.isShow).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(guide.state).toMatchObject({ isShow: true, time_num: 13, ad: false })
@@ -63,7 +63,7 @@ describe('guide', () => {
 
   it('offers the way on at once when the pictures cannot be asked for', async () => {
     const offline = createTestApp({
-      api: new ScriptedApi().on('post636e02b419726', () => {
+      api: new ScriptedApi().on('adPictures', () => {
         throw new Error('offline')
       }),
       storage: { token: 't', userInfo: { id: 1, audit_status: 1 } },
@@ -78,13 +78,13 @@ describe('guide', () => {
     const stops = app.platform.pullDownStops
     app.router.pullDownRefresh()
     expect(app.platform.pullDownStops).toBe(stops + 1)
-    expect(app.api.callsOf('post636e02b419726')).toHaveLength(1)
+    expect(app.api.callsOf('adPictures')).toHaveLength(1)
     expect(guide.state.time_num).toBe(18)
   })
 
   it('goes straight home without a request once "ad" is stored', async () => {
     const { app } = await start(ok(pics), { ad: true })
     expect(app.path()).toBe('/pages/tabBar/index/index')
-    expect(app.api.callsOf('post636e02b419726').map((c) => c.params.operationadstype_id)).toEqual([3])
+    expect(app.api.callsOf('adPictures').map((c) => c.params.operationadstype_id)).toEqual([3])
   })
 })

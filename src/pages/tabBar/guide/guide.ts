@@ -33,7 +33,7 @@ export default class GuideScreen extends Screen<GuideState> {
   async getGuide() {
     let res
     try {
-      ;({ data: res } = await this.api.post<BannerItem[]>(this.apiUrls.post636e02b419726, { operationadstype_id: GUIDE_PLACE }))
+      ;({ data: res } = await this.api.call('adPictures', { operationadstype_id: GUIDE_PLACE }))
     } catch {
       // no answer at all: the pictures never come, so offer the way on at once
       this.state.failed = true

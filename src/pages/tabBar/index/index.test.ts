@@ -9,17 +9,17 @@ const HOME = '/pages/tabBar/index/index'
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ aid: from + i, title: `新闻${from + i}`, create_time: '2026-12-01', img_url: '' }))
 const api = () =>
   new ScriptedApi()
-    .on('post636e02b419726', ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }, { type: 2, thumb: 'b.png', course_id: 4 }, { type: 3, thumb: 'c.png' }, { thumb: 'd.png' }]))
-    .on('post636cc56034725', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 2))
-    .on('post64abbd2825701', ok({ system_num: 0 }))
+    .on('adPictures', ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }, { type: 2, thumb: 'b.png', course_id: 4 }, { type: 3, thumb: 'c.png' }, { thumb: 'd.png' }]))
+    .on('newsPage', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 2))
+    .on('unreadCount', ok({ system_num: 0 }))
 
 describe('home', () => {
   it('relaunches sign-in without a token and still asks for banners and news', async () => {
     const { app } = await openScreen(HOME, { api: api(), token: '' })
     expect(app.path()).toBe('/pages/tabBar/login/login')
-    expect(app.api.callsOf('post636e02b419726')[0].params).toEqual({ operationadstype_id: 3 })
-    expect(app.api.callsOf('post636cc56034725')[0].params).toEqual({ operationarticlecolumn_id: 10, page: 1 })
-    expect(app.api.callsOf('post64abbd2825701')).toHaveLength(0)
+    expect(app.api.callsOf('adPictures')[0].params).toEqual({ operationadstype_id: 3 })
+    expect(app.api.callsOf('newsPage')[0].params).toEqual({ operationarticlecolumn_id: 10, page: 1 })
+    expect(app.api.callsOf('unreadCount')).toHaveLength(0)
   })
 
   it.each([
@@ -81,12 +81,12 @@ describe('home', () => {
     app.router.pullDownRefresh()
     await app.flush()
     expect(screen.state.list.map((r) => r.aid)).toEqual(rows(15).map((r) => r.aid))
-    expect(app.api.callsOf('post636e02b419726')).toHaveLength(1)
-    expect(app.api.callsOf('post64abbd2825701')).toHaveLength(1)
+    expect(app.api.callsOf('adPictures')).toHaveLength(1)
+    expect(app.api.callsOf('unreadCount')).toHaveLength(1)
   })
 
   it('shows the empty state under the banners when the news is refused', async () => {
-    const { app, screen } = await openScreen<HomeScreen>(HOME, { api: api().on('post636cc56034725', fail('栏目不存在')) })
+    const { app, screen } = await openScreen<HomeScreen>(HOME, { api: api().on('newsPage', fail('栏目不存在')) })
     expect(screen.state).toMatchObject({ isShow: false, list: [] })
     expect(screen.state.swiperList).toHaveLength(4)
     expect(app.platform.toasts).toEqual(['栏目不存在'])

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
-import { isOk, same, type ArticleRow, type BannerItem, type PageResult, type UnreadCount } from '@/core/wire'
+import { isOk, same, type ArticleRow, type BannerItem } from '@/core/wire'
 import { buildUrl, type RouteUrl } from '@/core/routes'
 
 export const BANNER_PLACE = 3
@@ -19,7 +19,7 @@ export interface HomeState extends PagedFields {
 export default class HomeScreen extends Screen<HomeState> {
   readonly state = reactive<HomeState>({ ...pagedFields(), swiperList: [], current: 0, system_num: 0, list: [], platform: 0 })
   readonly news = new PagedList<ArticleRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<ArticleRow>>(this.apiUrls.post636cc56034725, { operationarticlecolumn_id: NEWS_COLUMN, page }),
+    request: (page) => this.api.call('newsPage', { operationarticlecolumn_id: NEWS_COLUMN, page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
   })
@@ -49,7 +49,7 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async getSwiper() {
-    const { data: res } = await this.api.post<BannerItem[]>(this.apiUrls.post636e02b419726, { operationadstype_id: BANNER_PLACE })
+    const { data: res } = await this.api.call('adPictures', { operationadstype_id: BANNER_PLACE })
     if (isOk(res)) this.state.swiperList = Array.isArray(res.data) ? res.data : []
     else this.toast(res.msg)
   }
@@ -59,7 +59,7 @@ export default class HomeScreen extends Screen<HomeState> {
   }
 
   async getNewsNumber() {
-    const { data: res } = await this.api.post<UnreadCount>(this.apiUrls.post64abbd2825701, {})
+    const { data: res } = await this.api.call('unreadCount', {})
     if (isOk(res)) this.state.system_num = res.data.system_num
     else this.toast(res.msg)
   }

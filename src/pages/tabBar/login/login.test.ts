@@ -29,11 +29,11 @@ describe('password sign-in', () => {
     Object.assign(screen.state, { account, password })
     await screen.goLoginFunc()
     expect(app.platform.toasts).toEqual([msg])
-    expect(app.api.callsOf('post5c78dbfd977cf')).toHaveLength(0)
+    expect(app.api.callsOf('passwordLogin')).toHaveLength(0)
   })
 
   it('shows the refusal and keeps the inputs', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post5c78dbfd977cf', fail('手机号或密码错误')))
+    const { app, screen } = await open(new ScriptedApi().on('passwordLogin', fail('手机号或密码错误')))
     Object.assign(screen.state, { account: '13800000001', password: 'demo1234' })
     await screen.goLoginFunc()
     expect(app.platform.toasts).toEqual(['手机号或密码错误'])
@@ -48,11 +48,11 @@ describe('password sign-in', () => {
     ['2', '/pages/dlzc/next/next'],
     [0, LOGIN],
   ])('keeps the sign-in and routes audit status %s to %s after 800 ms', async (status, path) => {
-    const api = new ScriptedApi().on('post5c78dbfd977cf', ok({ userinfo: user(status) }, '登录成功'))
+    const api = new ScriptedApi().on('passwordLogin', ok({ userinfo: user(status) }, '登录成功'))
     const { app, screen } = await open(api)
     Object.assign(screen.state, { account: '13800000001', password: 'demo1234' })
     await screen.goLoginFunc()
-    expect(app.api.callsOf('post5c78dbfd977cf')[0].params).toEqual({ account: '13800000001', password: 'demo1234', account_type: 'mobile' })
+    expect(app.api.callsOf('passwordLogin')[0].params).toEqual({ account: '13800000001', password: 'demo1234', account_type: 'mobile' })
     expect(app.platform.toasts).toEqual(['登录成功'])
     expect(app.ctx.token).toBe('tok')
     expect(app.backend.get('token')).toBe('tok')
@@ -69,13 +69,13 @@ describe('WeChat block and sign-in', () => {
   it('shows on Android without asking; on iOS only when the setting says 0', async () => {
     const android = await open()
     expect(android.screen.showWeixin).toBe(true)
-    expect(android.app.api.callsOf('post64e55d065a945')).toHaveLength(0)
+    expect(android.app.api.callsOf('systemSetting')).toHaveLength(0)
 
-    const shown = await open(new ScriptedApi().on('post64e55d065a945', ok('0')), 'ios')
+    const shown = await open(new ScriptedApi().on('systemSetting', ok('0')), 'ios')
     expect(shown.screen.showWeixin).toBe(true)
-    const hidden = await open(new ScriptedApi().on('post64e55d065a945', ok('1')), 'ios')
+    const hidden = await open(new ScriptedApi().on('systemSetting', ok('1')), 'ios')
     expect(hidden.screen.showWeixin).toBe(false)
-    const refused = await open(new ScriptedApi().on('post64e55d065a945', fail('配置不存在')), 'ios')
+    const refused = await open(new ScriptedApi().on('systemSetting', fail('配置不存在')), 'ios')
     expect(refused.screen.showWeixin).toBe(false)
     expect(refused.app.platform.toasts).toEqual(['配置不存在'])
   })
@@ -87,10 +87,10 @@ describe('WeChat block and sign-in', () => {
   })
 
   it('sends an unbound identity to the mobile binding screen 800 ms later', async () => {
-    const { app, screen } = await open(new ScriptedApi().on('post5d7660a421e69', { code: -999, msg: '请先绑定手机号', data: null }))
+    const { app, screen } = await open(new ScriptedApi().on('wechatLogin', { code: -999, msg: '请先绑定手机号', data: null }))
     app.platform.wechat.installed = true
     await screen.wxLogin()
-    expect(app.api.callsOf('post5d7660a421e69')[0].params).toEqual({
+    expect(app.api.callsOf('wechatLogin')[0].params).toEqual({
       third_type: 'wx_app',
       extend_info: JSON.stringify({ openid: 'o-test', unionid: 'u-test' }),
     })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { SignInScreen } from '@/core/signInScreen'
-import type { SignInData, UserInfo } from '@/core/wire'
+import type { UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { emptyUser, signedIn } from '@/core/signIn'
 
@@ -22,7 +22,7 @@ export default class LoginScreen extends SignInScreen<LoginState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post<SignInData>(this.apiUrls.post5c78dbfd977cf, { account, password, account_type: 'mobile' })
+    const { data: res } = await this.api.call('passwordLogin', { account, password, account_type: 'mobile' })
     signedIn(this, res)
   }
 }

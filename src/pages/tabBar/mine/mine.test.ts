@@ -13,11 +13,11 @@ afterEach(() => {
 
 describe('mine tab', () => {
   it('signed out: no profile request, "请登录" card leading to sign-in, the unread count still asked', async () => {
-    const api = new ScriptedApi().on('post64abbd2825701', fail('系统繁忙'))
+    const api = new ScriptedApi().on('unreadCount', fail('系统繁忙'))
     const { app, screen } = await openScreen<MineScreen>(MINE, { api, token: '' })
     expect(screen.isLogin).toBe(false)
-    expect(app.api.callsOf('post5c78c4772da97')).toHaveLength(0)
-    expect(app.api.callsOf('post64abbd2825701')).toHaveLength(1)
+    expect(app.api.callsOf('profile')).toHaveLength(0)
+    expect(app.api.callsOf('unreadCount')).toHaveLength(1)
     expect(app.platform.toasts).toEqual(['系统繁忙'])
     expect(screen.state.system_num).toBe('0')
     screen.openProfile()
@@ -31,7 +31,7 @@ describe('mine tab', () => {
     [{ real_name: '', nickname: '小张' }, '小张'],
     [{ real_name: '', nickname: '' }, ''],
   ])('shows the name of %j as %j', async (names, shown) => {
-    const api = new ScriptedApi().on('post5c78c4772da97', ok({ avatar: '/a.png', ...names })).on('post64abbd2825701', ok({ system_num: 3 }))
+    const api = new ScriptedApi().on('profile', ok({ avatar: '/a.png', ...names })).on('unreadCount', ok({ system_num: 3 }))
     const { screen } = await openScreen<MineScreen>(MINE, { api })
     expect(screen.displayName).toBe(shown)
     expect(screen.state.system_num).toBe(3)
@@ -39,8 +39,8 @@ describe('mine tab', () => {
 
   it('every show refreshes version, cache size, profile and count; a refused profile keeps the card', async () => {
     const api = new ScriptedApi()
-      .on('post5c78c4772da97', ok({ real_name: '张伟', avatar: '/old.png' }), fail('登录已过期'), ok({ real_name: '张伟伟', avatar: '/new.png' }))
-      .on('post64abbd2825701', ok({ system_num: 1 }))
+      .on('profile', ok({ real_name: '张伟', avatar: '/old.png' }), fail('登录已过期'), ok({ real_name: '张伟伟', avatar: '/new.png' }))
+      .on('unreadCount', ok({ system_num: 1 }))
     const { app, screen } = await openScreen<MineScreen>(MINE, { api })
     app.platform.cacheBytes = 1.25 * 1024 * 1024
     await app.router.navigateTo('/pages/xtsz/system/system')
@@ -54,7 +54,7 @@ describe('mine tab', () => {
     await app.router.navigateBack(1)
     await app.flush()
     expect(screen.state.userInfo).toMatchObject({ real_name: '张伟伟', avatar: '/new.png' })
-    expect(app.api.callsOf('post64abbd2825701')).toHaveLength(3)
+    expect(app.api.callsOf('unreadCount')).toHaveLength(3)
   })
 
   it('"清除缓存" clears at once, forgets the downloaded documents and shows the new size', async () => {

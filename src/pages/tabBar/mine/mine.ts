@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk, type UnreadCount, type UserInfo } from '@/core/wire'
+import { isOk, type UserInfo } from '@/core/wire'
 import { emptyUserInfo } from '@/core/wire/profile'
 import { debounce } from '@/core/debounce'
 import { AppUpdate } from '@/components/app-update/appUpdate'
@@ -54,13 +54,13 @@ export default class MineScreen extends Screen<MineState> {
 
   async queryUserInfoFunc() {
     if (!this.isLogin) return
-    const { data: res } = await this.api.post<UserInfo>(this.apiUrls.post5c78c4772da97, {})
+    const { data: res } = await this.api.call('profile', {})
     if (isOk(res)) this.state.userInfo = res.data
     else this.toast(res.msg)
   }
 
   async getNewsNumber() {
-    const { data: res } = await this.api.post<UnreadCount>(this.apiUrls.post64abbd2825701, {})
+    const { data: res } = await this.api.call('unreadCount', {})
     if (isOk(res)) this.state.system_num = res.data.system_num
     else this.toast(res.msg)
   }

@@ -5,10 +5,10 @@ import type { MyCourseRow, ExamTaskRow, WrongCourseRow } from '@/core/wire/study
 import type StudyScreen from './study'
 
 const STUDY = '/pages/tabBar/study/study'
-const COURSES = 'post6481b4e7acb50'
-const EXAMS = 'post648c31f647555'
-const WRONG = 'post64901cf2cff5e'
-const AGAIN = 'post64bf355704dce'
+const COURSES = 'myCourses'
+const EXAMS = 'myExamTasks'
+const WRONG = 'myWrongQuestions'
+const AGAIN = 'studyAgain'
 
 const course = (id: number): MyCourseRow => ({
   course_id: id,
@@ -55,7 +55,7 @@ afterEach(() => {
 describe('study tab lists', () => {
   it('first shows tab 1, in progress: type 0 from page 1, and listens to saved practices', async () => {
     const { app, screen } = await open()
-    expect(app.api.calls.map((c) => [c.key, c.params])).toEqual([[COURSES, { page: 1, type: 0 }]])
+    expect(app.api.calls.map((c) => [c.name, c.params])).toEqual([[COURSES, { page: 1, type: 0 }]])
     expect(screen.state).toMatchObject({ taps: 1, secTaps: 1, isShow: false, last_page: 3 })
     expect(screen.state.list.map((r) => r.course_id)).toEqual([1])
     expect(app.bus.count('submitTopic')).toBe(1)
@@ -92,7 +92,7 @@ describe('study tab lists', () => {
     screen.topTabs(tab)
     expect(screen.state).toMatchObject({ page: 1, last_page: 1, is_pull: true, isShow: true })
     await app.flush()
-    expect(app.api.calls.at(-1)).toMatchObject({ key, params })
+    expect(app.api.calls.at(-1)).toMatchObject({ name: key, params })
     expect(screen.state[rows]).toHaveLength(1)
     expect(screen.state).toMatchObject({ taps: tab, isShow: false, last_page: last })
   })
@@ -175,7 +175,7 @@ describe('saved practice', () => {
     expect(screen.state).toMatchObject({ page: 1, last_page: 1, is_pull: true, isShow: false })
     a.release()
     await app.flush()
-    expect(app.api.calls.at(-1)).toMatchObject({ key: WRONG, params: { page: 1 } })
+    expect(app.api.calls.at(-1)).toMatchObject({ name: WRONG, params: { page: 1 } })
     expect(screen.state).toMatchObject({ taps: 1, last_page: 2, wrong_num: 7 })
     expect(screen.state.questionList.map((r) => r.course_id)).toEqual([1, 2])
     expect(screen.state.list.map((r) => r.course_id)).toEqual(shown)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
-import { isOk, same, type PageResult } from '@/core/wire'
+import { isOk, same } from '@/core/wire'
 import { MY_COURSE_TYPE, type ExamTaskRow, type MyCourseRow, type WrongCourseRow, type WrongQuestionData } from '@/core/wire/study'
 import { buildUrl } from '@/core/routes'
 import { NAV_DELAY } from '@/core/signIn'
@@ -43,7 +43,7 @@ export default class StudyScreen extends Screen<StudyState> {
 
   readonly courses = new PagedList<MyCourseRow>(this.state, this, {
     request: (page) =>
-      this.api.post<PageResult<MyCourseRow>>(this.apiUrls.post6481b4e7acb50, {
+      this.api.call('myCourses', {
         page,
         type: same(this.state.secTaps, 1) ? MY_COURSE_TYPE.inProgress : MY_COURSE_TYPE.completed,
       }),
@@ -52,13 +52,13 @@ export default class StudyScreen extends Screen<StudyState> {
   })
 
   readonly exams = new PagedList<ExamTaskRow>(this.state, this, {
-    request: (page) => this.api.post<PageResult<ExamTaskRow>>(this.apiUrls.post648c31f647555, { page, user_id: this.ctx.userInfo?.id ?? '' }),
+    request: (page) => this.api.call('myExamTasks', { page, user_id: this.ctx.userInfo?.id ?? '' }),
     getRows: () => this.state.examinationList,
     setRows: (rows) => (this.state.examinationList = rows),
   })
 
   readonly wrongs = new PagedList<WrongCourseRow, WrongQuestionData>(this.state, this, {
-    request: (page) => this.api.post<WrongQuestionData>(this.apiUrls.post64901cf2cff5e, { page }),
+    request: (page) => this.api.call('myWrongQuestions', { page }),
     getRows: () => this.state.questionList,
     setRows: (rows) => (this.state.questionList = rows),
     pick: (data) => ({
@@ -140,7 +140,7 @@ export default class StudyScreen extends Screen<StudyState> {
   }
 
   async againCourse(course_id: MyCourseRow['course_id']) {
-    const { data: res } = await this.api.post<unknown>(this.apiUrls.post64bf355704dce, { course_id })
+    const { data: res } = await this.api.call('studyAgain', { course_id })
     this.toast(res.msg)
     if (!isOk(res)) return
     if (this.againTimer) clearTimeout(this.againTimer)

@@ -33,7 +33,7 @@ afterEach(() => {
 
 describe('cancellation rules', () => {
   it('a running application leads straight to "处理中" with its reason; back returns to settings', async () => {
-    const api = new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '<p>规则</p>', status: 0, reason: '已离职：换工作' }))
+    const api = new ScriptedApi().on('cancellationState', ok({ rule: '<p>规则</p>', status: 0, reason: '已离职：换工作' }))
     const { app, rules } = await fromSettings(api)
     expect(rules.state.isShow).toBe(false)
     rules.jumpFunc()
@@ -47,10 +47,10 @@ describe('cancellation rules', () => {
   })
 
   it.each([
-    ['before the answer', () => new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: 0 })), true, REASONS],
-    ['after a refused answer', () => new ScriptedApi().on('post64abb7e463d5b', fail('请先登录')), false, REASONS],
-    ['after status "-1"', () => new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: '-1' })), false, REASONS],
-    ['after status 1', () => new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: 1 })), false, RESULT],
+    ['before the answer', () => new ScriptedApi().on('cancellationState', ok({ rule: '', status: 0 })), true, REASONS],
+    ['after a refused answer', () => new ScriptedApi().on('cancellationState', fail('请先登录')), false, REASONS],
+    ['after status "-1"', () => new ScriptedApi().on('cancellationState', ok({ rule: '', status: '-1' })), false, REASONS],
+    ['after status 1', () => new ScriptedApi().on('cancellationState', ok({ rule: '', status: 1 })), false, RESULT],
   ])('decides %s', async (_n, api, hold, target) => {
     const a = api()
     if (hold) a.hold()
@@ -66,7 +66,7 @@ describe('cancellation rules', () => {
 describe('cancellation reasons, risks and result', () => {
   it('the first reason starts chosen; "&" and "=" in the free text reach the risks screen and the server unchanged', async () => {
     const text = 'a&b=c 100% +换岗?x=1'
-    const api = new ScriptedApi().on('post637c458b131e3', ok(reasons)).on('post637c4d70d3aa8', ok(null, '注销申请提交成功'))
+    const api = new ScriptedApi().on('cancelReasons', ok(reasons)).on('applyCancellation', ok(null, '注销申请提交成功'))
     const { app } = await openScreen(SYSTEM, { api })
     await app.router.navigateTo(REASONS)
     await app.flush()
@@ -85,14 +85,14 @@ describe('cancellation reasons, risks and result', () => {
     risk.openConfirm()
     await risk.queryCancelFunc()
     expect(risk.state.show).toBe(false)
-    expect(app.api.callsOf('post637c4d70d3aa8')[0].params).toEqual({ cancel_type: '6', cancel_reason: text })
+    expect(app.api.callsOf('applyCancellation')[0].params).toEqual({ cancel_type: '6', cancel_reason: text })
     expect(app.platform.toasts).toEqual(['注销申请提交成功'])
     await vi.advanceTimersByTimeAsync(800)
     await app.flush()
     expect(app.path()).toBe(RESULT)
     const result = app.top<ResultScreen>()
     expect(result.inProcess).toBe(false)
-    expect(app.api.callsOf('post64abb7e463d5b')).toHaveLength(0)
+    expect(app.api.callsOf('cancellationState')).toHaveLength(0)
     // still signed in, and back returns to settings
     expect(app.ctx.token).toBe('test-token')
     await app.router.navigateBack(1)
@@ -101,7 +101,7 @@ describe('cancellation reasons, risks and result', () => {
 
   it('an empty or refused reason list: the spinner goes, "下一步" says "请选择注销原因"', async () => {
     for (const answer of [ok([]), fail('系统繁忙')]) {
-      const { app, screen } = await openScreen<LogOutReasonScreen>(REASONS, { api: new ScriptedApi().on('post637c458b131e3', answer) })
+      const { app, screen } = await openScreen<LogOutReasonScreen>(REASONS, { api: new ScriptedApi().on('cancelReasons', answer) })
       expect(screen.state.isShow).toBe(false)
       screen.goToPageFunc()
       await app.flush()
@@ -111,7 +111,7 @@ describe('cancellation reasons, risks and result', () => {
   })
 
   it('a refused application closes the popup and stays; "返回" goes back', async () => {
-    const api = new ScriptedApi().on('post637c4d70d3aa8', fail('您的注销申请正在处理中，请勿重复提交'))
+    const api = new ScriptedApi().on('applyCancellation', fail('您的注销申请正在处理中，请勿重复提交'))
     const { app, screen } = await openScreen<LogOutRiskScreen>(`${RISKS}?cancel_type=4`, { api })
     expect(screen.state.cancel_reason).toBe('')
     screen.openConfirm()
@@ -126,12 +126,12 @@ describe('cancellation reasons, risks and result', () => {
   })
 
   it('the result screen is type 1 when no type is given and fetches the reason only then', async () => {
-    const api = new ScriptedApi().on('post64abb7e463d5b', ok({ rule: '', status: 0, reason: '其他' }))
+    const api = new ScriptedApi().on('cancellationState', ok({ rule: '', status: 0, reason: '其他' }))
     const { app, screen } = await openScreen<ResultScreen>(RESULT, { api })
     expect(screen.state.type).toBe('1')
     expect(screen.state.dataDetails.reason).toBe('其他')
     await app.router.navigateTo(`${RESULT}?type=0`)
     await app.flush()
-    expect(app.api.callsOf('post64abb7e463d5b')).toHaveLength(1)
+    expect(app.api.callsOf('cancellationState')).toHaveLength(1)
   })
 })

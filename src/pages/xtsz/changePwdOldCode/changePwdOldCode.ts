@@ -29,7 +29,7 @@ export default class ChangePwdOldCodeScreen extends Screen<ChangePwdOldCodeState
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post(this.apiUrls.post5da9ab4c4c7af, { security_code, password, password_code: comfirmPassword })
+    const { data: res } = await this.api.call('changePassword', { security_code, password, password_code: comfirmPassword })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

@@ -25,7 +25,7 @@ export default class ChangePwdPhoneScreen extends Screen<ChangePwdPhoneState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post(this.apiUrls.post64abf97d71bfd, { password: newPassword, new_password: confirmPassword })
+    const { data: res } = await this.api.call('setNewPassword', { password: newPassword, new_password: confirmPassword })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

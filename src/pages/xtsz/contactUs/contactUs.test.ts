@@ -8,13 +8,13 @@ const CONTACT = '/pages/xtsz/contactUs/contactUs'
 const info = { plate_img: '/upload/p.png', corporate_name: 'Orvane', app_wx: 'wx', app_qq: '8000', email: 's@x.cn', work_time: '9-18', plate_phone: '400-800-1234' }
 
 async function open(os: string, storage: Record<string, unknown> = {}, answer: ApiEnvelope = ok({ id: 7, ...info })) {
-  return openScreen<ContactUsScreen>(CONTACT, { os, storage, api: new ScriptedApi().on('post5c78c4772da97', answer) })
+  return openScreen<ContactUsScreen>(CONTACT, { os, storage, api: new ScriptedApi().on('profile', answer) })
 }
 
 describe('contact us', () => {
   it('loads the details with an empty form and ends the spinner', async () => {
     const { app, screen } = await open('android')
-    expect(app.api.callsOf('post5c78c4772da97')[0].params).toEqual({})
+    expect(app.api.callsOf('profile')[0].params).toEqual({})
     expect(screen.state.isShow).toBe(false)
     expect(screen.state.contactInfo).toMatchObject(info)
     // the signed-in user is untouched
@@ -53,7 +53,7 @@ describe('contact us', () => {
   it('never asks on iOS, where start-up stores consent', async () => {
     const app = createTestApp({
       os: 'ios',
-      api: new ScriptedApi().on('post5c78c4772da97', ok(info)),
+      api: new ScriptedApi().on('profile', ok(info)),
       storage: { ad: true, token: 't', userInfo: { id: 7, audit_status: 1 }, is_phone: 0 },
     })
     await app.launch()
@@ -69,6 +69,6 @@ describe('contact us', () => {
   it('reloads nothing on pull-down', async () => {
     const { app, screen } = await open('android')
     screen.onPullDownRefresh()
-    expect(app.api.callsOf('post5c78c4772da97')).toHaveLength(1)
+    expect(app.api.callsOf('profile')).toHaveLength(1)
   })
 })

@@ -24,7 +24,7 @@ export default class ContactUsScreen extends Screen<ContactUsState> {
   }
 
   async queryUserInfoFunc() {
-    const { data: res } = await this.api.post<ContactInfo>(this.apiUrls.post5c78c4772da97, {})
+    const { data: res } = await this.api.call('profile', {})
     this.state.isShow = false
     if (isOk(res)) this.state.contactInfo = res.data ?? {}
     else this.toast(res.msg)

@@ -12,7 +12,7 @@ const TYPES = [
   { aid: 5, title: '视频播放' },
 ]
 const api = (submit = ok(null, '提交成功')) =>
-  new ScriptedApi().on('post636dbfbfd7b81', ok(TYPES)).on('post636dc0bcb5991', submit).on('post636dc7436d54d', ok({ data: [], last_page: 1 }))
+  new ScriptedApi().on('feedbackTypes', ok(TYPES)).on('sendFeedback', submit).on('myFeedback', ok({ data: [], last_page: 1 }))
 
 async function open(a = api()) {
   return openScreen<FeedBackScreen>(FORM, { api: a })
@@ -21,19 +21,19 @@ async function open(a = api()) {
 describe('feedback form', () => {
   it('loads the types on load and chooses the first', async () => {
     const { app, screen } = await open()
-    expect(app.api.callsOf('post636dbfbfd7b81')).toHaveLength(1)
+    expect(app.api.callsOf('feedbackTypes')).toHaveLength(1)
     expect(screen.state.feedBackList).toEqual(TYPES)
     expect(screen.state.feedBack_id).toBe(3)
   })
 
   it('keeps the type group empty when the types are refused, and still submits with an empty type', async () => {
-    const a = new ScriptedApi().on('post636dbfbfd7b81', fail('服务繁忙')).on('post636dc0bcb5991', fail('反馈类型不能为空'))
+    const a = new ScriptedApi().on('feedbackTypes', fail('服务繁忙')).on('sendFeedback', fail('反馈类型不能为空'))
     const { app, screen } = await open(a)
     expect(app.platform.toasts).toEqual(['服务繁忙'])
     expect(screen.state).toMatchObject({ feedBackList: [], feedBack_id: '' })
     screen.state.feedback_content = '问题'
     await screen.submitFeedBackFunc()
-    expect(app.api.callsOf('post636dc0bcb5991')[0].params.type).toBe('')
+    expect(app.api.callsOf('sendFeedback')[0].params.type).toBe('')
     expect(app.platform.toasts.at(-1)).toBe('反馈类型不能为空')
   })
 
@@ -43,21 +43,21 @@ describe('feedback form', () => {
     screen.setUploading('imgs', true)
     await screen.submitFeedBackFunc()
     expect(app.platform.toasts).toEqual(['图片上传中，请稍候'])
-    expect(app.api.callsOf('post636dc0bcb5991')).toEqual([])
+    expect(app.api.callsOf('sendFeedback')).toEqual([])
     screen.setUploading('imgs', false)
     await screen.submitFeedBackFunc()
-    expect(app.api.callsOf('post636dc0bcb5991')).toHaveLength(1)
+    expect(app.api.callsOf('sendFeedback')).toHaveLength(1)
   })
 
   it('refuses an empty description without sending; blanks are a description', async () => {
     const { app, screen } = await open()
     await screen.submitFeedBackFunc()
     expect(app.platform.toasts).toEqual(['请填写反馈内容'])
-    expect(app.api.callsOf('post636dc0bcb5991')).toHaveLength(0)
+    expect(app.api.callsOf('sendFeedback')).toHaveLength(0)
 
     screen.state.feedback_content = '   '
     await screen.submitFeedBackFunc()
-    expect(app.api.callsOf('post636dc0bcb5991')[0].params.body).toBe('   ')
+    expect(app.api.callsOf('sendFeedback')[0].params.body).toBe('   ')
   })
 
   it.each([
@@ -67,7 +67,7 @@ describe('feedback form', () => {
     const { app, screen } = await open()
     Object.assign(screen.state, { feedBack_id: 5, feedback_content: '卡顿', contact: 'qq 1', feedBackImgs: imgs })
     await screen.submitFeedBackFunc()
-    expect(app.api.callsOf('post636dc0bcb5991')[0].params).toEqual({ type: 5, thumb, body: '卡顿', contact: 'qq 1' })
+    expect(app.api.callsOf('sendFeedback')[0].params).toEqual({ type: 5, thumb, body: '卡顿', contact: 'qq 1' })
   })
 
   it('replaces the form with the records 800 ms after a success', async () => {
@@ -94,7 +94,7 @@ describe('feedback form', () => {
     expect(screen.state).toMatchObject(typed)
     // a refusal leaves the form usable
     await screen.submitFeedBackFunc()
-    expect(app.api.callsOf('post636dc0bcb5991')).toHaveLength(2)
+    expect(app.api.callsOf('sendFeedback')).toHaveLength(2)
   })
 
   it('files one submission for a double tap, also after the success before the redirect', async () => {
@@ -107,7 +107,7 @@ describe('feedback form', () => {
     a.release()
     await Promise.all([first, second])
     await screen.submitFeedBackFunc()
-    expect(app.api.callsOf('post636dc0bcb5991')).toHaveLength(1)
+    expect(app.api.callsOf('sendFeedback')).toHaveLength(1)
   })
 
   it('opens the records from the title bar', async () => {

@@ -47,7 +47,7 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
   }
 
   async getFeedBackFunc() {
-    const { data: res } = await this.api.post<FeedbackType[]>(this.apiUrls.post636dbfbfd7b81, {})
+    const { data: res } = await this.api.call('feedbackTypes', {})
     if (!isOk(res)) {
       this.toast(res.msg)
       return
@@ -77,7 +77,7 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
     this.sending = true
     let done = false
     try {
-      const { data: res } = await this.api.post(this.apiUrls.post636dc0bcb5991, {
+      const { data: res } = await this.api.call('sendFeedback', {
         type: s.feedBack_id,
         thumb: s.feedBackImgs.join(','),
         body: s.feedback_content,

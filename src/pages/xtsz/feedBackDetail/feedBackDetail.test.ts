@@ -23,9 +23,9 @@ const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => record
 
 describe('feedback records', () => {
   it('asks nothing on load, reloads page 1 on every show and drops the later pages', async () => {
-    const api = new ScriptedApi().on('post636dc7436d54d', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 2))
+    const api = new ScriptedApi().on('myFeedback', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 2))
     const { app, screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api })
-    expect(app.api.callsOf('post636dc7436d54d').map((c) => c.params)).toEqual([{ page: 1 }])
+    expect(app.api.callsOf('myFeedback').map((c) => c.params)).toEqual([{ page: 1 }])
     screen.onReachBottom()
     await vi.advanceTimersByTimeAsync(500)
     await app.flush()
@@ -35,12 +35,12 @@ describe('feedback records', () => {
     await app.router.navigateTo('/pages/xtsz/aboutUs/aboutUs')
     await app.router.navigateBack()
     await app.flush()
-    expect(app.api.callsOf('post636dc7436d54d').at(-1)!.params).toEqual({ page: 1 })
+    expect(app.api.callsOf('myFeedback').at(-1)!.params).toEqual({ page: 1 })
     expect(screen.state.list).toHaveLength(15)
 
     screen.onPullDownRefresh()
     await app.flush()
-    expect(app.api.callsOf('post636dc7436d54d')).toHaveLength(4)
+    expect(app.api.callsOf('myFeedback')).toHaveLength(4)
   })
 
   it.each([
@@ -49,7 +49,7 @@ describe('feedback records', () => {
     [{ is_replay: 1, replay: '草稿' }, false],
     [{ is_replay: 0, replay: '' }, false],
   ])('shows the reply line for %o: %s', async (over, shown) => {
-    const { screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api: new ScriptedApi().on('post636dc7436d54d', page([record(over)])) })
+    const { screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api: new ScriptedApi().on('myFeedback', page([record(over)])) })
     expect(screen.isReplied(screen.state.list[0])).toBe(shown)
   })
 
@@ -60,14 +60,14 @@ describe('feedback records', () => {
     ['0', true],
   ])('shows the contact line for contact %j: %s', async (contact, shown) => {
     const { screen } = await openScreen<FeedBackDetailScreen>(RECORDS, {
-      api: new ScriptedApi().on('post636dc7436d54d', page([record({ contact: contact as string })])),
+      api: new ScriptedApi().on('myFeedback', page([record({ contact: contact as string })])),
     })
     expect(screen.hasContact(screen.state.list[0])).toBe(shown)
   })
 
   it('previews a row’s pictures from the tapped one', async () => {
     const thumb = ['/upload/1.png', '/upload/2.png', '/upload/3.png']
-    const { app, screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api: new ScriptedApi().on('post636dc7436d54d', page([record({ thumb })])) })
+    const { app, screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api: new ScriptedApi().on('myFeedback', page([record({ thumb })])) })
     const row = screen.state.list[0]
     expect(screen.pictures(row)).toEqual(thumb)
     screen.previewImage1(2, screen.pictures(row))
@@ -76,7 +76,7 @@ describe('feedback records', () => {
   })
 
   it('shows a refused page and ends loading with an empty list', async () => {
-    const { app, screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api: new ScriptedApi().on('post636dc7436d54d', fail('请先登录')) })
+    const { app, screen } = await openScreen<FeedBackDetailScreen>(RECORDS, { api: new ScriptedApi().on('myFeedback', fail('请先登录')) })
     expect(app.platform.toasts).toEqual(['请先登录'])
     expect(screen.state).toMatchObject({ isShow: false, list: [] })
   })

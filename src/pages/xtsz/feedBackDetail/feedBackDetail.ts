@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
-import { same, type PageResult } from '@/core/wire'
+import { same } from '@/core/wire'
 import type { FeedbackRecord } from '@/core/wire/feedback'
 
 export interface FeedBackDetailState extends PagedFields {
@@ -12,7 +12,7 @@ export interface FeedBackDetailState extends PagedFields {
 export default class FeedBackDetailScreen extends Screen<FeedBackDetailState> {
   readonly state = reactive<FeedBackDetailState>({ ...pagedFields(), list: [] })
   readonly records = new PagedList<FeedbackRecord>(this.state, this, {
-    request: (page) => this.api.post<PageResult<FeedbackRecord>>(this.apiUrls.post636dc7436d54d, { page }),
+    request: (page) => this.api.call('myFeedback', { page }),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
   })

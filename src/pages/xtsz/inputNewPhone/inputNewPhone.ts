@@ -24,7 +24,7 @@ export default class InputNewPhoneScreen extends Screen<InputNewPhoneState> {
       this.toast(failure)
       return
     }
-    const { data: res } = await this.api.post(this.apiUrls.post5f6c915d69d1f, { mobile, code, type: '5' })
+    const { data: res } = await this.api.call('bindNewPhone', { mobile, code, type: '5' })
     if (!isOk(res)) {
       this.toast(res.msg)
       return

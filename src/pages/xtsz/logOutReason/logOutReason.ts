@@ -24,7 +24,7 @@ export default class LogOutReasonScreen extends Screen<LogOutReasonState> {
   async getDataListFunc() {
     let res
     try {
-      ;({ data: res } = await this.api.post<CancelReason[]>(this.apiUrls.post637c458b131e3, {}))
+      ;({ data: res } = await this.api.call('cancelReasons', {}))
     } finally {
       this.state.isShow = false
     }

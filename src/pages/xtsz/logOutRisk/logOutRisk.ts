@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { NAV_DELAY } from '@/core/signIn'
 
 export interface LogOutRiskState {
@@ -15,7 +15,7 @@ export interface LogOutRiskState {
 export default class LogOutRiskScreen extends Screen<LogOutRiskState> {
   readonly state = reactive<LogOutRiskState>({ cancel_type: '', cancel_reason: '', show: false })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/xtsz/logOutRisk/logOutRisk'>) {
     this.state.cancel_type = query.cancel_type ?? ''
     this.state.cancel_reason = query.cancel_reason ?? ''
   }
@@ -35,7 +35,7 @@ export default class LogOutRiskScreen extends Screen<LogOutRiskState> {
   async queryCancelFunc() {
     this.state.show = false
     const { cancel_type, cancel_reason } = this.state
-    const { data: res } = await this.api.post(this.apiUrls.post637c4d70d3aa8, { cancel_type, cancel_reason })
+    const { data: res } = await this.api.call('applyCancellation', { cancel_type, cancel_reason })
     this.toast(res.msg)
     if (!isOk(res)) return
     setTimeout(() => void this.router.redirectTo('/pages/xtsz/result/result?type=0'), NAV_DELAY)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { same } from '@/core/wire'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import type { CancelDetails } from '@/core/wire/profile'
 import { fetchCancelDetails } from '../system/cancellation'
 
@@ -18,7 +18,7 @@ export default class ResultScreen extends Screen<ResultState> {
     return this.state.type === '1'
   }
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/xtsz/result/result'>) {
     this.state.type = query.type ?? '1'
     if (same(this.state.type, 1)) void this.DataDetailsFunc()
   }

@@ -35,7 +35,7 @@ describe('settings and sign-out', () => {
     expect(app.path()).toBe(LOGIN)
     expect(app.router.depth).toBe(1)
     expect([app.ctx.token, app.backend.get('token')]).toEqual(['', ''])
-    expect(app.api.calls).toHaveLength(app.api.callsOf('post64e55d065a945').length)
+    expect(app.api.calls).toHaveLength(app.api.callsOf('systemSetting').length)
   })
 })
 
@@ -55,11 +55,11 @@ describe('password change with the old password', () => {
     Object.assign(screen.state, { security_code, password, comfirmPassword })
     await screen.oldPasswordResetFunc()
     expect(app.platform.toasts).toEqual([msg])
-    expect(app.api.callsOf('post5da9ab4c4c7af')).toHaveLength(0)
+    expect(app.api.callsOf('changePassword')).toHaveLength(0)
   })
 
   it('a refusal keeps the inputs and the sign-in; success signs out and relaunches sign-in 800 ms later', async () => {
-    const api = new ScriptedApi().on('post5da9ab4c4c7af', fail('旧密码错误'), ok(null, '修改成功'))
+    const api = new ScriptedApi().on('changePassword', fail('旧密码错误'), ok(null, '修改成功'))
     const { app, screen } = await fromSettings<Form & { oldPasswordResetFunc(): Promise<void> }>(OLD, api)
     Object.assign(screen.state, { security_code: 'abc123', password: 'abc456', comfirmPassword: 'abc456' })
     await screen.oldPasswordResetFunc()
@@ -67,7 +67,7 @@ describe('password change with the old password', () => {
     expect(screen.state.password).toBe('abc456')
     expect(app.ctx.token).toBe('test-token')
     await screen.oldPasswordResetFunc()
-    expect(app.api.callsOf('post5da9ab4c4c7af')[1].params).toEqual({ security_code: 'abc123', password: 'abc456', password_code: 'abc456' })
+    expect(app.api.callsOf('changePassword')[1].params).toEqual({ security_code: 'abc123', password: 'abc456', password_code: 'abc456' })
     expect(app.platform.toasts).toEqual(['旧密码错误', '修改成功'])
     expect(app.ctx.token).toBe('')
     await vi.advanceTimersByTimeAsync(799)
@@ -86,10 +86,10 @@ describe('password change by the bound phone', () => {
   type Step2 = Form & { codeResetPasswordFunc(): Promise<void> }
 
   it('step 1: no code → "请输入验证码"; a wrong code stays; a right one replaces step 1, so back returns to settings', async () => {
-    const api = new ScriptedApi().on('post5f6db4db8abcf', fail('验证码错误'), ok(null))
+    const api = new ScriptedApi().on('checkPhoneCode', fail('验证码错误'), ok(null))
     const { app, screen } = await fromSettings<Step1>(STEP1, api)
     await screen.nextPageFunc()
-    expect(app.api.callsOf('post5f6db4db8abcf')).toHaveLength(0)
+    expect(app.api.callsOf('checkPhoneCode')).toHaveLength(0)
     screen.state.code = '1234'
     await screen.nextPageFunc()
     await app.flush()
@@ -97,7 +97,7 @@ describe('password change by the bound phone', () => {
     await screen.nextPageFunc()
     await app.flush()
     expect(app.platform.toasts).toEqual(['请输入验证码', '验证码错误'])
-    expect(app.api.callsOf('post5f6db4db8abcf')[0].params).toEqual({ mobile: '13800000001', type: 7, code: '1234' })
+    expect(app.api.callsOf('checkPhoneCode')[0].params).toEqual({ mobile: '13800000001', type: 7, code: '1234' })
     expect(app.path()).toBe(STEP2)
     await app.router.navigateBack(1)
     await app.flush()
@@ -114,14 +114,14 @@ describe('password change by the bound phone', () => {
     Object.assign(screen.state, { newPassword, confirmPassword })
     await screen.codeResetPasswordFunc()
     expect(app.platform.toasts).toEqual([msg])
-    expect(app.api.callsOf('post64abf97d71bfd')).toHaveLength(0)
+    expect(app.api.callsOf('setNewPassword')).toHaveLength(0)
   })
 
   it('step 2 success: "修改成功", signed out, sign-in 800 ms later', async () => {
-    const { app, screen } = await fromSettings<Step2>(STEP2, new ScriptedApi().on('post64abf97d71bfd', ok(null)))
+    const { app, screen } = await fromSettings<Step2>(STEP2, new ScriptedApi().on('setNewPassword', ok(null)))
     Object.assign(screen.state, { newPassword: 'abc123', confirmPassword: 'abc123' })
     await screen.codeResetPasswordFunc()
-    expect(app.api.callsOf('post64abf97d71bfd')[0].params).toEqual({ password: 'abc123', new_password: 'abc123' })
+    expect(app.api.callsOf('setNewPassword')[0].params).toEqual({ password: 'abc123', new_password: 'abc123' })
     expect(app.ctx.token).toBe('')
     await vi.advanceTimersByTimeAsync(800)
     await app.flush()
@@ -134,11 +134,11 @@ describe('bound phone change', () => {
   const STEP2 = '/pages/xtsz/inputNewPhone/inputNewPhone'
 
   it('step 1 checks the bound number and replaces itself with step 2; back returns to settings', async () => {
-    const { app, screen } = await fromSettings<Form & { nextPageFunc(): Promise<void> }>(STEP1, new ScriptedApi().on('post5f6db4db8abcf', ok(null)))
+    const { app, screen } = await fromSettings<Form & { nextPageFunc(): Promise<void> }>(STEP1, new ScriptedApi().on('checkPhoneCode', ok(null)))
     screen.state.code = '4321'
     await screen.nextPageFunc()
     await app.flush()
-    expect(app.api.callsOf('post5f6db4db8abcf')[0].params).toEqual({ mobile: '13800000001', type: 7, code: '4321' })
+    expect(app.api.callsOf('checkPhoneCode')[0].params).toEqual({ mobile: '13800000001', type: 7, code: '4321' })
     expect(app.path()).toBe(STEP2)
     await app.router.navigateBack(1)
     await app.flush()
@@ -154,18 +154,18 @@ describe('bound phone change', () => {
     Object.assign(screen.state, { mobile, code })
     await screen.editBindMobileFunc()
     expect(app.platform.toasts).toEqual([msg])
-    expect(app.api.callsOf('post5f6c915d69d1f')).toHaveLength(0)
+    expect(app.api.callsOf('bindNewPhone')).toHaveLength(0)
   })
 
   it('step 2: a refusal stays; success shows "修改成功" and relaunches sign-in keeping the stored sign-in', async () => {
-    const api = new ScriptedApi().on('post5f6c915d69d1f', fail('该手机号已注册，请更换其他手机号'), ok(null))
+    const api = new ScriptedApi().on('bindNewPhone', fail('该手机号已注册，请更换其他手机号'), ok(null))
     const { app, screen } = await fromSettings<Form & { editBindMobileFunc(): Promise<void> }>(STEP2, api)
     Object.assign(screen.state, { mobile: '13900000009', code: '1234' })
     await screen.editBindMobileFunc()
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.path()).toBe(STEP2)
     await screen.editBindMobileFunc()
-    expect(app.api.callsOf('post5f6c915d69d1f')[1].params).toEqual({ mobile: '13900000009', code: '1234', type: '5' })
+    expect(app.api.callsOf('bindNewPhone')[1].params).toEqual({ mobile: '13900000009', code: '1234', type: '5' })
     expect(app.platform.toasts).toEqual(['该手机号已注册，请更换其他手机号', '修改成功'])
     await vi.advanceTimersByTimeAsync(800)
     await app.flush()

@@ -19,7 +19,7 @@ export async function checkBoundPhoneCode(screen: Screen<any>, code: string): Pr
     return false
   }
   const mobile = String(screen.store.state.userInfo.phone ?? '')
-  const { data: res } = await screen.api.post(screen.apiUrls.post5f6db4db8abcf, { mobile, type: 7, code })
+  const { data: res } = await screen.api.call('checkPhoneCode', { mobile, type: 7, code })
   if (!isOk(res)) {
     screen.toast(res.msg)
     return false

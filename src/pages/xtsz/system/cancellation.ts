@@ -4,7 +4,7 @@ import { isOk } from '@/core/wire'
 import type { CancelDetails } from '@/core/wire/profile'
 
 export async function fetchCancelDetails(screen: Screen<{ dataDetails: Partial<CancelDetails> }>): Promise<boolean> {
-  const { data: res } = await screen.api.post<CancelDetails>(screen.apiUrls.post64abb7e463d5b, {})
+  const { data: res } = await screen.api.call('cancellationState', {})
   if (!isOk(res)) {
     screen.toast(res.msg)
     return false

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import { CropperEngine, type CropperOptions } from './engine'
 
 export interface BoundStyle {
@@ -57,7 +57,7 @@ export default class ImageCroppingScreen extends Screen<ImageCroppingState> {
   }) as ImageCroppingState
   private loadTimer: ReturnType<typeof setTimeout> | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/zarnik-built-in/image-cropping/image-cropping'>) {
     const s = this.state
     const info = this.platform.getSystemInfoSync()
     s.width = info.windowWidth

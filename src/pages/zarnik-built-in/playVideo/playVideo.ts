@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 import type { VideoContext } from '@/platform/types'
 
 export const PLAYER_ID = 'videoId'
@@ -22,7 +22,7 @@ export default class PlayVideoScreen extends Screen<PlayVideoState> {
   readonly state = reactive<PlayVideoState>({ videoUrl: '', videoplay: false })
   private player: VideoContext | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/zarnik-built-in/playVideo/playVideo'>) {
     // the router has decoded the query value once already
     this.state.videoUrl = playableUrl(query.src ?? '')
     this.player = this.platform.createVideoContext(PLAYER_ID)

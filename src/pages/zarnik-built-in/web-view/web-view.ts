@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import type { Query } from '@/core/routes'
+import type { QueryOf } from '@/core/routes'
 
 export interface WebViewState {
   webPath: string
@@ -21,7 +21,7 @@ export function safeWebPath(raw: string): string {
 export default class WebViewScreen extends Screen<WebViewState> {
   readonly state = reactive<WebViewState>({ webPath: '' })
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'/pages/zarnik-built-in/web-view/web-view'>) {
     // the router has decoded the query value once already
     if (query.webPath) this.state.webPath = safeWebPath(query.webPath)
   }

@@ -1,0 +1,188 @@
+// The form fields and the answer of every endpoint, by name. Types are inferred from the
+// schemas: the client's `api.call(name, fields)` and the server's handlers read the same ones.
+import { Type, type Static, type TSchema } from 'typebox'
+import { answer, form, int, jsonText, noFields, opt, page, strictText, text } from './schema'
+import type { EndpointName } from './keys'
+import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from '../src/core/wire'
+import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from '../src/core/wire/accounts'
+import type { CancelDetails, CancelReason } from '../src/core/wire/profile'
+import type { ContactInfo, FeedbackRecord, FeedbackType } from '../src/core/wire/feedback'
+import type { ChapterAnswer, CourseCategory, CourseRow, QuestionCounts, VideoDetails } from '../src/core/wire/courses'
+import type { ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from '../src/core/wire/questions'
+import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from '../src/core/wire/study'
+
+export interface EndpointSchema {
+  fields: TSchema
+  answer: TSchema
+  /** the answer is written with its schema (a complete one: what it leaves out is not sent) */
+  serialize?: true
+}
+
+// a page of rows: pages are counted from 1
+const pageOf = <T extends TSchema>(row: T) =>
+  Type.Object({ data: Type.Array(row), last_page: Type.Integer(), total: Type.Integer(), per_page: Type.Integer(), current_page: Type.Integer() })
+
+const articleRow = Type.Object({
+  aid: Type.Integer(),
+  title: Type.String(),
+  create_time: Type.String(),
+  img_url: Type.String(),
+  synopsis: Type.String(),
+  // platform messages only: 1 once the user has opened it
+  is_read: Type.Optional(Type.Integer()),
+})
+// the written rows must still be the rows the screens read
+const _articleRowFits: Static<typeof articleRow> extends ArticleRow ? true : never = true
+
+// the token names the user; a `user_id` some screens still send is ignored by the server
+const userId = () => opt(text('用户'))
+
+const details = {
+  unitsmanager_id: text('单位'),
+  real_name: text('姓名'),
+  idcard_portrait: opt(text('身份证人像照')),
+  idcard_emblem: opt(text('身份证国徽照')),
+  diploma: opt(text('学历证书')),
+  nvq: opt(text('资格证件')),
+}
+
+export const endpoints = {
+  passwordLogin: {
+    fields: form({ account: text('手机号'), password: text('密码'), account_type: opt(text('账号类型')) }),
+    answer: answer<SignInData>(),
+  },
+  codeLogin: {
+    fields: form({ mobile: text('手机号'), code: text('验证码'), type: opt(text('验证码类型')) }),
+    answer: answer<SignInData>(),
+  },
+  wechatLogin: {
+    fields: form({ third_type: text('登录方式'), extend_info: jsonText('微信信息') }),
+    // a refusal with code -999: no account is bound to the identity yet
+    answer: answer<SignInData>(),
+  },
+  bindWechatMobile: {
+    fields: form({
+      third_type: text('登录方式'),
+      account: text('手机号'),
+      code: text('验证码'),
+      password: text('密码'),
+      code_type: opt(text('验证码类型')),
+      account_type: opt(text('账号类型')),
+      extend_info: opt(jsonText('微信信息')),
+    }),
+    answer: answer<SignInData>(),
+  },
+  systemSetting: { fields: form({ code: text('配置名') }), answer: answer<string | number>() },
+  register: { fields: form({ mobile: text('手机号'), code: text('验证码'), password: text('密码') }), answer: answer<SignInData>() },
+  resetPassword: {
+    fields: form({
+      account: text('手机号'),
+      code: text('验证码'),
+      password: text('密码'),
+      type: opt(text('验证码类型')),
+      account_type: opt(text('账号类型')),
+    }),
+    answer: answer<null>(),
+  },
+  sendCode: { fields: form({ mobile: text('手机号'), type: text('验证码类型') }), answer: answer<null>() },
+  unitLevel: { fields: form({ level: int('层级'), pid: opt(int('上级')) }), answer: answer<UnitOption[]>() },
+  submitDetails: { fields: form({ type: opt(int('类型')), ...details }), answer: answer<null>() },
+  resubmitDetails: { fields: form(details), answer: answer<null>() },
+  agreement: { fields: form({ aid: int('协议编号') }), answer: answer<AgreementRecord>() },
+  privacyPolicy: { fields: form({ column_id: int('栏目') }), answer: answer<PolicyRecord>() },
+
+  profile: { fields: noFields(), answer: answer<UserInfo & ContactInfo>() },
+  saveProfile: {
+    fields: form({
+      real_name: text('姓名'),
+      avatar: opt(text('头像')),
+      gender: opt(text('性别')),
+      birthday: opt(text('生日')),
+      unitsmanager_id: opt(text('单位')),
+      idcard_portrait: opt(text('身份证人像照')),
+      idcard_emblem: opt(text('身份证国徽照')),
+      diploma: opt(text('学历证书')),
+      nvq: opt(text('资格证件')),
+    }),
+    answer: answer<UserInfo>(),
+  },
+  changePassword: {
+    fields: form({ security_code: text('旧密码'), password: text('新密码'), password_code: text('确认新密码') }),
+    answer: answer<null>(),
+  },
+  checkPhoneCode: { fields: form({ mobile: text('手机号'), type: text('验证码类型'), code: text('验证码') }), answer: answer<null>() },
+  setNewPassword: { fields: form({ password: text('新密码'), new_password: text('确认新密码') }), answer: answer<null>() },
+  bindNewPhone: { fields: form({ mobile: text('手机号'), code: text('验证码'), type: opt(text('验证码类型')) }), answer: answer<null>() },
+  cancelReasons: { fields: noFields(), answer: answer<CancelReason[]>() },
+  applyCancellation: {
+    fields: form({ cancel_type: int('注销原因'), cancel_reason: opt(strictText('注销原因')) }),
+    answer: answer<null>(),
+  },
+  cancellationState: { fields: noFields(), answer: answer<CancelDetails>() },
+  // the picture travels as a multipart file, not as a form field
+  uploadImage: { fields: noFields(), answer: answer<UploadedImage>() },
+
+  adPictures: { fields: form({ operationadstype_id: int('广告位') }), answer: answer<BannerItem[]>() },
+  // articles of a column: 10 news, 7 platform messages
+  newsPage: {
+    fields: form({ operationarticlecolumn_id: int('栏目'), page: page(), keyword: opt(text('关键字')) }),
+    answer: pageOf(articleRow),
+    serialize: true,
+  },
+  article: { fields: form({ aid: int('文章'), user_id: userId() }), answer: answer<ArticleDetails>() },
+  unreadCount: { fields: noFields(), answer: answer<UnreadCount>() },
+  appVersion: { fields: form({ version_code: opt(int('版本号')), platform: opt(text('平台')) }), answer: answer<AppVersionInfo | null>() },
+
+  searchCourses: { fields: form({ page: page(), keyword: opt(text('关键字')) }), answer: answer<PageResult<CourseRow>>() },
+  courseCategories: { fields: noFields(), answer: answer<CourseCategory[]>() },
+  categoryCourses: { fields: form({ coursecate_id: int('课程分类') }), answer: answer<CourseRow[]>() },
+  courseDetails: { fields: form({ course_id: int('课程'), page: page() }), answer: answer<ChapterAnswer>() },
+  addCourse: { fields: form({ course_id: int('课程') }), answer: answer<null>() },
+  // the course goes by `aid` here
+  removeCourse: { fields: form({ aid: int('课程') }), answer: answer<null>() },
+  questionCounts: { fields: form({ course_id: int('课程') }), answer: answer<QuestionCounts>() },
+  documentOpened: { fields: form({ means_id: int('课程资料') }), answer: answer<null>() },
+  videoDetails: { fields: form({ aid: int('视频') }), answer: answer<VideoDetails>() },
+  saveVideoTime: { fields: form({ means_id: int('视频'), time: int('观看时长') }), answer: answer<null>() },
+
+  examQuestions: { fields: form({ examtask_id: int('考试任务'), user_id: userId() }), answer: answer<ExamPaper>() },
+  practiceQuestions: { fields: form({ course_id: int('课程'), user_id: userId() }), answer: answer<QuestionPage>() },
+  finishedExamQuestions: { fields: form({ examlog_id: int('考试记录') }), answer: answer<QuestionWire[]>() },
+  wrongQuestions: { fields: form({ course_id: int('课程') }), answer: answer<QuestionWire[]>() },
+  savePractice: { fields: form({ answer_info: jsonText('答题信息') }), answer: answer<null>() },
+  handIn: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<HandInData>() },
+  answerReview: { fields: form({ examlog_id: int('考试记录') }), answer: answer<QuestionWire[]>() },
+  handedInResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },
+  recordResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },
+
+  // type 0 in progress, 1 completed
+  myCourses: { fields: form({ page: page(), type: opt(int('类型')) }), answer: answer<PageResult<MyCourseRow>>() },
+  myExamTasks: { fields: form({ page: page(), user_id: userId() }), answer: answer<PageResult<ExamTaskRow>>() },
+  myWrongQuestions: { fields: form({ page: page() }), answer: answer<WrongQuestionData>() },
+  studyAgain: { fields: form({ course_id: int('课程') }), answer: answer<null>() },
+  studyRecords: { fields: form({ page: page() }), answer: answer<PageResult<StudyRecordRow>>() },
+  examRecords: { fields: form({ page: page() }), answer: answer<PageResult<ExamRecordRow>>() },
+
+  feedbackTypes: { fields: noFields(), answer: answer<FeedbackType[]>() },
+  sendFeedback: {
+    fields: form({ type: int('反馈类型'), body: text('反馈内容'), thumb: opt(text('图片')), contact: opt(text('联系方式')) }),
+    answer: answer<null>(),
+  },
+  myFeedback: { fields: form({ page: page() }), answer: answer<PageResult<FeedbackRecord>>() },
+
+  recommendGoods: { fields: noFields(), answer: answer<unknown>() },
+  cartCount: { fields: noFields(), answer: answer<unknown>() },
+  autograph: { fields: noFields(), answer: answer<unknown>() },
+  spare6424280846288: { fields: noFields(), answer: answer<unknown>() },
+  spare6414719bdc956: { fields: noFields(), answer: answer<unknown>() },
+  spare6414724b96f3f: { fields: noFields(), answer: answer<unknown>() },
+  spare641472eb35317: { fields: noFields(), answer: answer<unknown>() },
+  spare637c4deb97aa9: { fields: noFields(), answer: answer<unknown>() },
+  spare64910ea324123: { fields: noFields(), answer: answer<unknown>() },
+} satisfies Record<EndpointName, EndpointSchema>
+
+export type Endpoints = typeof endpoints
+/** The form fields of an endpoint, as the client sends them. */
+export type FieldsOf<N extends EndpointName> = Static<Endpoints[N]['fields']>
+/** The `data` of a successful answer. */
+export type AnswerOf<N extends EndpointName> = Static<Endpoints[N]['answer']>

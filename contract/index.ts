@@ -1,0 +1,2 @@
+export { endpointKeys, getEndpoints, type EndpointName } from './keys'
+export type { AnswerOf, Endpoints, FieldsOf } from './endpoints'

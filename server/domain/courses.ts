@@ -1,0 +1,48 @@
+// Courses: whose they are to study, and what a course offers.
+import type { Db } from '../db'
+import { refuse } from '../lib/envelope'
+import type { QuestionCounts } from '../../src/core/wire/courses'
+
+export interface ItemRecord {
+  id: number
+  course_id: number
+  mean_name: string
+  file_type: string
+  file_path: string
+  duration: number
+  content: string
+}
+
+export const isVideo = (type: string) => type === 'mp4'
+
+export function hasCourse(db: Db, userId: number, courseId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
+}
+
+export function courseOf(db: Db, id: number) {
+  return db.prepare('SELECT id, name, thumb, is_compulsory FROM courses WHERE id = ?').get(id) as
+    { id: number; name: string; thumb: string; is_compulsory: number } | undefined
+}
+
+/** A study item of a course the user has added; anything else is refused. */
+export function itemForStudy(db: Db, userId: number, id: number, kind: 'video' | 'document'): ItemRecord {
+  const item = db.prepare('SELECT id, course_id, mean_name, file_type, file_path, duration, content FROM chapter_items WHERE id = ?').get(id) as
+    ItemRecord | undefined
+  if (!item || isVideo(item.file_type) !== (kind === 'video')) refuse(kind === 'video' ? '视频不存在' : '文档不存在')
+  if (!hasCourse(db, userId, item.course_id)) refuse('请先添加课程进行学习')
+  return item
+}
+
+/** Question counts by type, read from the question bank when it is there. */
+export function questionCounts(db: Db, courseId: number): QuestionCounts {
+  const counts = { danxuan: 0, duoxuan: 0, panduan: 0 }
+  const cols = db.prepare("SELECT name FROM pragma_table_info('questions')").pluck().all() as string[]
+  if (!cols.includes('course_id') || !cols.includes('type')) return counts
+  const rows = db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = ? GROUP BY type').all(courseId) as Array<{ type: number; n: number }>
+  for (const r of rows) {
+    if (Number(r.type) === 1) counts.danxuan = r.n
+    else if (Number(r.type) === 2) counts.duoxuan = r.n
+    else if (Number(r.type) === 3) counts.panduan = r.n
+  }
+  return counts
+}
