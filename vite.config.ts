@@ -87,6 +87,7 @@ function precompress(): Plugin {
 
 // The screens of a signed-in user's cold start are preloaded with the entry, instead of after it
 // has run; the sign-in screens are not among them (a returning user never sees them).
+// (the same list as the cold screens in src/core/pages.ts)
 const COLD = ['pages/tabBar/guide/guide', 'pages/tabBar/index/index']
 const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file

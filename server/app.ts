@@ -68,6 +68,28 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 }
 
+/** The headers helmet sets with this server's choices, read off one dry run (they do not depend on the request). */
+export function securityHeaders(): Array<[string, string]> {
+  const mw = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+    // left out: with it the journeys' toasts overlapped (cause not found); the app opens no
+    // cross-origin windows that could reach it, and framing is closed by the CSP
+    crossOriginOpenerPolicy: false,
+  })
+  const out: Array<[string, string]> = []
+  const res = {
+    setHeader: (name: string, value: string | number | string[]) => out.push([name, String(value)]),
+    removeHeader: () => {},
+  }
+  let failed: unknown
+  mw({} as never, res as never, (err?: unknown) => (failed = err))
+  if (failed) throw failed
+  return out
+}
+
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
 const BROKEN_MULTIPART = /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
 
@@ -115,23 +137,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   const debugOn = () => (app.log as { isLevelEnabled?: (l: string) => boolean }).isLevelEnabled?.('debug') ?? false
-  app.addHook('onResponse', async (req, reply) => {
-    // the path only: a query may carry form fields
-    if (debugOn()) app.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
-  })
+  // the level is set at start; below debug the hook would only cost every answer a call
+  if (debugOn()) {
+    app.addHook('onResponse', async (req, reply) => {
+      // the path only: a query may carry form fields
+      if (debugOn()) app.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`)
+    })
+  }
 
-  // the security headers, built once: the Fastify plugin builds them anew on every request, a
-  // good part of an API answer's cost
-  const secure = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    crossOriginEmbedderPolicy: false,
-    // left out: with it the journeys' toasts overlapped (cause not found); the app opens no
-    // cross-origin windows that could reach it, and framing is closed by the CSP
-    crossOriginOpenerPolicy: false,
+  // the security headers are the same on every answer: built once, then set in one loop
+  const secure = securityHeaders()
+  app.addHook('onRequest', (_req, reply, next) => {
+    const res = reply.raw
+    for (let i = 0; i < secure.length; i++) res.setHeader(secure[i]![0], secure[i]![1])
+    next()
   })
-  app.addHook('onRequest', (req, reply, next) => secure(req.raw, reply.raw, (err?: unknown) => next(err as Error | undefined)))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30, headerPairs: 50 } })
   await registerMedia(app, { db, config, freeSpace })

@@ -1,14 +1,24 @@
 import type { ScreenClass } from './screen'
 
-// Screen logic is split per route and loaded on first open.
-const modules = import.meta.glob<{ default: ScreenClass }>(['../pages/*/*/*.ts', '!../pages/**/*.test.ts'])
+// Screen logic is split per route and loaded on first open. The screens of a start (guide, home,
+// sign-in; see COLD and SIGN_IN in vite.config.ts) are listed here; the table of every other
+// screen, which names the files each one needs (a few KB), is a file of its own, fetched on the
+// first open of such a screen: a start never carries it.
+const cold = import.meta.glob<{ default: ScreenClass }>(['../pages/tabBar/guide/guide.ts', '../pages/tabBar/index/index.ts', '../pages/tabBar/login/login.ts'])
 
-export function hasScreen(path: string): boolean {
-  return `..${path}.ts` in modules
+let table: Promise<typeof import('./screenTable')> | undefined
+function others() {
+  table ??= import('./screenTable').catch((err: unknown) => {
+    // offline at the first try: the next open tries again
+    table = undefined
+    throw err
+  })
+  return table
 }
 
 export async function loadScreen(path: string): Promise<ScreenClass> {
-  const loader = modules[`..${path}.ts`]
+  const key = `..${path}.ts`
+  const loader = cold[key] ?? (await others()).screens[key]
   if (!loader) return (await import('./placeholder')).default
   return (await loader()).default
 }

@@ -1,13 +1,25 @@
 import { markRaw, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
 
-// Each screen's view is its own chunk, loaded with its logic on first open.
-const modules = import.meta.glob<{ default: Component }>('../pages/*/*/*.vue')
+// Each screen's view is its own chunk, loaded with its logic on first open. As with the logic
+// (src/core/pages.ts), the views of a start are listed here and the table of all the others is a
+// file of its own, fetched on the first open of one of them.
+const cold = import.meta.glob<{ default: Component }>(['../pages/tabBar/guide/guide.vue', '../pages/tabBar/index/index.vue', '../pages/tabBar/login/login.vue'])
+let table: Promise<typeof import('./viewTable')> | undefined
+function others() {
+  table ??= import('./viewTable').catch((err: unknown) => {
+    // offline at the first try: the next open tries again
+    table = undefined
+    throw err
+  })
+  return table
+}
 const ready = new Map<string, Component>()
 
 export async function prepareView(path: string): Promise<void> {
   if (ready.has(path)) return
-  const loader = modules[`..${path}.vue`]
+  const key = `..${path}.vue`
+  const loader = cold[key] ?? (await others()).views[key]
   ready.set(path, markRaw(loader ? (await loader()).default : Placeholder))
 }
 
