@@ -20,7 +20,10 @@ function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => 
 
 // The widget kit's icon font names a copy on a CDN after its embedded one; the app loads
 // nothing from other sites (the page's policy forbids it), so only the embedded one stays.
-function ownFontsOnly(): { postcssPlugin: string; AtRule: { 'font-face': (r: { walkDecls: (p: string, f: (d: { value: string }) => void) => void }) => void } } {
+function ownFontsOnly(): {
+  postcssPlugin: string
+  AtRule: { 'font-face': (r: { walkDecls: (p: string, f: (d: { value: string }) => void) => void }) => void }
+} {
   return {
     postcssPlugin: 'own-fonts-only',
     AtRule: {
@@ -40,9 +43,7 @@ function ownFontsOnly(): { postcssPlugin: string; AtRule: { 'font-face': (r: { w
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 function staticFiles(): Plugin {
   const walk = (dir: string, rel = ''): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? walk(path.join(dir, e.name), `${rel}${e.name}/`) : [`${rel}${e.name}`],
-    )
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name), `${rel}${e.name}/`) : [`${rel}${e.name}`]))
   return {
     name: 'static-files',
     configureServer(server) {
@@ -145,64 +146,65 @@ function installable() {
   return [
     flag,
     ...VitePWA({
-    registerType: 'prompt',
-    // registered by the platform layer (a module, so the page needs no inline script)
-    injectRegister: false,
-    manifestFilename: 'manifest.webmanifest',
-    includeManifestIcons: false,
-    manifest: {
-      id: '/',
-      name: app.appName,
-      short_name: 'Orvane培训',
-      description: '企业培训学习平台：课程、练习、考试与学习记录',
-      lang: 'zh-CN',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'portrait',
-      // the window and its status bar are white with dark text
-      theme_color: '#FFFFFF',
-      background_color: '#FFFFFF',
-      icons: [
-        { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
-    workbox: {
-      // the shell, every route's chunk and the pictures the shell itself draws
-      globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,jpg,svg,webp,avif,woff2}', 'static/pwa/*.png', 'static/tab/*', 'static/empty/*'],
-      // the files are hashed (or revalidated by revision), so the precache is their only copy
-      dontCacheBustURLsMatching: /^assets\//,
-      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      cleanupOutdatedCaches: true,
-      // the first worker takes the page that installed it, so its lazy chunks already come from
-      // the precache; later workers wait until the user takes their build
-      clientsClaim: true,
-      skipWaiting: false,
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/__local\//],
-      runtimeCaching: [
-        {
-          // packaged pictures keep their names across builds: shown from the cache, refreshed behind
-          urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/static/'),
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'pictures-static', expiration: { maxEntries: 120 } },
-        },
-        {
-          // uploaded pictures (covers, banners, avatars) never change under their stored names
-          urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/upload/'),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'pictures-upload',
-            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-            cacheableResponse: { statuses: [200] },
+      registerType: 'prompt',
+      // registered by the platform layer (a module, so the page needs no inline script)
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: app.appName,
+        short_name: 'Orvane培训',
+        description: '企业培训学习平台：课程、练习、考试与学习记录',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // the window and its status bar are white with dark text
+        theme_color: '#FFFFFF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell, every route's chunk and the pictures the shell itself draws
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,jpg,svg,webp,avif,woff2}', 'static/pwa/*.png', 'static/tab/*', 'static/empty/*'],
+        // the files are hashed (or revalidated by revision), so the precache is their only copy
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // the first worker takes the page that installed it, so its lazy chunks already come from
+        // the precache; later workers wait until the user takes their build
+        clientsClaim: true,
+        skipWaiting: false,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/__local\//],
+        runtimeCaching: [
+          {
+            // packaged pictures keep their names across builds: shown from the cache, refreshed behind
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures-static', expiration: { maxEntries: 120 } },
           },
-        },
-        // API answers are personal and posted: no route, so they always go to the network
-      ],
-    },
-  })]
+          {
+            // uploaded pictures (covers, banners, avatars) never change under their stored names
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/upload/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures-upload',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          // API answers are personal and posted: no route, so they always go to the network
+        ],
+      },
+    }),
+  ]
 }
 
 export default defineConfig({
@@ -223,7 +225,8 @@ export default defineConfig({
     // then, so no screen needs to name it among the files to fetch first
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d))),
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d)),
     },
     rollupOptions: {
       output: {

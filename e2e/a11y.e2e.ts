@@ -139,18 +139,33 @@ describe('accessibility', () => {
 
   it('popups and dialogs take the focus and give it back to the control that opened them', async () => {
     const page = await phone()
-    const focused = () => page.evaluate(() => document.activeElement?.closest('.van-popup, .van-dialog') ? 'overlay' : (document.activeElement?.className ?? ''))
+    const focused = () =>
+      page.evaluate(() => (document.activeElement?.closest('.van-popup, .van-dialog') ? 'overlay' : (document.activeElement?.className ?? '')))
     const cases: Array<{ route: string; ready: string; opener: string; close: (p: Page) => Promise<unknown> }> = [
       // the app's confirmation popup, closed by its cancel button
-      { route: '/pages/xtsz/system/system', ready: '.logout', opener: '.logout', close: (p) => p.locator('.van-popup .dialog-btn', { hasText: '取消' }).click() },
+      {
+        route: '/pages/xtsz/system/system',
+        ready: '.logout',
+        opener: '.logout',
+        close: (p) => p.locator('.van-popup .dialog-btn', { hasText: '取消' }).click(),
+      },
       // the platform's dialog, answered
-      { route: '/pages/xtsz/contactUs/contactUs', ready: '.contact-call', opener: '.contact-call', close: (p) => p.locator('.van-dialog').getByRole('button', { name: '取消' }).click() },
+      {
+        route: '/pages/xtsz/contactUs/contactUs',
+        ready: '.contact-call',
+        opener: '.contact-call',
+        close: (p) => p.locator('.van-dialog').getByRole('button', { name: '取消' }).click(),
+      },
       // a bottom popup, closed by a tap on the mask
       {
         route: '/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2',
         ready: '.bar-sheet',
         opener: '.bar-sheet',
-        close: (p) => p.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } }),
+        close: (p) =>
+          p
+            .locator('.van-overlay')
+            .last()
+            .click({ position: { x: 20, y: 20 } }),
       },
     ]
     const found: string[] = []

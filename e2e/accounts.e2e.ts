@@ -30,7 +30,11 @@ async function requestCode(screen: Locator, page: Page, mobile: string) {
 
 /** Waits for a toast with exactly this text (an earlier one may still be showing). */
 async function toast(page: Page, text: string) {
-  await page.locator('.van-toast__text').filter({ hasText: new RegExp(`^${text}$`) }).last().waitFor({ state: 'visible', timeout: 5000 })
+  await page
+    .locator('.van-toast__text')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .last()
+    .waitFor({ state: 'visible', timeout: 5000 })
 }
 
 async function signInOn(login: Locator, mobile: string, password: string) {
@@ -99,7 +103,10 @@ describe('registration and audit', () => {
     await step2.getByRole('button', { name: '下一步' }).click()
     await toast(page, '账号正在审核，请耐心等候')
     await top(page, LOGIN).waitFor()
-    const stored = env.server.db.prepare('SELECT audit_status, real_name, idcard_portrait, nvq FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>
+    const stored = env.server.db.prepare('SELECT audit_status, real_name, idcard_portrait, nvq FROM users WHERE mobile = ?').get(mobile) as Record<
+      string,
+      unknown
+    >
     expect(stored).toMatchObject({ audit_status: 0, real_name: '赵敏' })
     expect(stored.idcard_portrait).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
     expect(JSON.parse(String(stored.nvq))).toHaveLength(2)

@@ -63,9 +63,7 @@ describe('practice and exams', () => {
 
     await page.goBack()
     await screenOf(page, HOME).waitFor()
-    await expect
-      .poll(() => server.db.prepare("SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id IN (101, 102)").pluck().get())
-      .toBe(2)
+    await expect.poll(() => server.db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id IN (101, 102)').pluck().get()).toBe(2)
     const wrong = server.db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = 1 AND course_id = 2').pluck().all()
     expect(wrong).toEqual([101])
   })
@@ -95,7 +93,7 @@ describe('practice and exams', () => {
 
     const result = screenOf(page, RESULT)
     await result.locator('.score-value').waitFor()
-    expect(await result.locator('.score-right').textContent()).toMatch(/^您答对\s*\d+\s*道题$/)
+    expect((await result.locator('.score-right').textContent())?.trim()).toMatch(/^您答对\s*\d+\s*道题$/)
     expect(await result.locator('.bar-btn').allTextContents()).toEqual(['返回', '查看解析'])
     await result.getByRole('button', { name: '查看解析' }).click()
 
@@ -124,7 +122,10 @@ describe('practice and exams', () => {
     const popup = page.locator('.dialog-text', { hasText: '测试时间到了，已自动交卷' })
     await popup.waitFor()
     // a tap on the mask does not close it
-    await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 }, force: true })
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 10, y: 10 }, force: true })
     expect(await popup.isVisible()).toBe(true)
     await page.getByRole('button', { name: '我知道了' }).click()
     await screenOf(page, RESULT).locator('.score-value').waitFor()

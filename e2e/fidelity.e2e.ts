@@ -35,13 +35,22 @@ beforeAll(async () => {
 const top = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]:visible`)
 
 async function openAt(route: string, opts: { signedIn?: boolean; ua?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const r = opts.ua ? await iosPage(env.browser, opts.signedIn === false ? { ad: true } : storage) : await phonePage(env.browser, { storage: opts.signedIn === false ? { ad: true } : storage })
+  const r = opts.ua
+    ? await iosPage(env.browser, opts.signedIn === false ? { ad: true } : storage)
+    : await phonePage(env.browser, { storage: opts.signedIn === false ? { ad: true } : storage })
   await r.page.goto(`${env.server.url}/#${route}`)
   return r
 }
 
 async function iosPage(browser: Browser, entries: Record<string, unknown>) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: IOS_UA, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: IOS_UA,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((e) => {
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
@@ -63,7 +72,7 @@ async function drag(page: Page, from: number, to: number, release = true) {
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!
 
 describe('screens as drawn', () => {
-  it('sign-in, registration and home (Android and iOS) show only their own texts; the iOS margin is the strip\'s', async () => {
+  it("sign-in, registration and home (Android and iOS) show only their own texts; the iOS margin is the strip's", async () => {
     const { page, context } = await openAt(LOGIN, { signedIn: false })
     const login = top(page, LOGIN)
     await login.getByRole('button', { name: '登录' }).waitFor()
@@ -99,7 +108,10 @@ describe('screens as drawn', () => {
       expect(Math.round(search.y - (bar.y + bar.height))).toBe(ua === 'ios' ? 16 : 0)
       if (ua === 'ios') {
         // what lies between the bar and the search field is the white strip, not the grey page
-        const under = await p.evaluate(([x, y]) => getComputedStyle(document.elementFromPoint(x, y) as HTMLElement).backgroundColor, [20, bar.y + bar.height + 8])
+        const under = await p.evaluate(
+          ([x, y]) => getComputedStyle(document.elementFromPoint(x, y) as HTMLElement).backgroundColor,
+          [20, bar.y + bar.height + 8],
+        )
         expect(under).toBe('rgb(255, 255, 255)')
       }
       await c.close()
@@ -119,11 +131,13 @@ describe('screens as drawn', () => {
     await context.close()
   })
 
-  it('the unread badge sits on the icon\'s corner with two digits as with one (home and mine)', async () => {
+  it("the unread badge sits on the icon's corner with two digits as with one (home and mine)", async () => {
     const lefts: Record<string, number[]> = { home: [], mine: [] }
     for (const n of [5, 12]) {
       const { page, context } = await openAt(HOME)
-      await page.route('**/api/m3508/64abbd2825701', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { system_num: n } }) }))
+      await page.route('**/api/m3508/64abbd2825701', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { system_num: n } }) }),
+      )
       await page.reload()
       const badge = top(page, HOME).locator('.message-num')
       await expect.poll(() => badge.textContent()).toBe(String(n))
@@ -158,7 +172,10 @@ describe('screens as drawn', () => {
       ['/pages/xtsz/changePwdPhone/changePwdPhone', '请输入新密码'],
       ['/pages/xtsz/inputNewPhone/inputNewPhone', '请输入新的手机号'],
     ]) {
-      await page.evaluate((r) => (window as unknown as { __veltrano: { router: { navigateTo(u: string): Promise<boolean> } } }).__veltrano.router.navigateTo(r), route)
+      await page.evaluate(
+        (r) => (window as unknown as { __veltrano: { router: { navigateTo(u: string): Promise<boolean> } } }).__veltrano.router.navigateTo(r),
+        route,
+      )
       await top(page, route).locator('input').first().waitFor()
       await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? ''), { timeout: 3000 }).toBe(placeholder)
       await page.goBack()
@@ -386,7 +403,9 @@ describe('image cropping', () => {
   ])('a %i × %i picture: the crop box is the frame shown, and the saved picture is what the frame holds', async (w, h) => {
     const { page, context } = await phonePage(env.browser, { storage })
     await page.route('**/fixture-pictures/*', (route) => route.fulfill({ contentType: 'image/png', body: framedPicture(w, h) }))
-    await page.goto(`${env.server.url}/#${CROP}?rectWidth=200&rectHeight=200&fileType=png&myImgUrl=${encodeURIComponent(`${env.server.url}/fixture-pictures/${w}x${h}.png`)}`)
+    await page.goto(
+      `${env.server.url}/#${CROP}?rectWidth=200&rectHeight=200&fileType=png&myImgUrl=${encodeURIComponent(`${env.server.url}/fixture-pictures/${w}x${h}.png`)}`,
+    )
     const crop = top(page, CROP)
     await crop.locator('.cropper-crop-box').waitFor()
     await page.waitForTimeout(300)
@@ -413,7 +432,11 @@ describe('image cropping', () => {
     })
     expect([v.w, v.h]).toEqual([200, 200])
     // the ring at every corner: nothing outside the frame, nothing of it cut away
-    for (const c of v.corner) expect(c.every((n) => n > 200), JSON.stringify(v.corner)).toBe(true)
+    for (const c of v.corner)
+      expect(
+        c.every((n) => n > 200),
+        JSON.stringify(v.corner),
+      ).toBe(true)
     expect(v.centre.every((n) => n < 50)).toBe(true)
     await context.close()
   })

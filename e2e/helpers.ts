@@ -9,8 +9,7 @@ import { buildApp } from '../server/app'
 import type { ServerConfig } from '../server/config'
 
 export const DEMO_PASSWORD = 'demo1234'
-const MOBILE_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+const MOBILE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 /** The real server on a fresh temporary database, serving the built client. */
 export async function startServer(opts: { clientDir?: string } = {}) {
@@ -92,7 +91,9 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
   const page = await context.newPage()
   onTestFailed(async () => {
     fs.mkdirSync('test-results', { recursive: true })
-    const name = expectName().replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+    const name = expectName()
+      .replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
+      .slice(0, 80)
     await page.screenshot({ path: `test-results/${name}.png` }).catch(() => undefined)
   })
   return { context, page }
@@ -133,10 +134,14 @@ function recordToasts() {
 
 /** The newest toast shown since the last tap (or the previous call) on this page. */
 export async function toastText(page: Page): Promise<string> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as ToastLog
-    return w.__toasts.length > w.__toastsRead
-  }, undefined, { timeout: 5000 })
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as ToastLog
+      return w.__toasts.length > w.__toastsRead
+    },
+    undefined,
+    { timeout: 5000 },
+  )
   return page.evaluate(() => {
     const w = window as unknown as ToastLog
     w.__toastsRead = w.__toasts.length

@@ -226,11 +226,15 @@ describe('installed app', () => {
     await page.reload()
     const home = screenOf(page, HOME)
     await home.locator('.news-row').first().waitFor()
-    const box = (sel: string) => page.locator(sel).first().evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      const cs = getComputedStyle(el)
-      return { top: r.top, height: r.height, bottom: r.bottom, padTop: cs.paddingTop, padBottom: cs.paddingBottom }
-    })
+    const box = (sel: string) =>
+      page
+        .locator(sel)
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          const cs = getComputedStyle(el)
+          return { top: r.top, height: r.height, bottom: r.bottom, padTop: cs.paddingTop, padBottom: cs.paddingBottom }
+        })
     // the top bar: its 88 rpx (44 px on a 375 px screen) of content start below the status bar
     expect(await box(`.page[data-route="${HOME}"] .topbar`)).toMatchObject({ top: 0, height: 88, padTop: '44px' })
     // the tab bar keeps its 50 px above the home indicator

@@ -124,9 +124,7 @@ describe('nothing lost', () => {
     await expect.poll(() => options.nth(0).getAttribute('class')).toContain('wrong')
     await page.reload()
     await options.first().waitFor()
-    await expect
-      .poll(async () => ((await api('64b7aaa5949b3', { course_id: '2' })).data ?? []).map((x: { topic_id: number }) => x.topic_id))
-      .toContain(101)
+    await expect.poll(async () => ((await api('64b7aaa5949b3', { course_id: '2' })).data ?? []).map((x: { topic_id: number }) => x.topic_id)).toContain(101)
   })
 
   it('a video left by closing the page reports its position', async () => {

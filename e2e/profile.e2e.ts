@@ -72,7 +72,10 @@ describe('profile and account', () => {
     // the avatar through the real cropping screen
     const oldAvatar = await info.locator('.avatar').getAttribute('src')
     await info.locator('.avatar-row').click()
-    const [avatarChooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()])
+    const [avatarChooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click(),
+    ])
     await avatarChooser.setFiles(picture(3))
     const crop = screenOf(page, CROP)
     await crop.locator('.cropper-canvas img').waitFor()
@@ -83,11 +86,12 @@ describe('profile and account', () => {
     await expect.poll(() => info.locator('.avatar').getAttribute('src')).not.toBe(oldAvatar)
     const avatar = (await info.locator('.avatar').getAttribute('src'))!
     const size = await page.evaluate(
-      (src) => new Promise<number[]>((r) => {
-        const img = new Image()
-        img.onload = () => r([img.naturalWidth, img.naturalHeight])
-        img.src = src
-      }),
+      (src) =>
+        new Promise<number[]>((r) => {
+          const img = new Image()
+          img.onload = () => r([img.naturalWidth, img.naturalHeight])
+          img.src = src
+        }),
       avatar,
     )
     expect(size).toEqual([200, 200])
@@ -99,7 +103,10 @@ describe('profile and account', () => {
     const bare = (src: string | null) => (src ?? '').split('?')[0]
     expect(avatar).toMatch(/^\/upload\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{43}$/)
     expect(bare(await mine.locator('.card-avatar').getAttribute('src'))).toBe(bare(avatar))
-    const row = env.server.db.prepare('SELECT gender, birthday, avatar, diploma, danwei_id, bumen_id, group_id FROM users WHERE id = 1').get() as Record<string, unknown>
+    const row = env.server.db.prepare('SELECT gender, birthday, avatar, diploma, danwei_id, bumen_id, group_id FROM users WHERE id = 1').get() as Record<
+      string,
+      unknown
+    >
     const unitName = (id: unknown) => env.server.db.prepare('SELECT name FROM units WHERE id = ?').pluck().get(id)
     expect(row).toMatchObject({ gender: '2', birthday: '1990-05-14', avatar: bare(avatar) })
     expect([unitName(row.danwei_id), unitName(row.bumen_id), unitName(row.group_id)]).toEqual(['西南水电运营中心', '设备维护部', '电气班'])

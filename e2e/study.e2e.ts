@@ -23,7 +23,8 @@ function addClosedExam() {
   const course = db.prepare('SELECT id FROM courses WHERE name = ?').pluck().get(NEARLY_DONE) as number
   const questions = db.prepare('SELECT id FROM questions WHERE course_id = ? ORDER BY sort, id LIMIT 3').pluck().all(course) as number[]
   const id = Number(
-    db.prepare("INSERT INTO exam_tasks (course_id, name, paper_time, needs_course_done, end_time, sort) VALUES (?, ?, 10, 1, '', 99)").run(course, CLOSED_EXAM).lastInsertRowid,
+    db.prepare("INSERT INTO exam_tasks (course_id, name, paper_time, needs_course_done, end_time, sort) VALUES (?, ?, 10, 1, '', 99)").run(course, CLOSED_EXAM)
+      .lastInsertRowid,
   )
   db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, 1)').run(id)
   questions.forEach((q, i) => db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, ?, ?)').run(id, q, i, 30))

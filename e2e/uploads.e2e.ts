@@ -17,18 +17,23 @@ const env = useJourney()
 
 /** The pictures under `where`: each address, and whether the browser could draw it. */
 async function pictures(where: Locator) {
-  return where.locator('img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.src.includes('/upload/')).map((i) => ({ src: i.src, drawn: i.complete && i.naturalWidth > 0 })),
-  )
+  return where
+    .locator('img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => i.src.includes('/upload/')).map((i) => ({ src: i.src, drawn: i.complete && i.naturalWidth > 0 })),
+    )
 }
 
 /** Waits until `where` shows at least `n` uploaded pictures, all drawn, all under signed addresses. */
 async function expectDrawn(where: Locator, n: number) {
   await expect
-    .poll(async () => {
-      const list = await pictures(where)
-      return list.length >= n && list.every((p) => p.drawn && SIGNED.test(p.src))
-    }, { timeout: 10000 })
+    .poll(
+      async () => {
+        const list = await pictures(where)
+        return list.length >= n && list.every((p) => p.drawn && SIGNED.test(p.src))
+      },
+      { timeout: 10000 },
+    )
     .toBe(true)
 }
 

@@ -93,7 +93,14 @@ describe('walking the app', () => {
   it('on a tab root, back with the update dialog open closes the dialog and stays in the app', async () => {
     const { page, context } = await openAt(MINE, { noWorker: true })
     await page.route('**/api/m3508/64d0b50075c5c', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { version: '9.9.9', version_code: 99999, content: '新版本', url: 'https://example.invalid/app.apk' } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          msg: 'ok',
+          data: { version: '9.9.9', version_code: 99999, content: '新版本', url: 'https://example.invalid/app.apk' },
+        }),
+      }),
     )
     const mine = screenOf(page, MINE)
     await tap(page, mine.locator('.row', { hasText: '版本更新' }))
@@ -127,7 +134,13 @@ describe('walking the app', () => {
     const all = await dates()
     expect(new Set(all).size).toBe(all.length)
     // page 2 came, not page 3 in its place: the 16th row is the one after the 15th in the server's order
-    const second = await (await fetch(`${env.server.url}/api/m3508/${NEWS}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` }, body: 'operationarticlecolumn_id=10&page=2' })).json()
+    const second = await (
+      await fetch(`${env.server.url}/api/m3508/${NEWS}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
+        body: 'operationarticlecolumn_id=10&page=2',
+      })
+    ).json()
     expect(all[15]).toContain(second.data.data[0].title)
     await context.close()
   })

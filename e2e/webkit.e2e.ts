@@ -18,7 +18,8 @@ function which(cmd: string): string {
 const DRIVER = which('WebKitWebDriver')
 const XVFB = which('xvfb-run')
 const available = !!DRIVER && !!XVFB
-if (!available && process.env.E2E_REQUIRED === '1') throw new Error('E2E_REQUIRED=1 but WebKitWebDriver or xvfb-run is missing (apt-get install webkit2gtk-driver xvfb)')
+if (!available && process.env.E2E_REQUIRED === '1')
+  throw new Error('E2E_REQUIRED=1 but WebKitWebDriver or xvfb-run is missing (apt-get install webkit2gtk-driver xvfb)')
 
 const HOME = '/pages/tabBar/index/index'
 const LOGIN = '/pages/tabBar/login/login'
@@ -47,7 +48,15 @@ const freePort = () =>
 async function waitForPort(port: number, ms: number) {
   const end = Date.now() + ms
   while (Date.now() < end) {
-    const ok = await new Promise<boolean>((r) => net.connect(port, '127.0.0.1').on('connect', function (this: net.Socket) { this.end(); r(true) }).on('error', () => r(false)))
+    const ok = await new Promise<boolean>((r) =>
+      net
+        .connect(port, '127.0.0.1')
+        .on('connect', function (this: net.Socket) {
+          this.end()
+          r(true)
+        })
+        .on('error', () => r(false)),
+    )
     if (ok) return
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -86,7 +95,9 @@ const js = <T>(script: string, ...args: unknown[]) => d.executeScript(script, ..
 /** script errors of the pages opened so far */
 const errors: string[] = []
 const watchErrors = () =>
-  js(`window.__errors = []; addEventListener('error', (e) => __errors.push(String(e.message))); addEventListener('unhandledrejection', (e) => __errors.push(String(e.reason)))`)
+  js(
+    `window.__errors = []; addEventListener('error', (e) => __errors.push(String(e.message))); addEventListener('unhandledrejection', (e) => __errors.push(String(e.reason)))`,
+  )
 const collectErrors = async () => errors.push(...((await js<string[] | null>('return window.__errors ?? null')) ?? []))
 
 /** Opens the app afresh at a route, as a reload or a link does. */
@@ -126,13 +137,25 @@ describe.skipIf(!available)('WebKit', () => {
     // script errors are collected from here on
     await watchErrors()
 
-    await act(() => inScreen(LOGIN, 'input[type=tel]'), (el) => el.sendKeys('13800000001'))
-    await act(() => inScreen(LOGIN, 'input[type=password]'), (el) => el.sendKeys(DEMO_PASSWORD))
-    await act(() => button(LOGIN, '登录'), (el) => el.click())
+    await act(
+      () => inScreen(LOGIN, 'input[type=tel]'),
+      (el) => el.sendKeys('13800000001'),
+    )
+    await act(
+      () => inScreen(LOGIN, 'input[type=password]'),
+      (el) => el.sendKeys(DEMO_PASSWORD),
+    )
+    await act(
+      () => button(LOGIN, '登录'),
+      (el) => el.click(),
+    )
     await inScreen(HOME, '.news-row')
 
     for (const [text, route] of TABS) {
-      await act(() => d.findElement(By.xpath(`//*[contains(@class,"tabbar-item")][normalize-space()="${text}"]`)), (el) => el.click())
+      await act(
+        () => d.findElement(By.xpath(`//*[contains(@class,"tabbar-item")][normalize-space()="${text}"]`)),
+        (el) => el.click(),
+      )
       await inScreen(route, '.page-scroll')
       expect(await js<string>('return location.hash')).toBe(`#${route}`)
     }
@@ -168,10 +191,19 @@ describe.skipIf(!available)('WebKit', () => {
     const records = () => server.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = 1').pluck().get() as number
     const before = records()
     await open(`${Q}?type=1&aid=1`)
-    await act(() => inScreen(Q, '.q-option'), (el) => el.click())
-    await act(() => button(Q, '交卷'), (el) => el.click())
+    await act(
+      () => inScreen(Q, '.q-option'),
+      (el) => el.click(),
+    )
+    await act(
+      () => button(Q, '交卷'),
+      (el) => el.click(),
+    )
     await d.wait(until.elementLocated(By.xpath('//*[contains(@class,"dialog-text")][contains(.,"是否确认交卷")]')), 10000)
-    await act(() => button('', '确定'), (el) => el.click())
+    await act(
+      () => button('', '确定'),
+      (el) => el.click(),
+    )
     await inScreen(RESULT, '.score-value')
     expect(records()).toBe(before + 1)
 
@@ -189,13 +221,14 @@ describe.skipIf(!available)('WebKit', () => {
       setTimeout(() => done('none'), 10000)
       navigator.serviceWorker.ready.then((r) => done(r.active ? r.active.scriptURL : 'inactive'))`)
     // on failure, what the registration shows says where it stopped
-    const registration = worker === 'none'
-      ? await d.executeAsyncScript<string>(`
+    const registration =
+      worker === 'none'
+        ? await d.executeAsyncScript<string>(`
           const done = arguments[arguments.length - 1]
           navigator.serviceWorker.getRegistration().then(
             (r) => done(r ? JSON.stringify({ installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state }) : 'no registration'),
             (e) => done(String(e)))`)
-      : ''
+        : ''
     expect(new URL(worker, server.url).pathname, `the worker is not ready; registration: ${registration}`).toBe('/sw.js')
 
     await collectErrors()

@@ -194,9 +194,25 @@ export function render() {
   const news = ['培训现场', '实操比武', '应急演练', '班组学习', '技能竞赛', '安全检查']
   news.forEach((t, i) => writePhoto(`server/media/seed/news-${i + 1}.png`, photo(t, i), 440))
   writePhoto('server/media/seed/message.png', photo('平台消息', 5), 440)
-  write('server/media/seed/avatar-1.png', svg(200, 200, `<rect width="200" height="200" fill="#F3E3C3"/><circle cx="100" cy="80" r="40" fill="${GOLD}"/><path d="M30 200c8-50 132-50 140 0" fill="${GOLD}"/>`), 200)
-  write('server/media/seed/idcard-portrait.png', card('居民身份证', ['姓名  张伟', '性别  男   民族  汉', '出生  1990年5月12日', '住址  上海市浦东新区'], '#2B6CB0'), 640)
-  write('server/media/seed/idcard-emblem.png', card('中华人民共和国', ['居民身份证', '签发机关  上海市公安局', '有效期限  2020.01.01-2040.01.01'], '#C53030'), 640)
+  write(
+    'server/media/seed/avatar-1.png',
+    svg(
+      200,
+      200,
+      `<rect width="200" height="200" fill="#F3E3C3"/><circle cx="100" cy="80" r="40" fill="${GOLD}"/><path d="M30 200c8-50 132-50 140 0" fill="${GOLD}"/>`,
+    ),
+    200,
+  )
+  write(
+    'server/media/seed/idcard-portrait.png',
+    card('居民身份证', ['姓名  张伟', '性别  男   民族  汉', '出生  1990年5月12日', '住址  上海市浦东新区'], '#2B6CB0'),
+    640,
+  )
+  write(
+    'server/media/seed/idcard-emblem.png',
+    card('中华人民共和国', ['居民身份证', '签发机关  上海市公安局', '有效期限  2020.01.01-2040.01.01'], '#C53030'),
+    640,
+  )
   write('server/media/seed/diploma.png', card('毕业证书', ['学生张伟，于二〇一二年七月', '在电气工程及其自动化专业', '修完学业，准予毕业。'], '#2F855A'), 640)
   write('server/media/seed/certificate-1.png', card('职业技能等级证书', ['职业名称  电工', '技能等级  三级/高级工', '证书编号  S0000310000'], '#B7791F'), 640)
 }
@@ -205,7 +221,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   render()
   const dir = path.join(root, 'scripts', 'assets')
   if (fs.existsSync(dir)) {
-    for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.ts')).sort()) {
+    for (const f of fs
+      .readdirSync(dir)
+      .filter((n) => n.endsWith('.ts'))
+      .sort()) {
       const mod = await import(path.join(dir, f))
       mod.render()
     }

@@ -111,7 +111,8 @@ function buildAnchor(tmp: string): string {
 async function serveStatic(root: string) {
   for (const f of fs.readdirSync(root, { recursive: true }) as string[]) {
     const file = path.join(root, f)
-    if (/\.(js|css|html)$/.test(f)) fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    if (/\.(js|css|html)$/.test(f))
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
   }
   const app = Fastify({ logger: false })
   await app.register(fastifyStatic, { root, preCompressed: true })
@@ -137,7 +138,11 @@ function recordLoads(page: Page, dist: string): Load {
       // styles inside the page count as CSS on the wire, as if they were a file
       try {
         const styles = [...(await r.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
-        if (styles) load.code.set(`${url.pathname} (inline styles)`, zlib.brotliCompressSync(Buffer.from(styles), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length)
+        if (styles)
+          load.code.set(
+            `${url.pathname} (inline styles)`,
+            zlib.brotliCompressSync(Buffer.from(styles), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+          )
       } catch {}
     } else if (/\.(js|css)$/.test(url.pathname)) {
       const file = path.join(dist, decodeURIComponent(url.pathname))
@@ -154,12 +159,17 @@ const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 
 
 /** A picture shown smaller than it was sent wastes bytes; answers those, with their sizes. */
 async function oversized(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('img')]
-      .filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0)
-      .filter((i) => i.naturalWidth > Math.ceil(i.getBoundingClientRect().width * devicePixelRatio * 1.15))
-      .map((i) => `${new URL(i.currentSrc).pathname.split('/').pop()} ${i.naturalWidth}px shown at ${Math.round(i.getBoundingClientRect().width * devicePixelRatio)}px`),
-  ).then((list) => [...new Set(list)])
+  return page
+    .evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0)
+        .filter((i) => i.naturalWidth > Math.ceil(i.getBoundingClientRect().width * devicePixelRatio * 1.15))
+        .map(
+          (i) =>
+            `${new URL(i.currentSrc).pathname.split('/').pop()} ${i.naturalWidth}px shown at ${Math.round(i.getBoundingClientRect().width * devicePixelRatio)}px`,
+        ),
+    )
+    .then((list) => [...new Set(list)])
 }
 
 async function main() {
@@ -179,14 +189,24 @@ async function main() {
     seedAll(db, { config })
     const s = seedScale(db, { config }, { scale: SCALE, answers: ANSWERS })
     db.close()
-    console.error(`grew a database ${SCALE}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} records, ${s.answers} answers`)
+    console.error(
+      `grew a database ${SCALE}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} records, ${s.answers} answers`,
+    )
   }
   const startApp = async (dataDir: string) => {
     const port = freePort()
     // the load comes from one address: the cap on connections per address would refuse it, and
     // every wrong password below is hashed, as when guessers come from many addresses
     // default logging: no line per request
-    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: outDir, WORKERS: String(WORKERS), CONNECTIONS_PER_IP: '100000', LOGIN_PER_IP_PER_MINUTE: '100000000' }
+    const env = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: outDir,
+      WORKERS: String(WORKERS),
+      CONNECTIONS_PER_IP: '100000',
+      LOGIN_PER_IP_PER_MINUTE: '100000000',
+    }
     await startProcess('server/start.ts', env, 'running at')
     return `http://127.0.0.1:${port}`
   }
@@ -212,7 +232,13 @@ async function main() {
   if (!SKIP.has('client')) {
     const browser = await chromium.launch({ executablePath, args: FLAGS })
     const newPhone = async (storage?: Record<string, unknown>): Promise<{ ctx: BrowserContext; page: Page }> => {
-      const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36' })
+      const ctx = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      })
       // tsx names functions with a helper the page does not have
       await ctx.addInitScript({ content: 'window.__name = (f) => f' })
       if (storage)
@@ -368,7 +394,13 @@ async function main() {
         await p.evaluate((e) => {
           for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
         }, signedIn)
-        const result = await lighthouse(`${base}/#${route}`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+        const result = await lighthouse(`${base}/#${route}`, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        })
         const lhr = result!.lhr
         if (process.env.BENCH_LHR_DIR) fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, `${name.replace(/ /g, '-')}-${run}.json`), JSON.stringify(lhr))
         const a = lhr.audits
@@ -398,7 +430,15 @@ async function main() {
     }
     const headersOf = (t: Target) => ({ 'content-type': 'application/x-www-form-urlencoded', ...(t.token ? { authorization: `Bearer ${t.token}` } : {}) })
     const once = async (t: Target, seconds: number) => {
-      const r = await runLoad({ url: t.url, body: t.body, headers: headersOf(t), connections: t.connections ?? 100, seconds, before: t.before, expect: t.expect })
+      const r = await runLoad({
+        url: t.url,
+        body: t.body,
+        headers: headersOf(t),
+        connections: t.connections ?? 100,
+        seconds,
+        before: t.before,
+        expect: t.expect,
+      })
       if (r.errors) throw new Error(`${t.url}: ${r.errors} errors under load`)
       return r
     }
@@ -450,7 +490,10 @@ async function main() {
     await probe(bigBase, COURSE, courseBody, bigUser.user_token)
     const n = await compare(news, bigNews)
     add(`news page p99 at ${SCALE} × / 1 ×`, `${x(n.p99)} (${n.b.p99} / ${n.a.p99})`, '≤ 1.3', n.p99 <= 1.3)
-    const c = await compare({ url: `${base}/api/m3508/${COURSE}`, body: courseBody, token: user.user_token }, { url: `${bigBase}/api/m3508/${COURSE}`, body: courseBody, token: bigUser.user_token })
+    const c = await compare(
+      { url: `${base}/api/m3508/${COURSE}`, body: courseBody, token: user.user_token },
+      { url: `${bigBase}/api/m3508/${COURSE}`, body: courseBody, token: bigUser.user_token },
+    )
     add(`course details p99 at ${SCALE} × / 1 ×`, `${x(c.p99)} (${c.b.p99} / ${c.a.p99})`, '≤ 1.3', c.p99 <= 1.3)
     // page 500 where the news reach that far, else their last page
     const deepPage = Math.min(500, last)
@@ -488,16 +531,32 @@ async function main() {
       const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
       const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
       await probe(at, HAND_IN, body, token)
-      return { url: `${at}/api/m3508/${HAND_IN}`, body, token, connections: 1, before: [{ url: `${at}/api/m3508/648fc74ad69f4`, body: 'examtask_id=1' }], expect: '"code":1' }
+      return {
+        url: `${at}/api/m3508/${HAND_IN}`,
+        body,
+        token,
+        connections: 1,
+        before: [{ url: `${at}/api/m3508/648fc74ad69f4`, body: 'examtask_id=1' }],
+        expect: '"code":1',
+      }
     }
     const h = await compare(await handIn(base, user.user_token), await handIn(bigBase, bigUser.user_token))
-    add(`hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`, `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`, '≤ 1.3', h.p99 <= 1.3)
+    add(
+      `hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`,
+      `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`,
+      '≤ 1.3',
+      h.p99 <= 1.3,
+    )
   }
 
   for (const c of children) c.kill('SIGTERM')
   fs.rmSync(tmp, { recursive: true, force: true })
 
-  const w = [Math.max(...rows.map((r) => r.figure.length), 6), Math.max(...rows.map((r) => r.value.length), 5), Math.max(...rows.map((r) => r.budget.length), 6)]
+  const w = [
+    Math.max(...rows.map((r) => r.figure.length), 6),
+    Math.max(...rows.map((r) => r.value.length), 5),
+    Math.max(...rows.map((r) => r.budget.length), 6),
+  ]
   const line = (a: string, b: string, c: string, d: string) => `| ${a.padEnd(w[0])} | ${b.padEnd(w[1])} | ${c.padEnd(w[2])} | ${d} |`
   console.log(
     `\nVeltrano bench — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node ${process.version}, ${WORKERS} server workers\n`,

@@ -23,8 +23,7 @@ export const VIDEOS = [
 
 function video(v: (typeof VIDEOS)[number]) {
   const target = path.join(out, v.file)
-  const text = (t: string, size: number, y: string) =>
-    `drawtext=fontfile=${FONT_FILE}:text='${t}':fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=${y}`
+  const text = (t: string, size: number, y: string) => `drawtext=fontfile=${FONT_FILE}:text='${t}':fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=${y}`
   const filters = [
     text(v.title, 40, '(h/2)-60'),
     text('Veltrano 培训课程', 20, '(h/2)+4'),
@@ -32,12 +31,38 @@ function video(v: (typeof VIDEOS)[number]) {
     `drawtext=fontfile=${FONT_FILE}:text='%{eif\\:t\\:d}s / ${v.seconds}s':fontcolor=white:fontsize=28:x=(w-text_w)/2:y=(h/2)+48`,
   ].join(',')
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `gradients=s=640x360:c0=${v.colors[0]}:c1=${v.colors[1]}:d=${v.seconds}:r=15:speed=0.01`,
-    '-vf', filters,
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30', '-preset', 'veryslow',
-    '-g', '30', '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact',
-    '-t', String(v.seconds), target,
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `gradients=s=640x360:c0=${v.colors[0]}:c1=${v.colors[1]}:d=${v.seconds}:r=15:speed=0.01`,
+    '-vf',
+    filters,
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '30',
+    '-preset',
+    'veryslow',
+    '-g',
+    '30',
+    '-movflags',
+    '+faststart',
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    '-flags:v',
+    '+bitexact',
+    '-t',
+    String(v.seconds),
+    target,
   ])
 }
 
@@ -56,7 +81,10 @@ async function pdfs() {
     const page = await browser.newPage()
     for (const d of PDFS) {
       const body = d.sections
-        .map((s, i) => `<h2>${i + 1}. ${s}</h2><p>${PARA}</p><p>${PARA.slice(0, 60)}</p><ul><li>检查安全工器具是否合格</li><li>确认停电、验电、接地措施到位</li><li>设置遮栏并悬挂标示牌</li></ul>`)
+        .map(
+          (s, i) =>
+            `<h2>${i + 1}. ${s}</h2><p>${PARA}</p><p>${PARA.slice(0, 60)}</p><ul><li>检查安全工器具是否合格</li><li>确认停电、验电、接地措施到位</li><li>设置遮栏并悬挂标示牌</li></ul>`,
+        )
         .join('<div style="break-after:page"></div>')
       await page.setContent(
         `<html><head><meta charset="utf-8"><style>
@@ -137,12 +165,17 @@ function pptx(file: string, slides: Array<{ title: string; lines: string[] }>) {
   const emptyTree = `<p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>`
   const box = (id: number, y: number, h: number, size: number, bold: boolean, paras: string[], color: string) =>
     `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="Text ${id}"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr><p:spPr><a:xfrm><a:off x="685800" y="${y}"/><a:ext cx="7772400" cy="${h}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr><p:txBody><a:bodyPr wrap="square"/><a:lstStyle/>${paras
-      .map((t) => `<a:p><a:r><a:rPr lang="zh-CN" sz="${size}" b="${bold ? 1 : 0}"><a:solidFill><a:srgbClr val="${color}"/></a:solidFill><a:ea typeface="Microsoft YaHei"/></a:rPr><a:t>${esc(t)}</a:t></a:r></a:p>`)
+      .map(
+        (t) =>
+          `<a:p><a:r><a:rPr lang="zh-CN" sz="${size}" b="${bold ? 1 : 0}"><a:solidFill><a:srgbClr val="${color}"/></a:solidFill><a:ea typeface="Microsoft YaHei"/></a:rPr><a:t>${esc(t)}</a:t></a:r></a:p>`,
+      )
       .join('')}</p:txBody></p:sp>`
   const theme = `${xmlHead}<a:theme xmlns:a="${A}" name="Veltrano"><a:themeElements><a:clrScheme name="Veltrano"><a:dk1><a:srgbClr val="333333"/></a:dk1><a:lt1><a:srgbClr val="FFFFFF"/></a:lt1><a:dk2><a:srgbClr val="1E5AA8"/></a:dk2><a:lt2><a:srgbClr val="F6F7F9"/></a:lt2><a:accent1><a:srgbClr val="CD962D"/></a:accent1><a:accent2><a:srgbClr val="1E5AA8"/></a:accent2><a:accent3><a:srgbClr val="1F7A5A"/></a:accent3><a:accent4><a:srgbClr val="A83A32"/></a:accent4><a:accent5><a:srgbClr val="7A3E9D"/></a:accent5><a:accent6><a:srgbClr val="24606E"/></a:accent6><a:hlink><a:srgbClr val="1178F0"/></a:hlink><a:folHlink><a:srgbClr val="7A3E9D"/></a:folHlink></a:clrScheme><a:fontScheme name="Veltrano"><a:majorFont><a:latin typeface="Arial"/><a:ea typeface="Microsoft YaHei"/><a:cs typeface=""/></a:majorFont><a:minorFont><a:latin typeface="Arial"/><a:ea typeface="Microsoft YaHei"/><a:cs typeface=""/></a:minorFont></a:fontScheme><a:fmtScheme name="Veltrano"><a:fillStyleLst>${'<a:solidFill><a:schemeClr val="phClr"/></a:solidFill>'.repeat(3)}</a:fillStyleLst><a:lnStyleLst>${'<a:ln w="9525"><a:solidFill><a:schemeClr val="phClr"/></a:solidFill></a:ln>'.repeat(3)}</a:lnStyleLst><a:effectStyleLst>${'<a:effectStyle><a:effectLst/></a:effectStyle>'.repeat(3)}</a:effectStyleLst><a:bgFillStyleLst>${'<a:solidFill><a:schemeClr val="phClr"/></a:solidFill>'.repeat(3)}</a:bgFillStyleLst></a:fmtScheme></a:themeElements></a:theme>`
   const parts: Record<string, string> = {
     '[Content_Types].xml': `${xmlHead}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/><Override PartName="/ppt/slideMasters/slideMaster1.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slideMaster+xml"/><Override PartName="/ppt/slideLayouts/slideLayout1.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slideLayout+xml"/><Override PartName="/ppt/theme/theme1.xml" ContentType="application/vnd.openxmlformats-officedocument.theme+xml"/>${slides
-      .map((_, i) => `<Override PartName="/ppt/slides/slide${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slide+xml"/>`)
+      .map(
+        (_, i) => `<Override PartName="/ppt/slides/slide${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.slide+xml"/>`,
+      )
       .join('')}</Types>`,
     '_rels/.rels': rootRels('ppt/presentation.xml'),
     'ppt/presentation.xml': `${xmlHead}<p:presentation ${ns}><p:sldMasterIdLst><p:sldMasterId id="2147483648" r:id="rId1"/></p:sldMasterIdLst><p:sldIdLst>${slides

@@ -91,7 +91,8 @@ export function securityHeaders(): Array<[string, string]> {
 }
 
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
-const BROKEN_MULTIPART = /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
+const BROKEN_MULTIPART =
+  /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
 
 /** Builds the demo API server over an open database. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -99,20 +100,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const limits = limitsOf(config)
   setHashLimits(limits.hashConcurrency, limits.hashQueue)
   const app = Fastify({
-    logger: config.quiet && !opts.logStream
-      ? false
-      : {
-          level: config.logLevel ?? 'info',
-          stream: readableLog(opts.logStream ?? process.stdout),
-          redact: { paths: ['req.headers.authorization', 'password', 'token', 'user_token', '*.password', '*.user_token'], censor: '[hidden]' },
-        },
+    logger:
+      config.quiet && !opts.logStream
+        ? false
+        : {
+            level: config.logLevel ?? 'info',
+            stream: readableLog(opts.logStream ?? process.stdout),
+            redact: { paths: ['req.headers.authorization', 'password', 'token', 'user_token', '*.password', '*.user_token'], censor: '[hidden]' },
+          },
     // requests are logged by the hook below, at debug level only
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.bodyLimit,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     // the schemas describe the fields as sent: no value is converted, added or dropped
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   })
@@ -176,7 +182,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!client) app.log.error(err)
     else if (debugOn()) app.log.debug(`refused a malformed request: ${code || err.message}`)
     const formTooLarge = code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-    const msg = formTooLarge ? '提交内容过长' : tooLarge ? '上传内容过大' : broken ? '上传内容不完整，请重新上传' : client ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    const msg = formTooLarge
+      ? '提交内容过长'
+      : tooLarge
+        ? '上传内容过大'
+        : broken
+          ? '上传内容不完整，请重新上传'
+          : client
+            ? '请求格式不正确'
+            : '服务器繁忙，请稍后再试'
     return reply.code(200).send({ code: 0, msg, data: null })
   })
 
@@ -206,7 +220,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const text = answers.get(key)
       if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
     }
-    const ctx = { db, f: new Fields(raw), fields: raw, userId: userId ?? 0, req, reply, config, log, clock, ip: req.socket.remoteAddress ?? req.ip, now, limits, guard, tx }
+    const ctx = {
+      db,
+      f: new Fields(raw),
+      fields: raw,
+      userId: userId ?? 0,
+      req,
+      reply,
+      config,
+      log,
+      clock,
+      ip: req.socket.remoteAddress ?? req.ip,
+      now,
+      limits,
+      guard,
+      tx,
+    }
     if (def.multipart) return def.handler(ctx)
     if (def.cache) {
       // one snapshot for the count and the rows of a page

@@ -8,11 +8,53 @@ import { endpointIds } from '../src/core/apiUrls'
 // stack trace), and the server still answers a normal request afterwards.
 
 const FIELDS = [
-  'account', 'password', 'mobile', 'phone', 'code', 'type', 'page', 'aid', 'id', 'keyword', 'extend_info', 'answer_info',
-  'operationadstype_id', 'operationarticlecolumn_id', 'course_id', 'coursecategory_id', 'examtask_id', 'examlog_id', 'level', 'pid',
-  'unitsmanager_id', 'real_name', 'nickname', 'gender', 'birthday', 'avatar', 'content', 'images', 'feedback_id', 'cancel_type',
-  'video_real_time', 'courseware_id', 'third_type', 'new_password', 'old_password', 'captcha', 'event', 'version_code', 'is_delete',
-  'idcard_portrait', 'idcard_emblem', 'diploma', 'nvq', 'reason', 'taps', 'num', 'status',
+  'account',
+  'password',
+  'mobile',
+  'phone',
+  'code',
+  'type',
+  'page',
+  'aid',
+  'id',
+  'keyword',
+  'extend_info',
+  'answer_info',
+  'operationadstype_id',
+  'operationarticlecolumn_id',
+  'course_id',
+  'coursecategory_id',
+  'examtask_id',
+  'examlog_id',
+  'level',
+  'pid',
+  'unitsmanager_id',
+  'real_name',
+  'nickname',
+  'gender',
+  'birthday',
+  'avatar',
+  'content',
+  'images',
+  'feedback_id',
+  'cancel_type',
+  'video_real_time',
+  'courseware_id',
+  'third_type',
+  'new_password',
+  'old_password',
+  'captcha',
+  'event',
+  'version_code',
+  'is_delete',
+  'idcard_portrait',
+  'idcard_emblem',
+  'diploma',
+  'nvq',
+  'reason',
+  'taps',
+  'num',
+  'status',
 ]
 
 const VALUES: string[] = [
@@ -134,7 +176,12 @@ describe('bad shapes of input', () => {
 
   it('answers JSON fields of every shape on every endpoint with a refusal or an answer, never a fault', async () => {
     const lines: string[] = []
-    const sink = new (await import('node:stream')).Writable({ write(c, _e, done) { lines.push(...c.toString().split('\n').filter(Boolean)); done() } })
+    const sink = new (await import('node:stream')).Writable({
+      write(c, _e, done) {
+        lines.push(...c.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
     const f = await makeServer({ logStream: sink, logLevel: 'info' })
     const tok = await f.login()
     const rand = rng(7)
@@ -152,11 +199,17 @@ describe('bad shapes of input', () => {
             payload: JSON.stringify(body),
           })
           const env = res.json() as { code: unknown; msg: unknown }
-          if (res.statusCode !== 200 || typeof env.msg !== 'string' || env.msg === '服务器繁忙，请稍后再试') failures.push(`${id} ${JSON.stringify(body).slice(0, 160)} → ${res.body.slice(0, 120)}`)
+          if (res.statusCode !== 200 || typeof env.msg !== 'string' || env.msg === '服务器繁忙，请稍后再试')
+            failures.push(`${id} ${JSON.stringify(body).slice(0, 160)} → ${res.body.slice(0, 120)}`)
         }
         // a body that is itself a list or a bare value
         for (const payload of ['[1,2]', '"text"', '12', 'null', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{}}}']) {
-          const res = await f.app.inject({ method: 'POST', url: `/api/m3508/${id}`, headers: { 'content-type': 'application/json', authorization: `Bearer ${tok}` }, payload })
+          const res = await f.app.inject({
+            method: 'POST',
+            url: `/api/m3508/${id}`,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${tok}` },
+            payload,
+          })
           if (res.statusCode !== 200 || res.json().msg === '服务器繁忙，请稍后再试') failures.push(`${id} ${payload} → ${res.body.slice(0, 120)}`)
         }
       }
@@ -168,17 +221,28 @@ describe('bad shapes of input', () => {
   }, 120000)
 
   it.each([
-    ['a body cut off in the middle of the file', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n`],
+    [
+      'a body cut off in the middle of the file',
+      (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n`,
+    ],
     ['a body cut off in the part headers', (b: string) => `--${b}\r\nContent-Disposition: form-da`],
     ['no final boundary', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="x"\r\n\r\nvalue\r\n`],
     ['another boundary than announced', () => `--other\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc\r\n--other--\r\n`],
     ['garbage', () => 'not multipart at all'],
     ['an empty body', () => ''],
     ['an oversized field', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="x"\r\n\r\n${'y'.repeat(70 * 1024)}\r\n--${b}--\r\n`],
-    ['too many fields', (b: string) => Array.from({ length: 40 }, (_, i) => `--${b}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') + `--${b}--\r\n`],
+    [
+      'too many fields',
+      (b: string) => Array.from({ length: 40 }, (_, i) => `--${b}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') + `--${b}--\r\n`,
+    ],
   ])('refuses a multipart upload with %s', async (_name, body) => {
     const lines: string[] = []
-    const sink = new (await import('node:stream')).Writable({ write(c, _e, done) { lines.push(...c.toString().split('\n').filter(Boolean)); done() } })
+    const sink = new (await import('node:stream')).Writable({
+      write(c, _e, done) {
+        lines.push(...c.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
     const f = await makeServer({ logStream: sink })
     try {
       const tok = await f.login()
@@ -202,7 +266,12 @@ describe('bad shapes of input', () => {
 
   it('never writes a password or a token into the log, requests included', async () => {
     const lines: string[] = []
-    const sink = new (await import('node:stream')).Writable({ write(c, _e, done) { lines.push(c.toString()); done() } })
+    const sink = new (await import('node:stream')).Writable({
+      write(c, _e, done) {
+        lines.push(c.toString())
+        done()
+      },
+    })
     const f = await makeServer({ logStream: sink, logLevel: 'debug' })
     try {
       const tok = await f.login()

@@ -86,7 +86,10 @@ describe('parallel writes of one user', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => post('saveVideoTime', { means_id: item, time: (i % 5) + 1 }, token)))
     expect(answers.filter((a) => a.code !== 1)).toEqual([])
     const check = readDb()
-    const rows = check.prepare('SELECT time, period, is_finish FROM item_progress WHERE user_id = 1 AND item_id = ?').all(item) as Array<{ time: number; period: number }>
+    const rows = check.prepare('SELECT time, period, is_finish FROM item_progress WHERE user_id = 1 AND item_id = ?').all(item) as Array<{
+      time: number
+      period: number
+    }>
     check.close()
     expect(rows).toHaveLength(1)
     expect(rows[0].period).toBe(Math.max(...answers.map((a) => a.data.period)))
@@ -95,14 +98,21 @@ describe('parallel writes of one user', () => {
 
   it('50 parallel practice saves of two bodies store each body once, with one wrong-question row per question', async () => {
     const token = await login()
-    const qs = (await post('practiceQuestions', { course_id: 3 }, token)).data.data as Array<{ topic_id: number; type: number; correct_option: string; options_id: Array<{ id: string }> }>
+    const qs = (await post('practiceQuestions', { course_id: 3 }, token)).data.data as Array<{
+      topic_id: number
+      type: number
+      correct_option: string
+      options_id: Array<{ id: string }>
+    }>
     const q = qs.find((x) => Number(x.type) === 1)!
     const wrong = q.options_id.map((o) => o.id).find((id) => id !== q.correct_option)!
     const db0 = readDb()
     const before = db0.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id = ?').pluck().get(q.topic_id) as number
     db0.close()
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => post('savePractice', { answer_info: JSON.stringify([{ id: q.topic_id, correct_option: i % 2 ? q.correct_option : wrong }]) }, token)),
+      Array.from({ length: 50 }, (_, i) =>
+        post('savePractice', { answer_info: JSON.stringify([{ id: q.topic_id, correct_option: i % 2 ? q.correct_option : wrong }]) }, token),
+      ),
     )
     expect(answers.map((a) => a.code)).toEqual(Array(50).fill(1))
     const db = readDb()
@@ -132,10 +142,14 @@ describe('a restart', () => {
     const tasks = (await post('myExamTasks', { page: 1 }, token)).data.data as Array<{ aid: number; is_open: number }>
     const taskId = tasks.find((t) => Number(t.is_open) !== 2)!.aid
     const paper = (await post('examQuestions', { examtask_id: taskId }, token)).data.data as Array<{ topic_id: number; options_id: Array<{ id: string }> }>
-    const handIn = await post('handIn', {
-      examtask_id: taskId,
-      answer_info: JSON.stringify(paper.map((q) => ({ id: q.topic_id, correct_option: q.options_id[0].id }))),
-    }, token)
+    const handIn = await post(
+      'handIn',
+      {
+        examtask_id: taskId,
+        answer_info: JSON.stringify(paper.map((q) => ({ id: q.topic_id, correct_option: q.options_id[0].id }))),
+      },
+      token,
+    )
     expect(handIn.code).toBe(1)
 
     await stop()

@@ -34,7 +34,10 @@ function halfRequest(port: number, text: string): Promise<{ answer: string; ms: 
 describe('slow clients', () => {
   it.each([
     ['headers never finished', 'POST /api/m3508/636cc56034725 HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n'],
-    ['body shorter than announced', 'POST /api/m3508/636cc56034725 HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\npage=1'],
+    [
+      'body shorter than announced',
+      'POST /api/m3508/636cc56034725 HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\npage=1',
+    ],
     ['connected and silent', ''],
   ])('closes a connection with %s', async (_name, text) => {
     const { port } = await listening({ headersTimeoutMs: 400, requestTimeoutMs: 800, connectionTimeoutMs: 1500 })
@@ -46,13 +49,22 @@ describe('slow clients', () => {
   it('caps open connections per client address and serves again once they close', async () => {
     const { port } = await listening({ connectionsPerIp: 3 })
     const socks = await Promise.all(
-      Array.from({ length: 3 }, () => new Promise<net.Socket>((r) => { const c = net.connect(port, '127.0.0.1', () => r(c)) })),
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<net.Socket>((r) => {
+            const c = net.connect(port, '127.0.0.1', () => r(c))
+          }),
+      ),
     )
     const extra = await halfRequest(port, 'GET /api/m3508/x HTTP/1.1\r\nHost: x\r\n\r\n')
     expect(extra.answer).toBe('')
     for (const c of socks) c.destroy()
     await new Promise((r) => setTimeout(r, 100))
-    const res = await fetch(`http://127.0.0.1:${port}/api/m3508/636cc56034725`, { method: 'POST', body: new URLSearchParams({ operationarticlecolumn_id: '10' }) })
+    const res = await fetch(`http://127.0.0.1:${port}/api/m3508/636cc56034725`, {
+      method: 'POST',
+      body: new URLSearchParams({ operationarticlecolumn_id: '10' }),
+    })
     expect((await res.json()).code).toBe(1)
   })
 })
@@ -64,7 +76,12 @@ describe('security headers', () => {
     const { port } = await listening({}, dir)
     for (const url of ['/', '/api/m3508/636cc56034725']) {
       const res = await fetch(`http://127.0.0.1:${port}${url}`)
-      const csp = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split(';').map((d) => { const [k, ...v] = d.trim().split(/\s+/); return [k, v.join(' ')] }))
+      const csp = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [k, ...v] = d.trim().split(/\s+/)
+          return [k, v.join(' ')]
+        }),
+      )
       expect(csp).toMatchObject({
         'default-src': "'self'",
         'script-src': "'self'",

@@ -92,7 +92,12 @@ describe('password sign-in lock', () => {
     // wrong passwords while binding WeChat to the number
     issueSmsCode(s.db, KNOWN, '7', undefined, Date.UTC(2026, 5, 1, 1))
     const bind = await post('bindWechatMobile', {
-      third_type: 'wx_app', account_type: 'mobile', account: KNOWN, code: '0000', code_type: '7', password: 'wrong123',
+      third_type: 'wx_app',
+      account_type: 'mobile',
+      account: KNOWN,
+      code: '0000',
+      code_type: '7',
+      password: 'wrong123',
       extend_info: JSON.stringify({ openid: 'o-x', unionid: 'u-x' }),
     })
     expect(bind.msg).toBe('手机号或密码错误')
@@ -124,7 +129,10 @@ describe('password hashing', () => {
     const unknown: number[] = []
     for (let i = 0; i < 12; i++) {
       // fresh numbers each round, so no lock cuts a try short
-      for (const [list, n] of [[known, `1380000000${(i % 4) + 1}`], [unknown, `139700000${String(i).padStart(2, '0')}`]] as const) {
+      for (const [list, n] of [
+        [known, `1380000000${(i % 4) + 1}`],
+        [unknown, `139700000${String(i).padStart(2, '0')}`],
+      ] as const) {
         const t = performance.now()
         expect((await signIn(n, i % 2 ? 'wrong123' : 'wrong456')).msg).toMatch(/手机号或密码错误|锁定/)
         list.push(performance.now() - t)
@@ -188,8 +196,16 @@ describe('SMS flow control', () => {
     ['the hour frees up when its first send leaves it', [0, 1, 2, 3, 4].map((i) => i * 5 * MIN).concat(HOUR), null],
     ['10 per day', [...Array(11).keys()].map((i) => i * 13 * MIN), '该手机号今日验证码发送次数已达上限，请明天再试'],
     // ten sends from 21:00 China time, the eleventh at midnight: a new day
-    ['a new day at midnight in China', [...Array(10).keys()].map((i) => (i < 5 ? 11 * HOUR + i * 6 * MIN : 12 * HOUR + (i - 4) * 6 * MIN)).concat(14 * HOUR), null],
-    ['one minute before midnight it is still today', [...Array(10).keys()].map((i) => (i < 5 ? 11 * HOUR + i * 6 * MIN : 12 * HOUR + (i - 4) * 6 * MIN)).concat(14 * HOUR - MIN), '该手机号今日验证码发送次数已达上限，请明天再试'],
+    [
+      'a new day at midnight in China',
+      [...Array(10).keys()].map((i) => (i < 5 ? 11 * HOUR + i * 6 * MIN : 12 * HOUR + (i - 4) * 6 * MIN)).concat(14 * HOUR),
+      null,
+    ],
+    [
+      'one minute before midnight it is still today',
+      [...Array(10).keys()].map((i) => (i < 5 ? 11 * HOUR + i * 6 * MIN : 12 * HOUR + (i - 4) * 6 * MIN)).concat(14 * HOUR - MIN),
+      '该手机号今日验证码发送次数已达上限，请明天再试',
+    ],
   ])('%s', (_name, offsets, refusal) => {
     return serverAt().then(({ s }) => {
       const types = ['1', '2', '3'] as const
@@ -253,7 +269,10 @@ describe('token life', () => {
 
 describe('settings of the limits', () => {
   it.each([
-    [{ LOGIN_PER_IP_PER_MINUTE: '5', TOKEN_IDLE_DAYS: '7' }, { loginPerIpPerMinute: 5, tokenIdleMs: 7 * DAY }],
+    [
+      { LOGIN_PER_IP_PER_MINUTE: '5', TOKEN_IDLE_DAYS: '7' },
+      { loginPerIpPerMinute: 5, tokenIdleMs: 7 * DAY },
+    ],
     [{ TOKEN_MAX_DAYS: '' }, {}],
     [{ CONNECTIONS_PER_IP: '-1' }, 'the setting CONNECTIONS_PER_IP="-1" is not a number of 0 or more'],
     [{ SMS_PER_IP_PER_DAY: 'many' }, 'the setting SMS_PER_IP_PER_DAY="many" is not a number of 0 or more'],

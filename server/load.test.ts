@@ -44,7 +44,14 @@ async function startServer(env: Record<string, string>) {
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
 async function newsRate(base: string, seconds: number) {
-  const r = await autocannon({ url: `${base}/api/m3508/636cc56034725`, method: 'POST', connections: 16, duration: seconds, headers: form, body: 'operationarticlecolumn_id=10&page=2' })
+  const r = await autocannon({
+    url: `${base}/api/m3508/636cc56034725`,
+    method: 'POST',
+    connections: 16,
+    duration: seconds,
+    headers: form,
+    body: 'operationarticlecolumn_id=10&page=2',
+  })
   return { rps: rateOf(r), errors: r.errors + r.timeouts + r.non2xx }
 }
 
@@ -66,31 +73,35 @@ describe('a flood of wrong passwords', () => {
     // every try hashed: guessers spread over many addresses
     ['from many addresses (no address budget)', { LOGIN_PER_IP_PER_MINUTE: '100000000' }],
     ['from one address (its budget refuses the rest)', {}],
-  ])('leaves the news list at least half its throughput, %s', async (_name, env) => {
-    const s = await startServer({ WORKERS: '4', QUIET: '1', ...env })
-    await s.ready
-    await newsRate(s.base, 1) // warm-up
-    // alone and under the flood in turns, so load from elsewhere on the machine weighs on both alike
-    const alone: number[] = []
-    const under: number[] = []
-    let errors = 0
-    let floodRate = 0
-    for (let round = 0; round < 3; round++) {
-      const a = await newsRate(s.base, 1.5)
-      const [u, flood] = await Promise.all([newsRate(s.base, 1.5), guessing(s.base, 1.5)])
-      alone.push(a.rps)
-      under.push(u.rps)
-      errors += a.errors + u.errors + flood.errors + flood.timeouts
-      floodRate = rateOf(flood)
-    }
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1]
-    console.log(
-      `news list alone ${Math.round(median(alone))} req/s; under 64 connections of wrong passwords ${Math.round(median(under))} req/s ` +
-        `(${Math.round((100 * median(under)) / median(alone))} %); wrong passwords answered ${Math.round(floodRate)} req/s`,
-    )
-    expect(errors).toBe(0)
-    expect(median(under)).toBeGreaterThanOrEqual(median(alone) / 2)
-  }, 90000)
+  ])(
+    'leaves the news list at least half its throughput, %s',
+    async (_name, env) => {
+      const s = await startServer({ WORKERS: '4', QUIET: '1', ...env })
+      await s.ready
+      await newsRate(s.base, 1) // warm-up
+      // alone and under the flood in turns, so load from elsewhere on the machine weighs on both alike
+      const alone: number[] = []
+      const under: number[] = []
+      let errors = 0
+      let floodRate = 0
+      for (let round = 0; round < 3; round++) {
+        const a = await newsRate(s.base, 1.5)
+        const [u, flood] = await Promise.all([newsRate(s.base, 1.5), guessing(s.base, 1.5)])
+        alone.push(a.rps)
+        under.push(u.rps)
+        errors += a.errors + u.errors + flood.errors + flood.timeouts
+        floodRate = rateOf(flood)
+      }
+      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1]
+      console.log(
+        `news list alone ${Math.round(median(alone))} req/s; under 64 connections of wrong passwords ${Math.round(median(under))} req/s ` +
+          `(${Math.round((100 * median(under)) / median(alone))} %); wrong passwords answered ${Math.round(floodRate)} req/s`,
+      )
+      expect(errors).toBe(0)
+      expect(median(under)).toBeGreaterThanOrEqual(median(alone) / 2)
+    },
+    90000,
+  )
 })
 
 describe('server processes that cannot start', () => {
@@ -106,7 +117,10 @@ describe('server processes that cannot start', () => {
       expect(code).toBe(1)
       // 250 + 500 + 1000 ms of back-off at least, not a tight loop
       expect(ms).toBeGreaterThan(1500)
-      const lines = s.output().split('\n').filter((l) => /Veltrano stopped|EADDRINUSE/.test(l))
+      const lines = s
+        .output()
+        .split('\n')
+        .filter((l) => /Veltrano stopped|EADDRINUSE/.test(l))
       expect(lines).toHaveLength(1)
       expect(lines[0]).toMatch(/^Veltrano stopped: .*failed to start 5 times.*EADDRINUSE/)
     } finally {
@@ -121,7 +135,13 @@ describe('start-up output', () => {
     await s.ready
     await fetch(`${s.base}/api/m3508/636cc56034725`, { method: 'POST', headers: form, body: 'operationarticlecolumn_id=10' })
     await new Promise((r) => setTimeout(r, 300))
-    const lines = s.output().split('\n').filter(Boolean).filter((l) => !l.startsWith('seeded demo data'))
-    expect(lines).toEqual([expect.stringMatching(/^Veltrano is running at http:\/\/127\.0\.0\.1:\d+\/ \(2 workers\) — demo accounts 13800000001 to 13800000004, password demo1234$/)])
+    const lines = s
+      .output()
+      .split('\n')
+      .filter(Boolean)
+      .filter((l) => !l.startsWith('seeded demo data'))
+    expect(lines).toEqual([
+      expect.stringMatching(/^Veltrano is running at http:\/\/127\.0\.0\.1:\d+\/ \(2 workers\) — demo accounts 13800000001 to 13800000004, password demo1234$/),
+    ])
   }, 30000)
 })

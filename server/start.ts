@@ -45,7 +45,9 @@ if (cluster.isPrimary) {
       const scale = at > 0 ? Number(process.argv[at + 1]) : 1
       if (scale > 1) {
         const s = seedScale(db, { config }, { scale })
-        console.log(`grew it ${scale}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} exam records, ${s.answers} answers`)
+        console.log(
+          `grew it ${scale}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} exam records, ${s.answers} answers`,
+        )
       }
     }
     db.close()

@@ -9,7 +9,11 @@ const root = path.resolve(import.meta.dirname, '..', '..')
 
 const CODE = '<rect x="3.5" y="5.5" width="17" height="13" rx="2.5"/><path d="m4 7 8 6 8-6"/><path d="M15.5 15.5h2"/>'
 
-const BOX_ON = svg(40, 40, `<rect x="2" y="2" width="36" height="36" rx="18" fill="${GOLD}"/><path d="m12 20.5 5.5 5.5L28.5 15" fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>`)
+const BOX_ON = svg(
+  40,
+  40,
+  `<rect x="2" y="2" width="36" height="36" rx="18" fill="${GOLD}"/><path d="m12 20.5 5.5 5.5L28.5 15" fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
 const BOX_OFF = svg(40, 40, `<circle cx="20" cy="20" r="17" fill="#fff" stroke="#C8C8C8" stroke-width="2.4"/>`)
 const ARROW = icon('<path d="m9 5 7 7-7 7"/>', '#B0B0B0', 2)
 const PEN = svg(

@@ -27,7 +27,9 @@ const COURSEWARE = svg(
   <text x="40" y="76" font-family="${FONT}" font-size="38" font-weight="700" fill="#fff">电力安全工作规程 · 课件</text>
   ${[0, 1, 2, 3]
     .map(
-      (k) => `<text x="40" y="${200 + k * 170}" font-family="${FONT}" font-size="30" font-weight="700" fill="#333">${['一、总则', '二、组织措施', '三、技术措施', '四、安全工器具'][k]}</text>
+      (
+        k,
+      ) => `<text x="40" y="${200 + k * 170}" font-family="${FONT}" font-size="30" font-weight="700" fill="#333">${['一、总则', '二、组织措施', '三、技术措施', '四、安全工器具'][k]}</text>
     <rect x="40" y="${225 + k * 170}" width="610" height="14" rx="7" fill="#EEE"/><rect x="40" y="${255 + k * 170}" width="520" height="14" rx="7" fill="#EEE"/><rect x="40" y="${285 + k * 170}" width="430" height="14" rx="7" fill="#EEE"/>`,
     )
     .join('')}`,

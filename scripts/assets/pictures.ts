@@ -23,8 +23,14 @@ export function seedMasters(): string[] {
 
 async function encode(master: string, width: number, out: string) {
   const img = sharp(path.join(root, master)).resize({ width, withoutEnlargement: true })
-  await img.clone().avif({ quality: 50, effort: 6 }).toFile(path.join(root, `${out}.avif`))
-  await img.clone().webp({ quality: 74, effort: 6 }).toFile(path.join(root, `${out}.webp`))
+  await img
+    .clone()
+    .avif({ quality: 50, effort: 6 })
+    .toFile(path.join(root, `${out}.avif`))
+  await img
+    .clone()
+    .webp({ quality: 74, effort: 6 })
+    .toFile(path.join(root, `${out}.webp`))
 }
 
 export async function render() {

@@ -11,7 +11,11 @@ function badge(label: string, color: string) {
 }
 
 const solid = (color: string, body: string) =>
-  svg(24, 24, `<circle cx="12" cy="12" r="11" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
+  svg(
+    24,
+    24,
+    `<circle cx="12" cy="12" r="11" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+  )
 
 export function render() {
   write('src/static/images/35.png', badge('单选', '#2F80ED'), 192)
@@ -21,7 +25,10 @@ export function render() {
   write('src/static/images/37.png', solid('#EB5757', '<path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>'), 96)
   write(
     'src/static/images/38.png',
-    icon('<rect x="3.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="3.5" y="13.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="13.5" width="7" height="7" rx="1.5"/>', GOLD),
+    icon(
+      '<rect x="3.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.5"/><rect x="3.5" y="13.5" width="7" height="7" rx="1.5"/><rect x="13.5" y="13.5" width="7" height="7" rx="1.5"/>',
+      GOLD,
+    ),
     96,
   )
   write('src/static/images/39.png', icon('<path d="M6 6l12 12M18 6L6 18"/>', '#999', 2), 96)

@@ -47,7 +47,15 @@ function worker(job) {
         const total = headEnd + 4 + Number(m[1])
         if (buf.length < total) return
         const r = round[step]
-        if (!head.startsWith('HTTP/1.1 200') || (r.expect && !buf.subarray(headEnd + 4, total).toString().includes(r.expect))) errors++
+        if (
+          !head.startsWith('HTTP/1.1 200') ||
+          (r.expect &&
+            !buf
+              .subarray(headEnd + 4, total)
+              .toString()
+              .includes(r.expect))
+        )
+          errors++
         if (r.measure) {
           if (count === latencies.length) {
             const grown = new Float64Array(latencies.length * 2)

@@ -9,8 +9,7 @@ const STATUS_TEXT: Record<number, string> = { [-1]: '资料未完善', 0: '审�
 function userByMobile(db: Db, mobile: string) {
   if (!MOBILE_RE.test(mobile ?? '')) throw new Error(`手机号格式不正确: ${mobile ?? ''}`)
   const u = db.prepare('SELECT id, real_name, audit_status FROM users WHERE mobile = ? AND status = 1').get(mobile) as
-    | { id: number; real_name: string; audit_status: number }
-    | undefined
+    { id: number; real_name: string; audit_status: number } | undefined
   if (!u) throw new Error(`没有该手机号的账号: ${mobile}`)
   return u
 }

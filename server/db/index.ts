@@ -16,7 +16,10 @@ export function openDb(file: string): Db {
   db.pragma('busy_timeout = 5000')
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
-  const files = fs.readdirSync(schemaDir).filter((f) => f.endsWith('.sql')).sort()
+  const files = fs
+    .readdirSync(schemaDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
   for (const f of files) {
     if (done.has(f)) continue
     const sql = fs.readFileSync(path.join(schemaDir, f), 'utf8')
@@ -55,8 +58,12 @@ export function stmt(db: Db, sql: string): Database.Statement {
  */
 export function paged<T>(db: Db, sql: string, params: unknown[], page: number, perPage = 15, countSql?: { sql: string; params: unknown[] }) {
   const total = countSql
-    ? ((stmt(db, countSql.sql).pluck().get(...countSql.params) as number) ?? 0)
-    : ((stmt(db, `SELECT COUNT(*) FROM (${sql})`).pluck().get(...params) as number) ?? 0)
+    ? ((stmt(db, countSql.sql)
+        .pluck()
+        .get(...countSql.params) as number) ?? 0)
+    : ((stmt(db, `SELECT COUNT(*) FROM (${sql})`)
+        .pluck()
+        .get(...params) as number) ?? 0)
   const rows = stmt(db, `${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (page - 1) * perPage) as T[]
   return { data: rows, total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
 }

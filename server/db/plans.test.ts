@@ -6,7 +6,23 @@ import { articlePage, MESSAGE_COLUMN, NEWS_COLUMN } from '../routes/content'
 // The hot requests must not read a table in full, nor sort what they read from one, or their
 // cost grows with the data. Every statement a request prepares is recorded and its plan read.
 
-const GROWING = ['articles', 'article_reads', 'users', 'tokens', 'courses', 'chapters', 'chapter_items', 'item_progress', 'user_courses', 'questions', 'exam_records', 'exam_answers', 'exam_task_users', 'practice_answers', 'wrong_questions']
+const GROWING = [
+  'articles',
+  'article_reads',
+  'users',
+  'tokens',
+  'courses',
+  'chapters',
+  'chapter_items',
+  'item_progress',
+  'user_courses',
+  'questions',
+  'exam_records',
+  'exam_answers',
+  'exam_task_users',
+  'practice_answers',
+  'wrong_questions',
+]
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let token = ''
@@ -57,7 +73,7 @@ describe('query plans of the hot requests', () => {
     ['a deep news page', '636cc56034725', { operationarticlecolumn_id: NEWS_COLUMN, page: 20 }, false],
     ['platform messages', '636cc56034725', { operationarticlecolumn_id: MESSAGE_COLUMN, page: 2 }, true],
     ['course details', '647ed860f3e45', { course_id: 1, page: 1 }, true],
-    ['a course\'s questions', '648a6ae33f458', { course_id: 1 }, true],
+    ["a course's questions", '648a6ae33f458', { course_id: 1 }, true],
     ['the paper of an exam', '648fc74ad69f4', { examtask_id: 1 }, true],
   ] as const)('%s reads no table whole', async (_name, id, fields, auth) => {
     const statements = await statementsOf(id, fields, auth)
@@ -76,7 +92,9 @@ describe('query plans of the hot requests', () => {
   })
 
   it('the listing reads its page from the index that holds the filter', () => {
-    const plan = planOf(`SELECT id FROM articles WHERE operationarticlecolumn_id = ? AND user_id IS NULL ORDER BY create_time DESC, id DESC LIMIT 15 OFFSET 300`)
+    const plan = planOf(
+      `SELECT id FROM articles WHERE operationarticlecolumn_id = ? AND user_id IS NULL ORDER BY create_time DESC, id DESC LIMIT 15 OFFSET 300`,
+    )
     expect(plan).toEqual(['SEARCH articles USING COVERING INDEX articles_list (operationarticlecolumn_id=? AND user_id=?)'])
   })
 })
@@ -86,11 +104,18 @@ describe('article pages', () => {
   const naive = (column: number, userId: number, page: number, keyword = '') => {
     const where = `operationarticlecolumn_id = ? AND (user_id IS NULL OR user_id = ?) AND title LIKE ?`
     const params = [column, userId || -1, `%${keyword}%`]
-    const total = s.db.prepare(`SELECT COUNT(*) FROM articles WHERE ${where}`).pluck().get(...params) as number
-    const ids = s.db.prepare(`SELECT id FROM articles WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 15 OFFSET ?`).pluck().all(...params, (page - 1) * 15)
+    const total = s.db
+      .prepare(`SELECT COUNT(*) FROM articles WHERE ${where}`)
+      .pluck()
+      .get(...params) as number
+    const ids = s.db
+      .prepare(`SELECT id FROM articles WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 15 OFFSET ?`)
+      .pluck()
+      .all(...params, (page - 1) * 15)
     return { total, ids }
   }
-  const userWithMessages = () => s.db.prepare('SELECT user_id FROM articles WHERE operationarticlecolumn_id = 7 AND user_id IS NOT NULL LIMIT 1').pluck().get() as number
+  const userWithMessages = () =>
+    s.db.prepare('SELECT user_id FROM articles WHERE operationarticlecolumn_id = 7 AND user_id IS NOT NULL LIMIT 1').pluck().get() as number
 
   it('match a plain count and sort on every audience, depth and keyword', () => {
     const someone = userWithMessages()
@@ -115,7 +140,10 @@ describe('article pages', () => {
     const total = () => articlePage(s.db, MESSAGE_COLUMN, someone, 1).total
     const news = () => articlePage(s.db, NEWS_COLUMN, 0, 1).total
     const [t0, n0] = [total(), news()]
-    const id = Number(s.db.prepare("INSERT INTO articles (operationarticlecolumn_id, title, create_time, user_id) VALUES (7, 'x', '2027-01-01 00:00:00', ?)").run(someone).lastInsertRowid)
+    const id = Number(
+      s.db.prepare("INSERT INTO articles (operationarticlecolumn_id, title, create_time, user_id) VALUES (7, 'x', '2027-01-01 00:00:00', ?)").run(someone)
+        .lastInsertRowid,
+    )
     expect(total()).toBe(t0 + 1)
     s.db.prepare('UPDATE articles SET operationarticlecolumn_id = 10, user_id = NULL WHERE id = ?').run(id)
     expect([total(), news()]).toEqual([t0, n0 + 1])

@@ -31,21 +31,30 @@ function account(audit: number) {
   const { hash, salt } = hashPassword('demo1234')
   const id = Number(
     s.db
-      .prepare("INSERT INTO users (mobile, password_hash, password_salt, real_name, audit_status, create_time) VALUES (?, ?, ?, '测试', ?, '2026-01-01 00:00:00')")
+      .prepare(
+        "INSERT INTO users (mobile, password_hash, password_salt, real_name, audit_status, create_time) VALUES (?, ?, ?, '测试', ?, '2026-01-01 00:00:00')",
+      )
       .run(mobile, hash, salt, audit).lastInsertRowid,
   )
   const t = '2026-01-01 00:00:00'
   s.db.prepare('INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?), (?, ?, ?)').run(id, COURSE, t, id, finishedCourse, t)
   const put = s.db.prepare('INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (?, ?, ?, ?, 100, 2, ?)')
-  for (const v of s.db.prepare("SELECT id, duration FROM chapter_items WHERE course_id = ? AND file_type = 'mp4'").all(finishedCourse) as Array<{ id: number; duration: number }>)
+  for (const v of s.db.prepare("SELECT id, duration FROM chapter_items WHERE course_id = ? AND file_type = 'mp4'").all(finishedCourse) as Array<{
+    id: number
+    duration: number
+  }>)
     put.run(id, v.id, finishedCourse, v.duration, t)
   s.db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)').run(TASK, id)
   const record = Number(
-    s.db.prepare('INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, 30, 0, 0, 1, ?)').run(id, TASK, t).lastInsertRowid,
+    s.db
+      .prepare('INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, 30, 0, 0, 1, ?)')
+      .run(id, TASK, t).lastInsertRowid,
   )
   s.db.prepare("INSERT INTO exam_answers (examlog_id, question_id, sort, answer, is_right) VALUES (?, ?, 0, 'A', 0)").run(record, Q)
   s.db.prepare('INSERT INTO wrong_questions (user_id, question_id, course_id, wrong_times, update_time) VALUES (?, ?, 30, 1, ?)').run(id, Q, t)
-  s.db.prepare('INSERT INTO exam_sittings (user_id, examtask_id, paper, paper_time, started_at, status) VALUES (?, ?, ?, 0, ?, 0)').run(id, TASK, JSON.stringify([Q]), Date.now())
+  s.db
+    .prepare('INSERT INTO exam_sittings (user_id, examtask_id, paper, paper_time, started_at, status) VALUES (?, ?, ?, 0, ?, 0)')
+    .run(id, TASK, JSON.stringify([Q]), Date.now())
   return { id, mobile, record }
 }
 
@@ -122,7 +131,10 @@ beforeAll(() => {
   s.db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, 0, 100)').run(TASK, Q)
   video = s.db.prepare("SELECT id FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' LIMIT 1").pluck().get(COURSE) as number
   doc = s.db.prepare("SELECT id FROM chapter_items WHERE course_id = ? AND file_type != 'mp4' LIMIT 1").pluck().get(COURSE) as number
-  finishedCourse = s.db.prepare("SELECT course_id FROM chapter_items WHERE file_type = 'mp4' AND course_id NOT IN (?, 1) GROUP BY course_id LIMIT 1").pluck().get(COURSE) as number
+  finishedCourse = s.db
+    .prepare("SELECT course_id FROM chapter_items WHERE file_type = 'mp4' AND course_id NOT IN (?, 1) GROUP BY course_id LIMIT 1")
+    .pluck()
+    .get(COURSE) as number
   expect(video && doc && finishedCourse).toBeTruthy()
 })
 
@@ -131,7 +143,9 @@ describe('the approval gate', () => {
     const registry = new EndpointRegistry()
     for (const d of domains) d.register(registry.define)
     const gated = new Set(GATED.map(([id]) => id))
-    const undecided = [...registry.map.values()].filter((d) => d.auth && !gated.has(d.name ?? d.id) && !OPEN_SIGNED_IN.includes(d.name ?? d.id)).map((d) => d.name ?? d.id)
+    const undecided = [...registry.map.values()]
+      .filter((d) => d.auth && !gated.has(d.name ?? d.id) && !OPEN_SIGNED_IN.includes(d.name ?? d.id))
+      .map((d) => d.name ?? d.id)
     expect(undecided).toEqual([])
   })
 

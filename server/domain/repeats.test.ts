@@ -14,10 +14,20 @@ afterAll(() => s.close())
 
 describe('a repeated practice save', () => {
   it('is answered alike and stored once; after the window, or with other answers, it is a new save', async () => {
-    const qs = (await s.post('practiceQuestions', { course_id: 3 }, token)).data.data as Array<{ topic_id: number; type: number; correct_option: string; options_id: Array<{ id: string }> }>
+    const qs = (await s.post('practiceQuestions', { course_id: 3 }, token)).data.data as Array<{
+      topic_id: number
+      type: number
+      correct_option: string
+      options_id: Array<{ id: string }>
+    }>
     const q = qs.find((x) => Number(x.type) === 1)!
     const wrong = q.options_id.map((o) => o.id).find((id) => id !== q.correct_option)!
-    const state = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id = ?) AS saved, (SELECT wrong_times FROM wrong_questions WHERE user_id = 1 AND question_id = ?) AS times').get(q.topic_id, q.topic_id) as { saved: number; times: number | null }
+    const state = () =>
+      s.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id = ?) AS saved, (SELECT wrong_times FROM wrong_questions WHERE user_id = 1 AND question_id = ?) AS times',
+        )
+        .get(q.topic_id, q.topic_id) as { saved: number; times: number | null }
     const save = (answer: string) => s.post('savePractice', { answer_info: JSON.stringify([{ id: q.topic_id, correct_option: answer }]) }, token)
     const start = state()
 

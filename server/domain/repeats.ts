@@ -23,10 +23,9 @@ export function storeOnce(db: Db, clock: Clock, userId: number, kind: string, pa
   if (seen !== undefined && at - seen <= windowMs) return false
   store()
   stmt(db, 'DELETE FROM request_digests WHERE user_id = ? AND seen_at < ?').run(userId, at - windowMs)
-  stmt(db, 'INSERT INTO request_digests (user_id, digest, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, digest) DO UPDATE SET seen_at = excluded.seen_at').run(
-    userId,
-    digest,
-    at,
-  )
+  stmt(
+    db,
+    'INSERT INTO request_digests (user_id, digest, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, digest) DO UPDATE SET seen_at = excluded.seen_at',
+  ).run(userId, digest, at)
   return true
 }

@@ -41,10 +41,11 @@ beforeEach(() => {
   s.db.prepare('DELETE FROM exam_records WHERE examtask_id IN (?, ?)').run(TIMED, UNLIMITED)
 })
 
-const answers = (a1 = 'B', a2 = 'A') => JSON.stringify([
-  { id: Q1, correct_option: a1, is_correct: 1 },
-  { id: Q2, correct_option: a2, is_correct: 1 },
-])
+const answers = (a1 = 'B', a2 = 'A') =>
+  JSON.stringify([
+    { id: Q1, correct_option: a1, is_correct: 1 },
+    { id: Q2, correct_option: a2, is_correct: 1 },
+  ])
 const fetchPaper = async (task = TIMED) => {
   const env = await s.post(PAPER, { examtask_id: task }, token)
   expect(env.code).toBe(1)

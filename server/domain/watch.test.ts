@@ -55,25 +55,29 @@ describe('report floods', () => {
     [10, 45],
     [100, 6],
     [1000, 1.5],
-  ])('at %i reports a second for %s s, credit never passes wall clock + 3 s', async (rate, seconds) => {
-    const v = await freshVideo(30)
-    await open(v)
-    let elapsed = 0
-    let last = 0
-    let finishedAt: number | null = null
-    for (let i = 0; i < rate * seconds; i++) {
-      clock.advance(1000 / rate)
-      elapsed += 1 / rate
-      // each report claims 3 s beyond the last accepted one
-      const r = await report(v, last + WATCH_TOLERANCE)
-      expect(r.time).toBeLessThanOrEqual(Math.floor(elapsed + 1e-9) + WATCH_TOLERANCE)
-      last = r.time
-      if (r.is_finish === 2 && finishedAt === null) finishedAt = elapsed
-    }
-    if (seconds < v.duration) expect(finishedAt).toBeNull()
-    // watched through: finished once the clock has covered the whole length, not before
-    else expect(finishedAt).toBeGreaterThanOrEqual(v.duration - 1e-6)
-  }, 30000)
+  ])(
+    'at %i reports a second for %s s, credit never passes wall clock + 3 s',
+    async (rate, seconds) => {
+      const v = await freshVideo(30)
+      await open(v)
+      let elapsed = 0
+      let last = 0
+      let finishedAt: number | null = null
+      for (let i = 0; i < rate * seconds; i++) {
+        clock.advance(1000 / rate)
+        elapsed += 1 / rate
+        // each report claims 3 s beyond the last accepted one
+        const r = await report(v, last + WATCH_TOLERANCE)
+        expect(r.time).toBeLessThanOrEqual(Math.floor(elapsed + 1e-9) + WATCH_TOLERANCE)
+        last = r.time
+        if (r.is_finish === 2 && finishedAt === null) finishedAt = elapsed
+      }
+      if (seconds < v.duration) expect(finishedAt).toBeNull()
+      // watched through: finished once the clock has covered the whole length, not before
+      else expect(finishedAt).toBeGreaterThanOrEqual(v.duration - 1e-6)
+    },
+    30000,
+  )
 
   it('reopening between reports grants no new tolerance', async () => {
     const v = await freshVideo()
@@ -120,9 +124,13 @@ describe('whole-video credit', () => {
   it('watching at normal speed from a recorded position finishes the video and completes the course', async () => {
     // a course with every video finished but the last, watched to half
     const { course_id: course } = await freshVideo()
-    const videos = s.db.prepare("SELECT id, duration, course_id FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' ORDER BY id").all(course) as Video[]
+    const videos = s.db
+      .prepare("SELECT id, duration, course_id FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' ORDER BY id")
+      .all(course) as Video[]
     const v = videos.at(-1)!
-    const put = s.db.prepare("INSERT OR REPLACE INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (1, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')")
+    const put = s.db.prepare(
+      "INSERT OR REPLACE INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (1, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')",
+    )
     for (const o of videos.slice(0, -1)) put.run(o.id, course, o.duration, 100, 2)
     const half = Math.floor(v.duration / 2)
     put.run(v.id, course, half, 50, 1)
@@ -174,7 +182,11 @@ describe('sessions', () => {
     expect(await report(v, 10)).toMatchObject({ time: 0, is_finish: 0 })
     expect(stored(v)).toBeUndefined()
     // with a recorded position: going back is taken, going ahead is not
-    s.db.prepare("INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (1, ?, ?, 12, 40, 1, '2026-01-01 00:00:00')").run(v.id, v.course_id)
+    s.db
+      .prepare(
+        "INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (1, ?, ?, 12, 40, 1, '2026-01-01 00:00:00')",
+      )
+      .run(v.id, v.course_id)
     expect((await report(v, 20)).time).toBe(12)
     expect((await report(v, 5)).time).toBe(5)
     expect(stored(v)).toMatchObject({ time: 5, period: 40, is_finish: 1 })
@@ -192,7 +204,10 @@ describe('sessions', () => {
   })
 
   it('a restarted course starts its videos over: an old session credits nothing', async () => {
-    const course = s.db.prepare('SELECT course_id FROM item_progress WHERE user_id = 1 GROUP BY course_id HAVING MIN(is_finish) = 2 LIMIT 1').pluck().get() as number
+    const course = s.db
+      .prepare('SELECT course_id FROM item_progress WHERE user_id = 1 GROUP BY course_id HAVING MIN(is_finish) = 2 LIMIT 1')
+      .pluck()
+      .get() as number
     const v = s.db.prepare("SELECT id, duration, course_id FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' LIMIT 1").get(course) as Video
     await open(v)
     expect((await s.post('studyAgain', { course_id: course }, token)).code).toBe(1)

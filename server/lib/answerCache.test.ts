@@ -33,7 +33,11 @@ describe('kept answers', () => {
     expect(await titles()).toEqual(first)
     expect(await titles(2)).not.toEqual(first)
 
-    other.prepare("UPDATE articles SET title = 'changed elsewhere' WHERE id = (SELECT id FROM articles WHERE operationarticlecolumn_id = 10 ORDER BY create_time DESC LIMIT 1)").run()
+    other
+      .prepare(
+        "UPDATE articles SET title = 'changed elsewhere' WHERE id = (SELECT id FROM articles WHERE operationarticlecolumn_id = 10 ORDER BY create_time DESC LIMIT 1)",
+      )
+      .run()
     // answers the same for everyone may lag a change elsewhere by a few milliseconds
     await new Promise((r) => setTimeout(r, 30))
     expect((await titles())[0]).toBe('changed elsewhere')
@@ -42,10 +46,19 @@ describe('kept answers', () => {
     expect((await titles())[0]).toBe('changed here')
 
     // a user's answer follows a change elsewhere at once
-    const login = await app.inject({ method: 'POST', url: '/api/m3508/5c78dbfd977cf', payload: { account: '13800000001', password: config.demoPassword, account_type: 'mobile' } })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/m3508/5c78dbfd977cf',
+      payload: { account: '13800000001', password: config.demoPassword, account_type: 'mobile' },
+    })
     const token = login.json().data.userinfo.user_token as string
     const added = async () => {
-      const res = await app.inject({ method: 'POST', url: '/api/m3508/647ed860f3e45', headers: { authorization: `Bearer ${token}` }, payload: { course_id: '7', page: '1' } })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/m3508/647ed860f3e45',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { course_id: '7', page: '1' },
+      })
       return res.json().data.couser.is_study as number
     }
     expect(await added()).toBe(0)

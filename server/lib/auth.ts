@@ -73,12 +73,18 @@ export interface TokenLife {
 const USE_MARK_MS = 60 * 60 * 1000
 
 /** The user of a live token: known, of an active account, used recently and not too old. */
-export function userIdOfToken(db: Db, token: string, at = Date.now(), life: TokenLife = { idleMs: defaultLimits.tokenIdleMs, maxMs: defaultLimits.tokenMaxMs }): number | null {
+export function userIdOfToken(
+  db: Db,
+  token: string,
+  at = Date.now(),
+  life: TokenLife = { idleMs: defaultLimits.tokenIdleMs, maxMs: defaultLimits.tokenMaxMs },
+): number | null {
   if (!token || token.length > 200) return null
   const hash = tokenHash(token)
-  const row = stmt(db, 'SELECT t.user_id AS id, t.issued_at, t.used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1').get(hash) as
-    | { id: number; issued_at: number; used_at: number }
-    | undefined
+  const row = stmt(
+    db,
+    'SELECT t.user_id AS id, t.issued_at, t.used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1',
+  ).get(hash) as { id: number; issued_at: number; used_at: number } | undefined
   if (!row) return null
   if (at - row.used_at > life.idleMs || at - row.issued_at > life.maxMs) {
     stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash)

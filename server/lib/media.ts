@@ -205,7 +205,16 @@ export async function registerMedia(app: FastifyInstance, { db, config, freeSpac
   const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ?').pluck()
 
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root: [config.uploadDir, mediaDir], serve: false, decorateReply: true, cacheControl: false, etag: true, lastModified: true, index: false, list: false })
+    await scope.register(fastifyStatic, {
+      root: [config.uploadDir, mediaDir],
+      serve: false,
+      decorateReply: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      index: false,
+      list: false,
+    })
     // failures of sending a file are answered as HTTP, not as API envelopes
     scope.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
@@ -235,7 +244,10 @@ export async function registerMedia(app: FastifyInstance, { db, config, freeSpac
       const range = checkRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, size)
       if ('ignore' in range) delete req.raw.headers.range
       else if (!range.ok) {
-        return reply.code(416).headers({ 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' }).send()
+        return reply
+          .code(416)
+          .headers({ 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' })
+          .send()
       }
       reply.headers(mediaHeaders(rel, !isPublic))
       return reply.sendFile(name, root)

@@ -16,7 +16,7 @@ export const MAX_PIXELS = 60_000_000
 
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 export const BROKEN_PICTURE = '图片已损坏或不完整，请重新选择'
-export const PICTURE_TOO_LARGE = "图片尺寸过大，请缩小后再上传"
+export const PICTURE_TOO_LARGE = '图片尺寸过大，请缩小后再上传'
 
 const KINDS = {
   png: { ext: 'png', mime: 'image/png' },

@@ -36,7 +36,9 @@ export function checkDisk(config: ServerConfig, freeSpace: FreeSpaceReader, size
 export function checkQuota(db: Db, config: ServerConfig, userId: number, size: number, now = new Date()): void {
   const { count, bytes } = limits(config)
   const dayStart = formatTime(new Date(now.getFullYear(), now.getMonth(), now.getDate()))
-  const used = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND create_time >= ?').get(userId, dayStart) as {
+  const used = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND create_time >= ?')
+    .get(userId, dayStart) as {
     n: number
     bytes: number
   }

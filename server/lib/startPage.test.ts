@@ -12,7 +12,8 @@ import { loadConfig } from '../config'
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-page-'))
 const client = path.join(dir, 'client')
 fs.mkdirSync(client)
-const page = (style: string) => `<!doctype html><html><head><style>${style}</style><link rel="stylesheet" href="/assets/cold.css" disabled></head><body><div id="app"></div></body></html>`
+const page = (style: string) =>
+  `<!doctype html><html><head><style>${style}</style><link rel="stylesheet" href="/assets/cold.css" disabled></head><body><div id="app"></div></body></html>`
 fs.writeFileSync(path.join(client, 'index.html'), page('.a{color:red}'))
 const config = { ...loadConfig({ DATA_DIR: dir, QUIET: '1' }), clientDir: client }
 const db = openDb(':memory:')
@@ -30,7 +31,9 @@ describe('the start page', () => {
     }
     const first = await get()
     const banner = db.prepare('SELECT thumb FROM ads WHERE operationadstype_id = 3 ORDER BY sort, id LIMIT 1').pluck().get() as string
-    const preload = /<link rel="preload" as="image" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="([^"]+)" type="image\/avif" fetchpriority="high">/.exec(first.html)
+    const preload = /<link rel="preload" as="image" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="([^"]+)" type="image\/avif" fetchpriority="high">/.exec(
+      first.html,
+    )
     expect(preload?.slice(1)).toEqual([banner, expect.stringContaining(`${banner.replace(/\.jpg$/, '')}.720w.avif 720w`), '(min-width: 480px) 442px, 92vw'])
     expect(first.csp).toMatch(new RegExp(`style-src-elem 'self' ${hash('.a{color:red}').replace(/[+/]/g, '\\$&')}`))
     // another policy's directives are left as they were

@@ -69,7 +69,11 @@ export function registerStartPage(app: FastifyInstance, db: Db, clientDir: strin
       pages.set(banner, p)
     }
     const policy = reply.getHeader('content-security-policy')
-    if (typeof policy === 'string' && hashes.length) reply.header('content-security-policy', policy.replace(/style-src-elem ([^;]*)/, (_m, v: string) => `style-src-elem ${v} ${hashes.join(' ')}`))
+    if (typeof policy === 'string' && hashes.length)
+      reply.header(
+        'content-security-policy',
+        policy.replace(/style-src-elem ([^;]*)/, (_m, v: string) => `style-src-elem ${v} ${hashes.join(' ')}`),
+      )
     const accept = String(req.headers['accept-encoding'] ?? '')
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')

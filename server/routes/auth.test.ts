@@ -126,7 +126,13 @@ describe('registration, code sign-in and reset', () => {
 
 describe('WeChat binding', () => {
   const bind = (fields: Record<string, string>) =>
-    s.post('bindWechatMobile', { third_type: 'wx_app', account_type: 'mobile', code_type: '7', extend_info: JSON.stringify({ openid: 'o-new', unionid: 'u-new' }), ...fields })
+    s.post('bindWechatMobile', {
+      third_type: 'wx_app',
+      account_type: 'mobile',
+      code_type: '7',
+      extend_info: JSON.stringify({ openid: 'o-new', unionid: 'u-new' }),
+      ...fields,
+    })
 
   it('creates an account for a new number and then signs the identity in', async () => {
     const code = await sendCode(NEW, '7')
@@ -208,7 +214,16 @@ describe('unit tree and the submissions for audit', () => {
     expect(await s.post('resubmitDetails', own(), u.user_token)).toMatchObject({ code: 0, msg: '账号未被驳回，请直接提交资料' })
     expect((await s.post('submitDetails', { type: 1, ...own() }, u.user_token)).code).toBe(1)
     let me = unsigned((await s.post('profile', {}, u.user_token)).data)
-    expect(me).toMatchObject({ audit_status: 0, real_name: '赵敏', danwwei: '华东电力检修公司', bumen: '输电运检部', group: '输电一班', idcard_portrait: portrait, idcard_emblem: '', nvq: [n1, n2] })
+    expect(me).toMatchObject({
+      audit_status: 0,
+      real_name: '赵敏',
+      danwwei: '华东电力检修公司',
+      bumen: '输电运检部',
+      group: '输电一班',
+      idcard_portrait: portrait,
+      idcard_emblem: '',
+      nvq: [n1, n2],
+    })
     expect(await s.post('submitDetails', { type: 1, ...own() }, u.user_token)).toMatchObject({ code: 0, msg: '账号正在审核，请耐心等候' })
 
     expect(() => audit(s.db, NEW, 'reject', '  ')).toThrow('驳回时请写明原因')

@@ -73,8 +73,7 @@ export function register(define: Define): void {
       guard.spendTry(ip)
       guard.checkLock(account)
       return db.prepare('SELECT id, password_hash, password_salt, status FROM users WHERE mobile = ?').get(account) as
-        | { id: number; password_hash: string; password_salt: string; status: number }
-        | undefined
+        { id: number; password_hash: string; password_salt: string; status: number } | undefined
     })
     // an unknown number costs the same hash as a known one
     const good = await verifyPassword(password, u)

@@ -15,7 +15,9 @@ afterAll(() => s.close())
 function addUser(mobile: string): number {
   const { hash, salt } = hashPassword('demo1234')
   const r = s.db
-    .prepare("INSERT INTO users (mobile, password_hash, password_salt, real_name, audit_status, create_time) VALUES (?, ?, ?, '测试', 1, '2026-01-01 00:00:00')")
+    .prepare(
+      "INSERT INTO users (mobile, password_hash, password_salt, real_name, audit_status, create_time) VALUES (?, ?, ?, '测试', 1, '2026-01-01 00:00:00')",
+    )
     .run(mobile, hash, salt)
   return Number(r.lastInsertRowid)
 }
@@ -34,7 +36,9 @@ describe('cancellation', () => {
   it('keeps the free text exactly, refuses a second application, and approval removes the account', async () => {
     const id = addUser('13700000001')
     const token = await s.login('13700000001')
-    s.db.prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(id, '/upload/x-1.png', 'image/png', 3, '2026-01-01 00:00:00')
+    s.db
+      .prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(id, '/upload/x-1.png', 'image/png', 3, '2026-01-01 00:00:00')
     const text = 'a&b=c 100%+ 换工作了'
     expect(await s.post('applyCancellation', { cancel_type: 2, cancel_reason: text }, token)).toMatchObject({ code: 1, msg: '注销申请提交成功' })
     expect((await s.post('cancellationState', {}, token)).data).toMatchObject({ status: 0, reason: `已离职或调岗：${text}` })

@@ -28,7 +28,9 @@ export function articlePage(db: Db, column: number, userId: number, page: number
     params.push(...(like ? [column, userId, like] : [column, userId]))
   }
   const total = like
-    ? (stmt(db, `SELECT COUNT(*) FROM (${arms.join(' UNION ALL ')})`).pluck().get(...params) as number)
+    ? (stmt(db, `SELECT COUNT(*) FROM (${arms.join(' UNION ALL ')})`)
+        .pluck()
+        .get(...params) as number)
     : (stmt(db, 'SELECT COALESCE(SUM(n), 0) FROM article_totals WHERE column_id = ? AND user_id IN (0, ?)').pluck().get(column, userId) as number)
   const ids = `SELECT id FROM (${arms.join(' UNION ALL ')}) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`
   const offset = (page - 1) * PER_PAGE
@@ -40,11 +42,10 @@ export function articlePage(db: Db, column: number, userId: number, page: number
            FROM articles a LEFT JOIN article_reads r ON r.article_id = a.id AND r.user_id = ?
            WHERE a.id IN (${ids}) ORDER BY a.create_time DESC, a.id DESC`,
         ).all(userId, ...params, PER_PAGE, offset)
-      : stmt(db, `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis FROM articles a WHERE a.id IN (${ids}) ORDER BY a.create_time DESC, a.id DESC`).all(
-          ...params,
-          PER_PAGE,
-          offset,
-        )
+      : stmt(
+          db,
+          `SELECT a.id AS aid, a.title, a.create_time, a.img_url, a.synopsis FROM articles a WHERE a.id IN (${ids}) ORDER BY a.create_time DESC, a.id DESC`,
+        ).all(...params, PER_PAGE, offset)
   ) as ArticleRow[]
   return { data, total, per_page: PER_PAGE, current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)) }
 }
@@ -53,9 +54,7 @@ export function register(define: Define): void {
   // pictures of an advertising place (3 home banners, 5 guide)
   define('adPictures', { auth: false, cache: true }, ({ db, f }) => {
     const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
-    const rows = db
-      .prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id')
-      .all(place)
+    const rows = db.prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id').all(place)
     return ok(rows)
   })
 
@@ -75,8 +74,7 @@ export function register(define: Define): void {
   define('article', { auth: false }, ({ db, f, userId }) => {
     const aid = f.int('aid', { required: true, label: '文章', min: 1 })
     const a = stmt(db, 'SELECT id, operationarticlecolumn_id, title, create_time, body, user_id FROM articles WHERE id = ?').get(aid) as
-      | { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null }
-      | undefined
+      { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null } | undefined
     if (!a) refuse('文章不存在或已下架')
     if (a.operationarticlecolumn_id === MESSAGE_COLUMN) {
       if (!userId) refuse('请先登录', 401)
@@ -106,8 +104,7 @@ export function register(define: Define): void {
   define('appVersion', { auth: false }, ({ db, f }) => {
     const code = f.int('version_code', { label: '版本号', min: 0, def: 0 })
     const v = db.prepare('SELECT version, version_code, url, content, force FROM app_versions ORDER BY version_code DESC LIMIT 1').get() as
-      | { version: string; version_code: number }
-      | undefined
+      { version: string; version_code: number } | undefined
     if (!v || v.version_code <= code) return ok(null, '当前已是最新版本')
     return ok(v, '发现新版本')
   })

@@ -45,15 +45,22 @@ export function register(define: Define): void {
     const rows: ChapterRow[] = chapters.data.map((ch) => ({
       aid: ch.id,
       chapter_name: ch.chapter_name,
-      child: (items.all(userId, ch.id) as Array<{ id: number; mean_name: string; file_type: string; file_path: string; is_finish: number | null; period: number | null }>).map(
-        (i): CourseMeans => ({
-          aid: i.id,
-          file_type: i.file_type,
-          mean_name: i.mean_name,
-          ...(isVideo(i.file_type) ? { is_finish: i.is_finish ?? 0, period: i.period ?? 0 } : {}),
-          file: [{ path: i.file_path }],
-        }),
-      ),
+      child: (
+        items.all(userId, ch.id) as Array<{
+          id: number
+          mean_name: string
+          file_type: string
+          file_path: string
+          is_finish: number | null
+          period: number | null
+        }>
+      ).map((i): CourseMeans => ({
+        aid: i.id,
+        file_type: i.file_type,
+        mean_name: i.mean_name,
+        ...(isVideo(i.file_type) ? { is_finish: i.is_finish ?? 0, period: i.period ?? 0 } : {}),
+        file: [{ path: i.file_path }],
+      })),
     }))
     const { last_page, ...list } = chapters
     return ok({

@@ -1,6 +1,6 @@
 import type { Define } from '../lib/endpoint'
-import { ok} from '../lib/envelope'
-import { formatTime} from '../db'
+import { ok } from '../lib/envelope'
+import { formatTime } from '../db'
 import { readAnswerInfo } from './questions'
 import { QUESTION_COLUMNS, toWire, type QuestionRow } from '../domain/questions'
 import { handIn, ownRecord, ownTask, paperOf, resultOf, sittingPaper } from '../domain/exams'

@@ -13,7 +13,12 @@ export function register(define: Define): void {
     const type = f.int('type', { required: true, label: '反馈类型', min: 1 })
     const body = f.str('body', { required: true, label: '反馈内容', max: FEEDBACK_BODY_MAX })
     const raw = f.str('thumb', { label: '图片' })
-    const pictures = raw ? raw.split(',').map((s) => s.trim()).filter(Boolean) : []
+    const pictures = raw
+      ? raw
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : []
     const contact = f.str('contact', { label: '联系方式', max: FEEDBACK_CONTACT_MAX })
     submitFeedback(db, userId, { type, body, pictures, contact }, (a) => acceptAddress(db, config, userId, a, req.headers.host ?? ''))
     return ok(null, '提交成功')

@@ -34,7 +34,12 @@ export function register(define: Define): void {
     const emblem = picture('idcard_emblem', '身份证国徽照')
     const diploma = picture('diploma', '学历证书')
     const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
-    const given = nvqText ? nvqText.split(',').map((s) => s.trim()).filter(Boolean) : []
+    const given = nvqText
+      ? nvqText
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : []
     if (given.length > NVQ_MAX) refuse(`资格证件最多上传${NVQ_MAX}张`)
     const nvq: string[] = []
     for (const a of given) nvq.push(acceptAddress(db, config, userId, a, host) ?? refuse('资格证件地址无效，请重新上传'))
@@ -62,7 +67,11 @@ export function register(define: Define): void {
     if (again !== password) refuse('两次输入密码不一致')
     const u = tx(() => {
       guard.spendTry(ip)
-      const row = db.prepare('SELECT mobile, password_hash, password_salt FROM users WHERE id = ?').get(userId) as { mobile: string; password_hash: string; password_salt: string }
+      const row = db.prepare('SELECT mobile, password_hash, password_salt FROM users WHERE id = ?').get(userId) as {
+        mobile: string
+        password_hash: string
+        password_salt: string
+      }
       guard.checkLock(row.mobile)
       return row
     })

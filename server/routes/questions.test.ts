@@ -66,7 +66,9 @@ describe('exam paper and hand-in', () => {
     expect((await s.post('recordResult', { examlog_id: id }, token)).data).toEqual(result.data)
 
     const review = await s.post('answerReview', { examlog_id: id }, token)
-    expect(review.data.map((q: { topic_id: number; answer_content: string; correct_option: string }) => [q.topic_id, q.answer_content, q.correct_option])).toEqual([
+    expect(
+      review.data.map((q: { topic_id: number; answer_content: string; correct_option: string }) => [q.topic_id, q.answer_content, q.correct_option]),
+    ).toEqual([
       [SINGLE, 'C', 'B'],
       [MULTI, 'AC', 'CA'],
       [JUDGE, '', 'A'],
@@ -97,7 +99,8 @@ describe('exam paper and hand-in', () => {
     ['an oversized list', 'x'.repeat(ANSWER_INFO_MAX + 1), `答题信息不能超过${ANSWER_INFO_MAX}个字符`],
     ['nothing', '', '答题信息不能为空'],
   ])('refuses %s and stores nothing', async (_n, answer_info, msg) => {
-    const count = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM exam_records) + (SELECT COUNT(*) FROM exam_answers) + (SELECT COUNT(*) FROM wrong_questions)').pluck().get()
+    const count = () =>
+      s.db.prepare('SELECT (SELECT COUNT(*) FROM exam_records) + (SELECT COUNT(*) FROM exam_answers) + (SELECT COUNT(*) FROM wrong_questions)').pluck().get()
     await sitDown()
     const before = count()
     const env = await s.post('handIn', { examtask_id: TASK, answer_info }, token)
@@ -137,15 +140,27 @@ describe('practice', () => {
     ])
     s.db.prepare('DELETE FROM wrong_questions WHERE user_id = 1 AND course_id = 30').run()
 
-    const save = (answers: Array<[number, string]>) => s.post('savePractice', { answer_info: JSON.stringify(answers.map(([id, correct_option]) => ({ id, correct_option }))) }, token)
-    expect((await save([[SINGLE, 'A'], [MULTI, 'AB'], [JUDGE, '']])).code).toBe(1)
+    const save = (answers: Array<[number, string]>) =>
+      s.post('savePractice', { answer_info: JSON.stringify(answers.map(([id, correct_option]) => ({ id, correct_option }))) }, token)
+    expect(
+      (
+        await save([
+          [SINGLE, 'A'],
+          [MULTI, 'AB'],
+          [JUDGE, ''],
+        ])
+      ).code,
+    ).toBe(1)
     expect(wrongOf(30)).toEqual([SINGLE, MULTI])
     const review = await s.post('wrongQuestions', { course_id: 30 }, token)
     expect(review.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, MULTI])
     expect(review.data[1]).toMatchObject({ correct_option: 'CA', parse: '解析二' })
 
     // right in a later practice (in another key order) leaves; unanswered changes nothing
-    await save([[SINGLE, ''], [MULTI, 'AC']])
+    await save([
+      [SINGLE, ''],
+      [MULTI, 'AC'],
+    ])
     expect(wrongOf(30)).toEqual([SINGLE])
     // another user's wrong questions are their own
     expect((await s.post('wrongQuestions', { course_id: 30 }, other)).data).toEqual([])

@@ -25,7 +25,9 @@ function fixture(db: Db) {
   user.run(ANN, '13900000901', '安娜')
   user.run(BEN, '13900000902', '本')
   db.prepare(`INSERT INTO course_categories (id, cate_name) VALUES (900, '测试分类')`).run()
-  const course = db.prepare(`INSERT INTO courses (id, coursecate_id, name, thumb, create_time, is_compulsory, study_base) VALUES (?, 900, ?, ?, '2024-01-01 00:00:00', ?, ?)`)
+  const course = db.prepare(
+    `INSERT INTO courses (id, coursecate_id, name, thumb, create_time, is_compulsory, study_base) VALUES (?, 900, ?, ?, '2024-01-01 00:00:00', ?, ?)`,
+  )
   course.run(9001, '安全生产基础', '/upload/t/9001.png', 1, 5)
   course.run(9002, '消防常识', '/upload/t/9002.png', 0, 0)
   course.run(9003, '急救知识', '/upload/t/9003.png', 0, 0)
@@ -34,7 +36,9 @@ function fixture(db: Db) {
   chapter.run(90019, 9001, '第二章', 2)
   chapter.run(90020, 9002, '第一章', 1)
   chapter.run(90030, 9003, '第一章', 1)
-  const item = db.prepare(`INSERT INTO chapter_items (id, chapter_id, course_id, mean_name, file_type, file_path, duration) VALUES (?, ?, ?, ?, ?, '/upload/x', 60)`)
+  const item = db.prepare(
+    `INSERT INTO chapter_items (id, chapter_id, course_id, mean_name, file_type, file_path, duration) VALUES (?, ?, ?, ?, ?, '/upload/x', 60)`,
+  )
   item.run(90011, 90010, 9001, '视频一', 'mp4')
   item.run(90012, 90019, 9001, '视频二', 'mp4')
   item.run(90013, 90019, 9001, '讲义', 'pdf')
@@ -53,32 +57,38 @@ function fixture(db: Db) {
   assign.run(9502, ANN)
   assign.run(9501, BEN)
   const question = db.prepare(`INSERT INTO questions (id, course_id, type, title, options, correct_option) VALUES (?, ?, 1, '题', '[]', 'A')`)
-  for (const [id, courseId] of [[95001, 9001], [95002, 9001], [95003, 9002]]) question.run(id, courseId)
+  for (const [id, courseId] of [
+    [95001, 9001],
+    [95002, 9001],
+    [95003, 9002],
+  ])
+    question.run(id, courseId)
 }
 
 function examRecord(userId: number, taskId: number, score: number, create_time: string) {
   return Number(
     s.db
-      .prepare(`INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, (SELECT course_id FROM exam_tasks WHERE id = ?), ?, 0, 10, ?)`)
+      .prepare(
+        `INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, (SELECT course_id FROM exam_tasks WHERE id = ?), ?, 0, 10, ?)`,
+      )
       .run(userId, taskId, taskId, score, create_time).lastInsertRowid,
   )
 }
 
 function wrong(userId: number, questionId: number, update_time: string) {
-  s.db.prepare(`INSERT INTO wrong_questions (user_id, question_id, course_id, update_time) VALUES (?, ?, (SELECT course_id FROM questions WHERE id = ?), ?)`).run(
-    userId,
-    questionId,
-    questionId,
-    update_time,
-  )
+  s.db
+    .prepare(`INSERT INTO wrong_questions (user_id, question_id, course_id, update_time) VALUES (?, ?, (SELECT course_id FROM questions WHERE id = ?), ?)`)
+    .run(userId, questionId, questionId, update_time)
 }
 
 function progress(userId: number, itemId: number, is_finish: number, update_time = '2024-03-01 10:00:00') {
-  s.db.prepare(
-    `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time)
+  s.db
+    .prepare(
+      `INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time)
      VALUES (?, ?, (SELECT course_id FROM chapter_items WHERE id = ?), 0, ?, ?, ?)
      ON CONFLICT (user_id, item_id) DO UPDATE SET is_finish = excluded.is_finish, update_time = excluded.update_time`,
-  ).run(userId, itemId, itemId, is_finish === 2 ? 100 : 30, is_finish, update_time)
+    )
+    .run(userId, itemId, itemId, is_finish === 2 ? 100 : 30, is_finish, update_time)
 }
 
 const list = async (type: number, token = ann, page = 1) => (await s.post(MY_COURSES, { type, page }, token)).data
@@ -111,9 +121,34 @@ describe('my courses', () => {
 
   it.each([
     ['one video started', [[90011, 1]], { 9001: 0, 9002: 0 }, {}],
-    ['one of two videos finished', [[90011, 2], [90012, 1]], { 9001: 50, 9002: 0 }, {}],
-    ['every video finished, the document unopened', [[90011, 2], [90012, 2]], { 9002: 0 }, { 9001: 100 }],
-    ['both courses finished', [[90011, 2], [90012, 2], [90021, 2]], {}, { 9001: 100, 9002: 100 }],
+    [
+      'one of two videos finished',
+      [
+        [90011, 2],
+        [90012, 1],
+      ],
+      { 9001: 50, 9002: 0 },
+      {},
+    ],
+    [
+      'every video finished, the document unopened',
+      [
+        [90011, 2],
+        [90012, 2],
+      ],
+      { 9002: 0 },
+      { 9001: 100 },
+    ],
+    [
+      'both courses finished',
+      [
+        [90011, 2],
+        [90012, 2],
+        [90021, 2],
+      ],
+      {},
+      { 9001: 100, 9002: 100 },
+    ],
   ])('completion rule: %s', async (_name, steps, inProgress, completed) => {
     for (const [itemId, finish] of steps) progress(ANN, itemId, finish)
     expect(await plans(0)).toEqual(inProgress)
@@ -132,7 +167,9 @@ describe('my courses', () => {
 
   it('pages by 15 after the type filter', async () => {
     const course = s.db.prepare(`INSERT INTO courses (id, coursecate_id, name, create_time) VALUES (?, 900, ?, '2024-01-01 00:00:00')`)
-    const item = s.db.prepare(`INSERT INTO chapter_items (id, chapter_id, course_id, mean_name, file_type, file_path) VALUES (?, 90030, ?, 'v', 'mp4', '/upload/x')`)
+    const item = s.db.prepare(
+      `INSERT INTO chapter_items (id, chapter_id, course_id, mean_name, file_type, file_path) VALUES (?, 90030, ?, 'v', 'mp4', '/upload/x')`,
+    )
     const add = s.db.prepare(`INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, '2024-01-01 00:00:00')`)
     for (let i = 0; i < 15; i++) {
       course.run(9100 + i, `课程${i}`)
@@ -157,7 +194,9 @@ describe('restart a completed course', () => {
     expect(await plans(1)).toEqual({})
     expect(await plans(0)).toEqual({ 9001: 0, 9002: 0 })
     const records = (await s.post(RECORDS, {}, ann)).data.data
-    expect(records).toEqual([{ course_id: 9001, thumb: '/upload/t/9001.png', is_study: 1, course_name: '安全生产基础', chapter_num: 2, create_time: '2024-03-02 11:00:00' }])
+    expect(records).toEqual([
+      { course_id: 9001, thumb: '/upload/t/9001.png', is_study: 1, course_name: '安全生产基础', chapter_num: 2, create_time: '2024-03-02 11:00:00' },
+    ])
     // another user's progress is untouched
     expect(s.db.prepare('SELECT COUNT(*) FROM item_progress WHERE user_id = ?').pluck().get(BEN)).toBe(1)
 
@@ -206,7 +245,8 @@ describe('study records', () => {
 })
 
 describe('my exam tasks', () => {
-  const openness = async (token: string) => Object.fromEntries((await s.post(TASKS, { page: 1, user_id: ANN }, token)).data.data.map((r: any) => [r.aid, r.is_open]))
+  const openness = async (token: string) =>
+    Object.fromEntries((await s.post(TASKS, { page: 1, user_id: ANN }, token)).data.data.map((r: any) => [r.aid, r.is_open]))
 
   it('keeps a task that needs its course closed until the asking user completes the course', async () => {
     expect(await openness(ann)).toEqual({ 9501: 2, 9502: 1 })

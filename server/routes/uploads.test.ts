@@ -11,7 +11,9 @@ type Server = Awaited<ReturnType<typeof makeServer>>
 type Envelope = { code: number; msg: string; data: { id: number; path: string } | null }
 
 const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp', width = 24, height = 16) =>
-  sharp({ create: { width, height, channels: 3, background: '#2a6' } }).toFormat(format).toBuffer()
+  sharp({ create: { width, height, channels: 3, background: '#2a6' } })
+    .toFormat(format)
+    .toBuffer()
 
 let PNG: Buffer, JPEG: Buffer, GIF: Buffer, WEBP: Buffer
 let s: Server
@@ -79,9 +81,17 @@ describe('picture upload', () => {
     ['too large a file', () => Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), '图片不能超过2MB'],
     // polyglots: a picture's first bytes in front of something else
     ['GIF89a<script> named .png', () => Buffer.from('GIF89a<script>alert(1)</script>'), BROKEN],
-    ['a GIF header of 1×1 and then a script', () => Buffer.concat([Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'), Buffer.from('<script>alert(1)</script>')]), BROKEN],
+    [
+      'a GIF header of 1×1 and then a script',
+      () => Buffer.concat([Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00', 'latin1'), Buffer.from('<script>alert(1)</script>')]),
+      BROKEN,
+    ],
     ['PNG signature in front of a JPEG', () => Buffer.concat([PNG.subarray(0, 8), JPEG]), BROKEN],
-    ['JPEG start in front of HTML', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), BROKEN],
+    [
+      'JPEG start in front of HTML',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]),
+      BROKEN,
+    ],
     ['RIFF/WEBP header with nothing inside', () => Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), BROKEN],
     // cut off in transfer: the header reads, the pixels do not
     ['truncated PNG', () => PNG.subarray(0, Math.floor(PNG.length * 0.6)), BROKEN],
@@ -96,9 +106,13 @@ describe('picture upload', () => {
   })
 
   it('refuses pictures of absurd dimensions before decoding them', async () => {
-    const strip = await sharp({ create: { width: 20001, height: 1, channels: 3, background: '#000' } }).png().toBuffer()
+    const strip = await sharp({ create: { width: 20001, height: 1, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer()
     expect(await upload(strip)).toMatchObject({ code: 0, msg: '图片尺寸过大，请缩小后再上传' })
-    const edge = await sharp({ create: { width: 20000, height: 1, channels: 3, background: '#000' } }).png().toBuffer()
+    const edge = await sharp({ create: { width: 20000, height: 1, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer()
     expect((await upload(edge)).code).toBe(1)
   })
 
@@ -129,7 +143,11 @@ describe('serving stored uploads', () => {
     ['unsigned', 403, () => stored],
     ['with a changed signature', 403, () => signed.replace(/s=(.)/, (_, c) => `s=${c === 'A' ? 'B' : 'A'}`)],
     ['with a later expiry', 403, () => signed.replace(/e=(\d+)/, (_, e) => `e=${Number(e) + 3600}`)],
-    ['with the signature of another picture', 403, () => `${stored.replace(/[0-9a-f](?=\.png)/, (c) => (c === '0' ? '1' : '0'))}${signed.slice(signed.indexOf('?'))}`],
+    [
+      'with the signature of another picture',
+      403,
+      () => `${stored.replace(/[0-9a-f](?=\.png)/, (c) => (c === '0' ? '1' : '0'))}${signed.slice(signed.indexOf('?'))}`,
+    ],
     ['expired', 403, () => s.app.media.signer.sign(stored, Date.now() - 26 * 3600 * 1000)],
     ['with the signature in another form', 403, () => `${stored}?s=${signed.split('s=')[1]}`],
     ['signed', 200, () => signed],
@@ -240,7 +258,9 @@ describe('the signing secret', () => {
     expect(secret).toMatch(/^[0-9a-f]{64}$/)
     expect(fs.statSync(path.join(s.config.dataDir, 'media-secret')).mode & 0o077).toBe(0)
     const same = await makeServer({ seed: false, config: { dataDir: s.config.dataDir, uploadDir: s.config.uploadDir } })
-    same.db.prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (3, ?, ?, 1, ?)').run(signed.split('?')[0], 'image/png', formatTime(new Date()))
+    same.db
+      .prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (3, ?, ?, 1, ?)')
+      .run(signed.split('?')[0], 'image/png', formatTime(new Date()))
     expect((await get(signed, {}, same)).statusCode).toBe(200)
     await same.close()
     const other = await makeServer({ seed: false, config: { mediaSecret: 'another-secret-of-this-server-000' } })
@@ -253,7 +273,9 @@ describe('quota and disk reserve', () => {
   it('allows the daily count exactly and refuses the next; earlier days do not count', async () => {
     const q = await makeServer({ config: { uploadDailyCount: 3 } })
     const t = await q.login('13800000001')
-    q.db.prepare("INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (1, '/upload/old.png', 'image/png', 9, ?)").run(formatTime(new Date(Date.now() - 36 * 3600 * 1000)))
+    q.db
+      .prepare("INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (1, '/upload/old.png', 'image/png', 9, ?)")
+      .run(formatTime(new Date(Date.now() - 36 * 3600 * 1000)))
     for (let i = 0; i < 3; i++) expect((await upload(PNG, 'x.png', 'image/png', t, q)).code).toBe(1)
     const before = files(q)
     expect(await upload(PNG, 'x.png', 'image/png', t, q)).toMatchObject({ code: 0, msg: '今日上传图片已达3张，请明天再试' })

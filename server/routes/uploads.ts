@@ -46,7 +46,8 @@ export function register(define: Define): void {
         fs.writeFileSync(file, data, { flag: 'wx' })
         try {
           return Number(
-            db.prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, rel, picture.mime, data.length, now()).lastInsertRowid,
+            db.prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, rel, picture.mime, data.length, now())
+              .lastInsertRowid,
           )
         } catch (e) {
           fs.rmSync(file, { force: true })

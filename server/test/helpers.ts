@@ -70,7 +70,12 @@ export async function makeServer(
     const rel = `/upload/${crypto.randomBytes(16).toString('hex')}.${ext}`
     fs.mkdirSync(config.uploadDir, { recursive: true })
     fs.writeFileSync(path.join(config.uploadDir, rel.slice('/upload/'.length)), content)
-    db.prepare("INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')").run(userId, rel, `image/${ext}`, Buffer.byteLength(content))
+    db.prepare("INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')").run(
+      userId,
+      rel,
+      `image/${ext}`,
+      Buffer.byteLength(content),
+    )
     return rel
   }
 

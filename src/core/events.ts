@@ -27,7 +27,11 @@ export class EventBus {
       return
     }
     const list = this.listeners.get(name)
-    if (list) this.listeners.set(name, list.filter((l) => l.fn !== fn))
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l.fn !== fn),
+      )
   }
 
   emit<K extends keyof AppEvents>(name: K, ...payload: AppEvents[K] extends void ? [] : [AppEvents[K]]): void {

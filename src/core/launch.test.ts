@@ -51,19 +51,26 @@ describe('launch', () => {
 
 describe('deep links', () => {
   it.each([
-    ['app://open?path=/pages/course/courseDetails/courseDetails&goods_id=5&sku_id=2', '/pages/course/courseDetails/courseDetails?goods_id=5&activity_id=&sku_id=2&bargain_id='],
+    [
+      'app://open?path=/pages/course/courseDetails/courseDetails&goods_id=5&sku_id=2',
+      '/pages/course/courseDetails/courseDetails?goods_id=5&activity_id=&sku_id=2&bargain_id=',
+    ],
     ['x?path=pages/xtsz/aboutUs/aboutUs&bargain_id=9=9?ignored=1', '/pages/xtsz/aboutUs/aboutUs?goods_id=&activity_id=&sku_id=&bargain_id=9'],
     ['x?goods_id=1&path=/a&path=/pages/xtsz/aboutUs/aboutUs', '/pages/xtsz/aboutUs/aboutUs?goods_id=1&activity_id=&sku_id=&bargain_id='],
   ])('%s opens %s', (args, url) => {
     expect(parseLaunchArgs(args)).toBe(url)
   })
 
-  it.each([['no-question-mark'], ['x?'], ['x?path=/pages/nowhere/x/x'], ['x?path=https://evil.example/'], ['x?path=/pages/tabBar/mine/mine'], ['x?goods_id=1']])(
-    'opens nothing for %s',
-    (args) => {
-      expect(parseLaunchArgs(args)).toBeNull()
-    },
-  )
+  it.each([
+    ['no-question-mark'],
+    ['x?'],
+    ['x?path=/pages/nowhere/x/x'],
+    ['x?path=https://evil.example/'],
+    ['x?path=/pages/tabBar/mine/mine'],
+    ['x?goods_id=1'],
+  ])('opens nothing for %s', (args) => {
+    expect(parseLaunchArgs(args)).toBeNull()
+  })
 
   it('handles the arguments once and clears them', async () => {
     const app = createTestApp({ storage: { ad: true, token: 't', userInfo: { id: 1, audit_status: 1 } } })
@@ -142,7 +149,13 @@ describe('rejected token', () => {
     const { loadScreen } = await import('./pages')
     const { FakePlatform } = await import('../platform/fake')
     const { MemoryStorage } = await import('./storage')
-    const core = createAppCore({ platform: new FakePlatform(), storage: new MemoryStorage({ ad: true, token: 'old', userInfo: { id: 1, audit_status: 1 } }), fetch, baseUrl: 'http://x/api', load: loadScreen })
+    const core = createAppCore({
+      platform: new FakePlatform(),
+      storage: new MemoryStorage({ ad: true, token: 'old', userInfo: { id: 1, audit_status: 1 } }),
+      fetch,
+      baseUrl: 'http://x/api',
+      load: loadScreen,
+    })
     const relaunch = vi.spyOn(core.router, 'reLaunch')
     await core.launch()
     await core.router.settled()

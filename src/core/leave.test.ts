@@ -12,7 +12,16 @@ afterEach(() => vi.useRealTimers())
 
 const SAVE = 'savePractice'
 const REPORT = 'saveVideoTime'
-const question = (id: number) => ({ topic_id: id, type: 1, title: `题${id}`, options_id: [{ id: 'A', value: 'a' }, { id: 'B', value: 'b' }], correct_option: 'A' })
+const question = (id: number) => ({
+  topic_id: id,
+  type: 1,
+  title: `题${id}`,
+  options_id: [
+    { id: 'A', value: 'a' },
+    { id: 'B', value: 'b' },
+  ],
+  correct_option: 'A',
+})
 
 describe('leaving the page', () => {
   it('a request marked keepalive keeps the token and asks fetch to outlive the page', async () => {
@@ -39,7 +48,13 @@ describe('leaving the page', () => {
     app.platform.leave('closing')
     await app.flush()
     expect(api.callsOf(SAVE).map((c) => [c.keepalive, JSON.parse(String(c.params.answer_info))])).toEqual([
-      [true, [{ id: 1, correct_option: 'B' }, { id: 2, correct_option: '' }]],
+      [
+        true,
+        [
+          { id: 1, correct_option: 'B' },
+          { id: 2, correct_option: '' },
+        ],
+      ],
     ])
     // the page may come back (restored from the back-forward cache): the judgement is still there
     expect(screen.state.error_number).toBe(1)

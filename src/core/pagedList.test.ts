@@ -11,14 +11,18 @@ function setup(answer: (page: number) => ApiAnswer['data']) {
   const asked: number[] = []
   const toasts: string[] = []
   let stops = 0
-  const list = new PagedList<number>(state, { platform: { stopPullDownRefresh: () => stops++ }, toast: (m) => toasts.push(String(m)) }, {
-    request: async (page) => {
-      asked.push(page)
-      return { data: answer(page) }
+  const list = new PagedList<number>(
+    state,
+    { platform: { stopPullDownRefresh: () => stops++ }, toast: (m) => toasts.push(String(m)) },
+    {
+      request: async (page) => {
+        asked.push(page)
+        return { data: answer(page) }
+      },
+      getRows: () => state.rows,
+      setRows: (r) => (state.rows = r),
     },
-    getRows: () => state.rows,
-    setRows: (r) => (state.rows = r),
-  })
+  )
   return { state, list, asked, toasts, stops: () => stops }
 }
 
@@ -115,15 +119,19 @@ describe('PagedList', () => {
     let offline = false
     const state = reactive<PagedFields & { rows: number[] }>({ ...pagedFields(), rows: [] })
     const asked: number[] = []
-    const list = new PagedList<number>(state, { platform: { stopPullDownRefresh: () => undefined }, toast: () => undefined }, {
-      request: async (page) => {
-        asked.push(page)
-        if (offline) throw new TypeError('Failed to fetch')
-        return { data: pageOf(3)(page) }
+    const list = new PagedList<number>(
+      state,
+      { platform: { stopPullDownRefresh: () => undefined }, toast: () => undefined },
+      {
+        request: async (page) => {
+          asked.push(page)
+          if (offline) throw new TypeError('Failed to fetch')
+          return { data: pageOf(3)(page) }
+        },
+        getRows: () => state.rows,
+        setRows: (r) => (state.rows = r),
       },
-      getRows: () => state.rows,
-      setRows: (r) => (state.rows = r),
-    })
+    )
     await list.fetch()
     offline = true
     list.reachBottom()

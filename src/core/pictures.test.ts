@@ -31,12 +31,17 @@ describe('picture variants', () => {
 
   it('exist on disk for every seed and packaged picture that offers them', () => {
     const masters = ['seed', 'courses', 'exams'].flatMap((d) =>
-      fs.readdirSync(path.join(root, 'server/media', d)).filter((f) => /^[\w-]+\.(png|jpe?g)$/.test(f)).map((f) => `/upload/${d}/${f}`),
+      fs
+        .readdirSync(path.join(root, 'server/media', d))
+        .filter((f) => /^[\w-]+\.(png|jpe?g)$/.test(f))
+        .map((f) => `/upload/${d}/${f}`),
     )
     const packaged = Object.keys(STATIC_PICTURES).map((p) => `/static/${p}`)
     expect(masters.length).toBeGreaterThan(30)
     const missing = [...masters, ...packaged].flatMap((src) =>
-      pictureSources(src).flatMap((s) => s.srcset.split(', ').map((c) => c.split(' ')[0])).filter((f) => !fs.existsSync(onDisk(f))),
+      pictureSources(src)
+        .flatMap((s) => s.srcset.split(', ').map((c) => c.split(' ')[0]))
+        .filter((f) => !fs.existsSync(onDisk(f))),
     )
     expect(missing).toEqual([])
   })

@@ -68,14 +68,28 @@ describe('Router', () => {
     await router.switchTab('/pages/tabBar/index/index')
     await router.reLaunch('/pages/tabBar/login/login')
     expect(log).toEqual([
-      'guide.load', 'guide.show',
-      'guide.unload', 'index.load', 'index.show',
-      'index.hide', 'messageDetails.load', 'messageDetails.show',
-      'messageDetails.unload', 'search.load', 'search.show',
-      'search.unload', 'index.show',
-      'index.hide', 'mine.load', 'mine.show',
-      'mine.hide', 'index.show',
-      'mine.unload', 'index.unload', 'login.load', 'login.show',
+      'guide.load',
+      'guide.show',
+      'guide.unload',
+      'index.load',
+      'index.show',
+      'index.hide',
+      'messageDetails.load',
+      'messageDetails.show',
+      'messageDetails.unload',
+      'search.load',
+      'search.show',
+      'search.unload',
+      'index.show',
+      'index.hide',
+      'mine.load',
+      'mine.show',
+      'mine.hide',
+      'index.show',
+      'mine.unload',
+      'index.unload',
+      'login.load',
+      'login.show',
     ])
   })
 

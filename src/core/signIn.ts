@@ -111,4 +111,3 @@ export async function isHideWeixin(screen: Screen<{ is_hide: number | string }>)
   if (isOk(res)) screen.state.is_hide = res.data
   else screen.toast(res.msg)
 }
-

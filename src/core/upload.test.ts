@@ -13,7 +13,12 @@ describe('UploadImage', () => {
     const UploadImage = makeUploadImage({ platform, url: () => '/api/m3508/64ab7265a28c9', token: () => 'tok', onFailure: (m) => told.push(m) })
     const completes: UploadedPicture[][] = []
     await new UploadImage([{ path: 'a.png' }, { path: 'bad1' }, { path: 'b.png' }, { path: 'bad2' }], { complete: (r) => completes.push(r) }).done
-    expect(completes).toEqual([[{ id: 1, path: '/upload/a.png' }, { id: 3, path: '/upload/b.png' }]])
+    expect(completes).toEqual([
+      [
+        { id: 1, path: '/upload/a.png' },
+        { id: 3, path: '/upload/b.png' },
+      ],
+    ])
     expect(told).toEqual(['只能上传图片'])
     expect(platform.uploads[0].header).toEqual({ Authorization: 'Bearer tok' })
   })

@@ -57,7 +57,10 @@ export class FakePlatform implements Platform {
     loginError: Error | null
   }
 
-  constructor(readonly os: string = 'android', info: Partial<SystemInfo> = {}) {
+  constructor(
+    readonly os: string = 'android',
+    info: Partial<SystemInfo> = {},
+  ) {
     this.info = { platform: os, statusBarHeight: 20, windowWidth: 375, windowHeight: 667, pixelRatio: 2, ...info }
     const self = this
     this.wechat = {

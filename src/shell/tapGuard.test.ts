@@ -11,7 +11,8 @@ import { LayerStack } from './layers'
 
 const user = new WeakSet<Event>()
 const fire = (el: Element, type: string, x: number, y: number) => {
-  const e = type === 'click' ? new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }) : new Event(type, { bubbles: true, cancelable: true })
+  const e =
+    type === 'click' ? new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }) : new Event(type, { bubbles: true, cancelable: true })
   if (type !== 'click') Object.defineProperty(e, 'changedTouches', { value: [{ clientX: x, clientY: y }] })
   user.add(e)
   el.dispatchEvent(e)

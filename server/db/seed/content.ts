@@ -88,9 +88,7 @@ export function seed(db: Db, _ctx: SeedContext): void {
   const read = db.prepare('INSERT INTO article_reads (article_id, user_id, read_time) VALUES (?, 1, ?)')
   for (let i = 6; i < MESSAGES.length; i++) read.run(101 + i, '2026-12-01 10:00:00')
 
-  const ad = db.prepare(
-    'INSERT INTO ads (operationadstype_id, type, title, thumb, operationarticle_id, course_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const ad = db.prepare('INSERT INTO ads (operationadstype_id, type, title, thumb, operationarticle_id, course_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   // home banners: articles, courses and plain pictures
   ad.run(3, 1, '安全生产培训动员大会', '/upload/seed/banner-1.jpg', 1, null, 1)
   ad.run(3, 2, '电力安全工作规程', '/upload/seed/banner-2.jpg', null, 1, 2)

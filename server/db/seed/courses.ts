@@ -88,7 +88,16 @@ export function seed(db: Db, _ctx: SeedContext): void {
   const items: SeedItem[] = []
   COURSES.forEach(([category, name], i) => {
     const id = i + 1
-    course.run(id, category, name, `/upload/courses/cover-${id}.jpg`, formatTime(new Date(base - i * 3 * day)), id === COMPULSORY_COURSE ? 1 : 0, 120 + ((id * 37) % 400), i)
+    course.run(
+      id,
+      category,
+      name,
+      `/upload/courses/cover-${id}.jpg`,
+      formatTime(new Date(base - i * 3 * day)),
+      id === COMPULSORY_COURSE ? 1 : 0,
+      120 + ((id * 37) % 400),
+      i,
+    )
     const chapters = id === LONG_COURSE ? LONG_CHAPTERS : 3 + (id % 3)
     for (let c = 0; c < chapters; c++) {
       chapterId++
@@ -117,9 +126,7 @@ export function seed(db: Db, _ctx: SeedContext): void {
 
   // the approved demo user has added several courses, in every state of progress
   const added = db.prepare('INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)')
-  const progress = db.prepare(
-    'INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const progress = db.prepare('INSERT INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const plan: Array<[number, 'complete' | 'partial' | 'started' | 'none']> = [
     [COMPULSORY_COURSE, 'partial'],
     [3, 'complete'],

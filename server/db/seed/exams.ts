@@ -36,7 +36,9 @@ function wrongAnswer(type: number, key: string): string {
 }
 
 export function seed(db: Db, _ctx: SeedContext): void {
-  const task = db.prepare('INSERT INTO exam_tasks (id, course_id, name, img_url, paper_time, needs_course_done, end_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const task = db.prepare(
+    'INSERT INTO exam_tasks (id, course_id, name, img_url, paper_time, needs_course_done, end_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const assign = db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)')
   const paper = db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, ?, ?)')
   TASKS.forEach(([course, name, minutes, closed, n], k) => {

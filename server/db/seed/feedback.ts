@@ -17,7 +17,13 @@ const CONTACT: Record<keyof typeof CONTACT_SETTINGS, string> = {
 
 // [type index, body, pictures, contact, reply] of the approved demo user's earlier feedback, newest first
 const ROWS: Array<[number, string, string[], string, string]> = [
-  [2, '播放《配电网带电作业安全技术》第三章视频时经常卡顿，切换清晰度后也没有改善。', ['shot-1.png', 'shot-2.png'], '13800000001', '您好，视频服务器已扩容，卡顿问题已修复，感谢反馈！'],
+  [
+    2,
+    '播放《配电网带电作业安全技术》第三章视频时经常卡顿，切换清晰度后也没有改善。',
+    ['shot-1.png', 'shot-2.png'],
+    '13800000001',
+    '您好，视频服务器已扩容，卡顿问题已修复，感谢反馈！',
+  ],
   [0, '希望课程详情页能显示每个章节的预计学习时长，方便安排时间。', [], '', ''],
   [3, '模拟考试交卷后想直接查看错题解析，现在要返回好几层才能找到。', ['shot-3.png'], 'zhangwei@example.com', '感谢建议，我们会在下个版本优化错题入口。'],
   [1, '《电力安全工作规程》课件第12页的图片显示不完整。', ['shot-2.png'], '', '课件已重新上传，请清除缓存后再次打开。'],

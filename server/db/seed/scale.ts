@@ -82,8 +82,22 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
       // 9 in 10 approved, the rest waiting, missing details or rejected
       const r = rnd()
       const audit = r < 0.9 ? 1 : r < 0.95 ? 0 : r < 0.98 ? -1 : 2
-      insUser.run(id, `139${String(id).padStart(8, '0')}`, hash, salt, name, name, rnd() < 0.6 ? '1' : '2', '1988-03-15', '', audit, parentOf.get(dept), dept, g.id,
-        formatTime(new Date(origin - Math.floor(rnd() * 900) * day)))
+      insUser.run(
+        id,
+        `139${String(id).padStart(8, '0')}`,
+        hash,
+        salt,
+        name,
+        name,
+        rnd() < 0.6 ? '1' : '2',
+        '1988-03-15',
+        '',
+        audit,
+        parentOf.get(dept),
+        dept,
+        g.id,
+        formatTime(new Date(origin - Math.floor(rnd() * 900) * day)),
+      )
       if (audit === 1) newUsers.push(id)
     }
 
@@ -91,7 +105,12 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     const art = db.prepare(
       'INSERT INTO articles (id, operationarticlecolumn_id, title, synopsis, img_url, body, create_time, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const seededNews = db.prepare('SELECT title, synopsis, img_url, body FROM articles WHERE operationarticlecolumn_id = 10').all() as Array<{ title: string; synopsis: string; img_url: string; body: string }>
+    const seededNews = db.prepare('SELECT title, synopsis, img_url, body FROM articles WHERE operationarticlecolumn_id = 10').all() as Array<{
+      title: string
+      synopsis: string
+      img_url: string
+      body: string
+    }>
     const seededMessages = db.prepare('SELECT title, synopsis, img_url, body FROM articles WHERE operationarticlecolumn_id = 7').all() as typeof seededNews
     let articleId = Math.max(maxId(db, 'articles'), 1000)
     const oldest = origin - 46 * 19 * 3600 * 1000
@@ -143,7 +162,15 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     for (let i = 0; i < before.courses * (k - 1); i++) {
       const id = ++courseId
       const c = seededCourses[i % seededCourses.length]
-      insCourse.run(id, pick(cats), `${c.name}（${Math.floor(i / seededCourses.length) + 2}）`, c.thumb, formatTime(new Date(origin - (70 + i) * day)), Math.floor(rnd() * 300), 100 + i)
+      insCourse.run(
+        id,
+        pick(cats),
+        `${c.name}（${Math.floor(i / seededCourses.length) + 2}）`,
+        c.thumb,
+        formatTime(new Date(origin - (70 + i) * day)),
+        Math.floor(rnd() * 300),
+        100 + i,
+      )
       const entry = { course: id, items: [] as Array<{ id: number; duration: number }> }
       for (let ch = 0, n = 2 + skewed(10); ch < n; ch++) {
         insChapter.run(++chapterId, id, `第${ch + 1}章`, ch)
@@ -184,7 +211,7 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
       const when = formatTime(new Date(origin - Math.floor(rnd() * 300) * day))
       // the compulsory course and a handful more
       const mine = new Set<number>([1])
-      for (let n = skewed(12); mine.size < n; ) mine.add(pick(allCourses))
+      for (let n = skewed(12); mine.size < n;) mine.add(pick(allCourses))
       for (const c of mine) {
         insAdded.run(u, c, when)
         const vs = videoList(c)
@@ -214,7 +241,10 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     const papers = new Map(tasks.map((t) => [t.id, paperOf.all(t.id) as Array<{ id: number; score: number; type: number; correct_option: string }>]))
     const assign = db.prepare('INSERT OR IGNORE INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)')
     for (const u of newUsers) for (const t of tasks) if (rnd() < 0.6) assign.run(t.id, u)
-    const assigned = db.prepare('SELECT examtask_id AS task, user_id AS user FROM exam_task_users WHERE user_id > ?').all(before.users) as Array<{ task: number; user: number }>
+    const assigned = db.prepare('SELECT examtask_id AS task, user_id AS user FROM exam_task_users WHERE user_id > ?').all(before.users) as Array<{
+      task: number
+      user: number
+    }>
     const target = opts.answers ?? before.answers * k
     const insRecord = db.prepare(
       'INSERT INTO exam_records (id, user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

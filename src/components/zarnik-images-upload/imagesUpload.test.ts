@@ -123,7 +123,8 @@ describe('zarnik-images-upload', () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     const answer = platform.uploadAnswer
-    platform.uploadAnswer = (p, n) => (p === 'blob:bad' ? { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片', data: null }) } : answer(p, n))
+    platform.uploadAnswer = (p, n) =>
+      p === 'blob:bad' ? { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片', data: null }) } : answer(p, n)
     const upload = platform.uploadFile.bind(platform)
     platform.uploadFile = async (o) => {
       await gate

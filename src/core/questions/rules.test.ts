@@ -143,7 +143,10 @@ describe('answer review marks', () => {
   const review = (type: number, key: string, answer: string | undefined) => {
     const { list, groups } = prepareReview([{ ...q(type, key), answer_content: answer }])
     markReview(list[0])
-    return { colours: list[0].options_id.map((o) => o.isChange).join(''), cell: groups[Object.keys(groups).find((k) => groups[k as keyof typeof groups].length) as keyof typeof groups][0].isChange }
+    return {
+      colours: list[0].options_id.map((o) => o.isChange).join(''),
+      cell: groups[Object.keys(groups).find((k) => groups[k as keyof typeof groups].length) as keyof typeof groups][0].isChange,
+    }
   }
   it.each([
     ['single right', 1, 'B', 'B', '1211', 2],

@@ -187,7 +187,11 @@ describe('code sign-in screen', () => {
   it('shows the WeChat block as the password screen does', async () => {
     const android = await open('codeLogin')
     expect(android.screen.showWeixin).toBe(true)
-    const { app, screen } = await openScreen<any>('/pages/dlzc/codeLogin/codeLogin', { os: 'ios', token: '', api: new ScriptedApi().on('systemSetting', ok('1')) })
+    const { app, screen } = await openScreen<any>('/pages/dlzc/codeLogin/codeLogin', {
+      os: 'ios',
+      token: '',
+      api: new ScriptedApi().on('systemSetting', ok('1')),
+    })
     expect(app.api.callsOf('systemSetting')[0].params).toEqual({ code: 'sides_config' })
     expect(screen.showWeixin).toBe(false)
   })

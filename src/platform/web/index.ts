@@ -1,5 +1,16 @@
 import { reactive } from 'vue'
-import type { ChooseImageOptions, DownloadResult, LeaveKind, ModalOptions, ModalResult, PickedImage, Platform, SystemInfo, UploadResult, WeChat } from '../types'
+import type {
+  ChooseImageOptions,
+  DownloadResult,
+  LeaveKind,
+  ModalOptions,
+  ModalResult,
+  PickedImage,
+  Platform,
+  SystemInfo,
+  UploadResult,
+  WeChat,
+} from '../types'
 const lazy = () => import('./lazy')
 // toasts come from their own file, loaded on the first one; from then on they show at once
 type Toasts = typeof import('./toast')
@@ -198,7 +209,14 @@ export class WebPlatform implements Platform {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
     void lazy().then(({ showImagePreview }) => {
       let release = () => undefined as void
-      const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, overlayClass: 'app-preview-mask', closeOnPopstate: false, onClose: () => release() })
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        overlayClass: 'app-preview-mask',
+        closeOnPopstate: false,
+        onClose: () => release(),
+      })
       release = layers.add(() => preview?.close())
     })
   }

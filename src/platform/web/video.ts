@@ -27,7 +27,9 @@ export function videoContext(id: string): VideoContext {
       if (v.playbackRate !== rate) v.playbackRate = rate
     },
     play() {
-      void find(id)?.play().catch(() => undefined)
+      void find(id)
+        ?.play()
+        .catch(() => undefined)
     },
     pause() {
       find(id)?.pause()

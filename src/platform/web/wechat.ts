@@ -19,7 +19,10 @@ export function createWeChat(): WeChat {
   }
 }
 
-export function wechatSimEnabled(env: Record<string, unknown> = import.meta.env ?? {}, search = typeof location === 'undefined' ? '' : location.search): boolean {
+export function wechatSimEnabled(
+  env: Record<string, unknown> = import.meta.env ?? {},
+  search = typeof location === 'undefined' ? '' : location.search,
+): boolean {
   return env.VITE_WECHAT_SIM === '1' || new URLSearchParams(search).get('wechat') === 'sim'
 }
 

@@ -79,7 +79,11 @@ describe('course details', () => {
   })
 
   it('reloads collapsed chapters on "updataVideo" until unloaded', async () => {
-    const api = new ScriptedApi().on('courseDetails', answer({}), answer({}, [{ ...chapter('第1章'), child: [{ ...chapter('x').child[0], is_finish: 2, period: 100 }] }]))
+    const api = new ScriptedApi().on(
+      'courseDetails',
+      answer({}),
+      answer({}, [{ ...chapter('第1章'), child: [{ ...chapter('x').child[0], is_finish: 2, period: 100 }] }]),
+    )
     const { app, screen } = await open(api)
     screen.changeChapter(0)
     app.bus.emit('updataVideo')

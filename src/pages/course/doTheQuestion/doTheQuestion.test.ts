@@ -123,11 +123,13 @@ describe('practice screen', () => {
     await app.router.backPress()
     await app.flush()
     expect(app.path()).toBe(BELOW)
-    expect(saved(api)).toEqual([[
-      { id: 21, correct_option: 'B' },
-      { id: 22, correct_option: '' },
-      { id: 23, correct_option: '' },
-    ]])
+    expect(saved(api)).toEqual([
+      [
+        { id: 21, correct_option: 'B' },
+        { id: 22, correct_option: '' },
+        { id: 23, correct_option: '' },
+      ],
+    ])
     expect(Object.keys(saved(api)[0][0])).toEqual(['id', 'correct_option'])
     expect(heard).toHaveBeenCalledTimes(1)
   })

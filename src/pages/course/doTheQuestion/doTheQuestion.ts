@@ -280,9 +280,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (this.handing || this.handedIn || !this.state.answerInfo) return null
     this.handing = true
     try {
-      const answer_info = JSON.stringify(
-        this.state.answerInfo.map((r) => ({ id: r.id, correct_option: r.correct_option, is_correct: r.is_correct ?? 1 })),
-      )
+      const answer_info = JSON.stringify(this.state.answerInfo.map((r) => ({ id: r.id, correct_option: r.correct_option, is_correct: r.is_correct ?? 1 })))
       const { data: res } = await this.api.call('handIn', { answer_info, examtask_id: this.state.aid })
       if (isOk(res)) {
         this.handedIn = true

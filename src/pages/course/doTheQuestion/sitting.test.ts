@@ -24,7 +24,13 @@ async function open(aid: string, api: ScriptedApi, opts: { user?: number; storag
 
 /** what the phone keeps, as a fresh start of the app finds it */
 const kept = (app: TestApp) => ({ examAnswers: app.backend.get('examAnswers') })
-const chosen = (s: DoTheQuestionScreen['state']) => s.list.map((q) => q.options_id.filter((o) => o.isChange === 2).map((o) => o.id).join(''))
+const chosen = (s: DoTheQuestionScreen['state']) =>
+  s.list.map((q) =>
+    q.options_id
+      .filter((o) => o.isChange === 2)
+      .map((o) => o.id)
+      .join(''),
+  )
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -87,9 +93,7 @@ describe('exam answers kept on the phone', () => {
   })
 
   it('a successful hand-in clears the kept answers, a refused one keeps them', async () => {
-    const api = new ScriptedApi()
-      .on('examQuestions', paper())
-      .on('handIn', fail('网络繁忙'), ok({ examlog_id: 4 }, '交卷成功'))
+    const api = new ScriptedApi().on('examQuestions', paper()).on('handIn', fail('网络繁忙'), ok({ examlog_id: 4 }, '交卷成功'))
     const { app, screen } = await answered(api)
     screen.submitExam()
     await screen.confrimBtn()

@@ -35,7 +35,11 @@ const REJECTED = {
 }
 
 async function open(type: string, opts: { user?: Record<string, unknown>; storage?: Record<string, unknown>; api?: ScriptedApi } = {}) {
-  const { app, screen } = await openScreen<NextScreen>(`/pages/dlzc/next/next?type=${type}`, { api: opts.api ?? unitApi(), user: opts.user, storage: opts.storage })
+  const { app, screen } = await openScreen<NextScreen>(`/pages/dlzc/next/next?type=${type}`, {
+    api: opts.api ?? unitApi(),
+    user: opts.user,
+    storage: opts.storage,
+  })
   const units = () => app.api.callsOf('unitLevel').map((c) => `${c.params.level}:${c.params.pid}`)
   return { app, screen, units }
 }
@@ -79,7 +83,15 @@ describe('registration step 1', () => {
     const { app, screen, units } = await open('2', { user: REJECTED })
     expect(screen.rejected).toBe(true)
     expect(screen.userInfo.reject_info).toBe('身份证照片不清晰')
-    expect(screen.state).toMatchObject({ real_name: '王强', danwei_name: '华东电力检修公司', danwei_id: 1, bumen_name: '输电运检部', bumen_id: 2, banzu_name: '输电一班', banzu_id: 3 })
+    expect(screen.state).toMatchObject({
+      real_name: '王强',
+      danwei_name: '华东电力检修公司',
+      danwei_id: 1,
+      bumen_name: '输电运检部',
+      bumen_id: 2,
+      banzu_name: '输电一班',
+      banzu_id: 3,
+    })
     screen.selectBuMen()
     expect(screen.state.showBumen).toBe(true)
     await app.flush()

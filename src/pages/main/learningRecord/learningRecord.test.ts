@@ -8,7 +8,14 @@ const RECORD = '/pages/main/learningRecord/learningRecord'
 const STUDIES = 'studyRecords'
 const EXAMS = 'examRecords'
 
-const study = (id: number): StudyRecordRow => ({ course_id: id, thumb: '', is_study: 1, course_name: `课程${id}`, chapter_num: 2, create_time: '2024-03-01 09:00:00' })
+const study = (id: number): StudyRecordRow => ({
+  course_id: id,
+  thumb: '',
+  is_study: 1,
+  course_name: `课程${id}`,
+  chapter_num: 2,
+  create_time: '2024-03-01 09:00:00',
+})
 const exam = (aid: number): ExamRecordRow => ({ aid, examtask_img_url: '', examtask_name: `考试${aid}`, score: 80, create_time: '2024-03-02 09:00:00' })
 
 function api() {
@@ -60,7 +67,12 @@ describe('learning record', () => {
 
   it.each([
     ['a study row opens its course', RECORD, (s: LearningRecordScreen) => s.openCourse(s.state.list[0]), '/pages/course/courseDetails/courseDetails?aid=1'],
-    ['an exam row opens its result, type 2', `${RECORD}?type=2`, (s: LearningRecordScreen) => s.openResult(s.state.examList[0]), '/pages/course/result/result?aid=41&type=2'],
+    [
+      'an exam row opens its result, type 2',
+      `${RECORD}?type=2`,
+      (s: LearningRecordScreen) => s.openResult(s.state.examList[0]),
+      '/pages/course/result/result?aid=41&type=2',
+    ],
   ])('%s', async (_name, url, act, target) => {
     const { app, screen } = await openScreen<LearningRecordScreen>(url as RouteUrl, { api: api() })
     act(screen)

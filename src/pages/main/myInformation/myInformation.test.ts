@@ -25,12 +25,10 @@ const profile = (over: Record<string, unknown> = {}) => ({
 })
 
 const units = (level: unknown, pid: unknown) =>
-  ok(
-    [
-      { aid: `${level}-${pid}-a`, name: `L${level}A` },
-      { aid: `${level}-${pid}-b`, name: `L${level}B` },
-    ],
-  )
+  ok([
+    { aid: `${level}-${pid}-a`, name: `L${level}A` },
+    { aid: `${level}-${pid}-b`, name: `L${level}B` },
+  ])
 
 function api(over: Record<string, unknown> = {}) {
   return new ScriptedApi()

@@ -8,11 +8,15 @@ afterEach(() => vi.useRealTimers())
 const LIST = '/pages/main/platformMessage/platformMessage'
 const DETAILS = '/pages/main/messageDetails/messageDetails'
 const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ aid: from + i, title: `消息${from + i}`, synopsis: `摘要${from + i}`, create_time: '2026-12-01 10:00:00', img_url: '' }))
+  Array.from({ length: n }, (_, i) => ({
+    aid: from + i,
+    title: `消息${from + i}`,
+    synopsis: `摘要${from + i}`,
+    create_time: '2026-12-01 10:00:00',
+    img_url: '',
+  }))
 const api = () =>
-  new ScriptedApi()
-    .on('newsPage', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 3))
-    .on('article', ok({ title: '消息1', create_time: '', body: '' }))
+  new ScriptedApi().on('newsPage', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 3)).on('article', ok({ title: '消息1', create_time: '', body: '' }))
 
 async function open(a = api()) {
   return openScreen<PlatformMessageScreen>(LIST, { api: a })

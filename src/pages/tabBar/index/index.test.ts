@@ -9,7 +9,10 @@ const HOME = '/pages/tabBar/index/index'
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ aid: from + i, title: `新闻${from + i}`, create_time: '2026-12-01', img_url: '' }))
 const api = () =>
   new ScriptedApi()
-    .on('adPictures', ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }, { type: 2, thumb: 'b.png', course_id: 4 }, { type: 3, thumb: 'c.png' }, { thumb: 'd.png' }]))
+    .on(
+      'adPictures',
+      ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }, { type: 2, thumb: 'b.png', course_id: 4 }, { type: 3, thumb: 'c.png' }, { thumb: 'd.png' }]),
+    )
     .on('newsPage', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 2))
     .on('unreadCount', ok({ system_num: 0 }))
 

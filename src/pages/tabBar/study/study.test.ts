@@ -32,7 +32,10 @@ const wrongRow = (id: number): WrongCourseRow => ({ course_id: id, thumb: '', is
 const wrongPage = (rows: WrongCourseRow[], last_page = 1, wrong_num = 9) => ok({ list: { data: rows, last_page }, wrong_num })
 
 /** Courses answer rows named after the asked type and page, so every answer is recognisable. */
-const coursesByType = (last_page = 1) => (p: FormFields) => page([course(Number(p.type) * 100 + Number(p.page))], last_page)
+const coursesByType =
+  (last_page = 1) =>
+  (p: FormFields) =>
+    page([course(Number(p.type) * 100 + Number(p.page))], last_page)
 
 function api() {
   return new ScriptedApi()

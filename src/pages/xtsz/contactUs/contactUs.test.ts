@@ -5,7 +5,15 @@ import type ContactUsScreen from './contactUs'
 import { CALL_CONSENT } from './contactUs'
 
 const CONTACT = '/pages/xtsz/contactUs/contactUs'
-const info = { plate_img: '/upload/p.png', corporate_name: 'Orvane', app_wx: 'wx', app_qq: '8000', email: 's@x.cn', work_time: '9-18', plate_phone: '400-800-1234' }
+const info = {
+  plate_img: '/upload/p.png',
+  corporate_name: 'Orvane',
+  app_wx: 'wx',
+  app_qq: '8000',
+  email: 's@x.cn',
+  work_time: '9-18',
+  plate_phone: '400-800-1234',
+}
 
 async function open(os: string, storage: Record<string, unknown> = {}, answer: ApiEnvelope = ok({ id: 7, ...info })) {
   return openScreen<ContactUsScreen>(CONTACT, { os, storage, api: new ScriptedApi().on('profile', answer) })

@@ -12,7 +12,10 @@ const TYPES = [
   { aid: 5, title: '视频播放' },
 ]
 const api = (submit = ok(null, '提交成功')) =>
-  new ScriptedApi().on('feedbackTypes', ok(TYPES)).on('sendFeedback', submit).on('myFeedback', ok({ data: [], last_page: 1 }))
+  new ScriptedApi()
+    .on('feedbackTypes', ok(TYPES))
+    .on('sendFeedback', submit)
+    .on('myFeedback', ok({ data: [], last_page: 1 }))
 
 async function open(a = api()) {
   return openScreen<FeedBackScreen>(FORM, { api: a })
