@@ -17,6 +17,7 @@ import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
 import { runLoad } from './bench/load'
+import { freePort } from '../server/test/helpers'
 import autocannon from 'autocannon'
 
 const args = process.argv.slice(2)
@@ -92,8 +93,6 @@ function startProcess(script: string, env: Record<string, string>, ready: string
   })
 }
 
-const freePort = () => 20000 + Math.floor(Math.random() * 20000)
-
 /** Builds the skeleton app in a temporary folder with its own packages. */
 function buildAnchor(tmp: string): string {
   const src = path.join(anchorsDir(), 'vant-tabs')
@@ -116,7 +115,7 @@ async function serveStatic(root: string) {
   }
   const app = Fastify({ logger: false })
   await app.register(fastifyStatic, { root, preCompressed: true })
-  const port = freePort()
+  const port = await freePort()
   await app.listen({ port, host: '127.0.0.1' })
   return { base: `http://127.0.0.1:${port}`, close: () => app.close() }
 }
@@ -194,7 +193,7 @@ async function main() {
     )
   }
   const startApp = async (dataDir: string) => {
-    const port = freePort()
+    const port = await freePort()
     // the load comes from one address: the cap on connections per address would refuse it, and
     // every wrong password below is hashed, as when guessers come from many addresses
     // default logging: no line per request
@@ -477,7 +476,7 @@ async function main() {
     // the floor: bare Fastify with the same workers, answering the same body
     const bodyFile = path.join(tmp, 'news-page.json')
     fs.writeFileSync(bodyFile, JSON.stringify(await probe(base, NEWS, newsBody)))
-    const barePort = freePort()
+    const barePort = await freePort()
     const bare = await startProcess('scripts/bench/bare.ts', { PORT: String(barePort), WORKERS: String(WORKERS), BODY_FILE: bodyFile }, 'running at')
     const floor = await compare({ url: `http://127.0.0.1:${barePort}/api/m3508/${NEWS}`, body: newsBody }, news)
     bare.kill('SIGTERM')
