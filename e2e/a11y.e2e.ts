@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { DEMO_PASSWORD, launchBrowser, screenOf, startServer } from './helpers'
+import { launchBrowser, screenOf, signedInStorage, startServer } from './helpers'
 
 // axe-core over every tab and each group of screens, as a screen reader user meets them.
 // A serious or critical finding fails, except the contrast of colours that the app's design
@@ -29,13 +29,7 @@ let storage: Record<string, unknown>
 beforeAll(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  const res = await fetch(`${server.url}/api/m3508/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD, account_type: 'mobile' }).toString(),
-  })
-  const user = (await res.json()).data.userinfo
-  storage = { token: user.user_token, userInfo: user, ad: true }
+  storage = await signedInStorage(server.url)
 })
 afterAll(async () => {
   await browser?.close()

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, phonePage, screenOf, startServer, toastText } from './helpers'
+import { launchBrowser, phonePage, screenOf, signedInStorage, startServer, toastText } from './helpers'
 
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
 const RESULT = '/pages/course/result/result'
@@ -14,13 +14,7 @@ let storage: Record<string, unknown>
 beforeAll(async () => {
   server = await startServer()
   browser = await launchBrowser()
-  const res = await fetch(`${server.url}/api/m3508/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD, account_type: 'mobile' }).toString(),
-  })
-  const user = (await res.json()).data.userinfo
-  storage = { token: user.user_token, userInfo: user, ad: true }
+  storage = await signedInStorage(server.url)
 })
 afterAll(async () => {
   await browser?.close()

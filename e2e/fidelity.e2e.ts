@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import fs from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
-import { DEMO_PASSWORD, phonePage, signIn, useJourney } from './helpers'
+import { phonePage, signedInStorage, signIn, useJourney } from './helpers'
 
 const LOGIN = '/pages/tabBar/login/login'
 const HOME = '/pages/tabBar/index/index'
@@ -21,13 +21,7 @@ const env = useJourney()
 let storage: Record<string, unknown>
 
 beforeAll(async () => {
-  const res = await fetch(`${env.server.url}/api/m3508/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD, account_type: 'mobile' }).toString(),
-  })
-  const user = (await res.json()).data.userinfo
-  storage = { token: user.user_token, userInfo: user, ad: true, is_camera: 1 }
+  storage = await signedInStorage(env.server.url, { is_camera: 1 })
   fs.mkdirSync(SHOTS, { recursive: true })
 })
 

@@ -171,3 +171,20 @@ export function useJourney() {
   })
   return env
 }
+
+/** Signs in over the API, for journeys that start signed in. */
+export async function signInApi(url: string, mobile = '13800000001', password = DEMO_PASSWORD) {
+  const res = await fetch(`${url}/api/m3508/5c78dbfd977cf`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: mobile, password, account_type: 'mobile' }).toString(),
+  })
+  const user = (await res.json()).data.userinfo
+  return { token: user.user_token as string, info: user as Record<string, unknown> }
+}
+
+/** What a signed-in phone keeps in storage, past the guide. */
+export async function signedInStorage(url: string, extra: Record<string, unknown> = {}) {
+  const { token, info } = await signInApi(url)
+  return { token, userInfo: info, ad: true, ...extra }
+}

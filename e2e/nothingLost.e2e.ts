@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, phonePage, screenOf, toastText, useJourney } from './helpers'
+import { phonePage, screenOf, signInApi, toastText, useJourney } from './helpers'
 
 // Nothing lost on the phone: reloads, closed pages, double taps and the back key, each done as a
 // person does them (a real reload, two taps 120 ms apart at one point, the browser's back).
@@ -15,19 +15,9 @@ const SECOND = '/pages/dlzc/secondNext/secondNext'
 const env = useJourney()
 const users: Record<number, { token: string; info: Record<string, unknown> }> = {}
 
-async function signInApi(mobile: string) {
-  const res = await fetch(`${env.server.url}/api/m3508/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: mobile, password: DEMO_PASSWORD, account_type: 'mobile' }).toString(),
-  })
-  const user = (await res.json()).data.userinfo
-  return { token: user.user_token as string, info: user as Record<string, unknown> }
-}
-
 beforeAll(async () => {
-  users[1] = await signInApi('13800000001')
-  users[3] = await signInApi('13800000003')
+  users[1] = await signInApi(env.server.url, '13800000001')
+  users[3] = await signInApi(env.server.url, '13800000003')
 })
 
 /** A signed-in phone opened at a route. */

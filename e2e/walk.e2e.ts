@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, phonePage, screenOf, useJourney } from './helpers'
+import { phonePage, screenOf, signInApi, useJourney } from './helpers'
 
 // Roads walked as a person walks them on a phone: a finger's double tap (two taps at one point,
 // 100–250 ms apart), the browser's back with something open, a reload on the way.
@@ -14,13 +14,7 @@ const env = useJourney()
 let user: { token: string; info: Record<string, unknown> }
 
 beforeAll(async () => {
-  const res = await fetch(`${env.server.url}/api/m3508/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account: '13800000001', password: DEMO_PASSWORD, account_type: 'mobile' }).toString(),
-  })
-  const u = (await res.json()).data.userinfo
-  user = { token: u.user_token, info: u }
+  user = await signInApi(env.server.url)
 })
 
 async function openAt(route: string, opts: { noWorker?: boolean } = {}) {
