@@ -1,8 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { launchBrowser, screenOf, signedInStorage, startServer } from './helpers'
+import { screenOf, signedInStorage, useJourney } from './helpers'
 
 // axe-core over every tab and each group of screens, as a screen reader user meets them.
 // A serious or critical finding fails, except the contrast of colours that the app's design
@@ -22,23 +22,15 @@ interface Finding {
   nodes: Array<{ target: string[]; html: string; any: Array<{ data?: { fgColor?: string; bgColor?: string } }> }>
 }
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
+const env = useJourney()
 let storage: Record<string, unknown>
-
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  storage = await signedInStorage(server.url)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  storage = await signedInStorage(env.server.url)
 })
 
 async function phone(signedIn = true): Promise<Page> {
   // axe is injected as a script of the page: the server's policy allows no such script
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
+  const context = await env.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   if (signedIn)
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
@@ -71,7 +63,7 @@ async function audit(page: Page, label: string): Promise<string[]> {
 /** Opens a route afresh and waits for something of its content. */
 async function show(page: Page, route: string, ready: string) {
   await page.goto('about:blank')
-  await page.goto(`${server.url}/#${route}`)
+  await page.goto(`${env.server.url}/#${route}`)
   await screenOf(page, route.split('?')[0]).locator(ready).first().waitFor({ timeout: 15000 })
   // let pictures and transitions settle
   await page.waitForTimeout(400)

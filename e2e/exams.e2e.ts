@@ -1,30 +1,22 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenOf, signedInStorage, startServer, toastText } from './helpers'
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, screenOf, signedInStorage, toastText, useJourney } from './helpers'
 
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
 const RESULT = '/pages/course/result/result'
 const REVIEW = '/pages/course/trueOrFalseQuestions/trueOrFalseQuestions'
 const HOME = '/pages/tabBar/index/index'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let browser: Browser
+const env = useJourney()
 let storage: Record<string, unknown>
-
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  storage = await signedInStorage(server.url)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  storage = await signedInStorage(env.server.url)
 })
 
 /** A signed-in phone opened at a route (the home tab lies beneath it). */
 async function openAt(route: string): Promise<Page> {
-  const { page } = await phonePage(browser, { storage })
-  await page.goto(`${server.url}/#${route}`)
+  const { page } = await phonePage(env.browser, { storage })
+  await page.goto(`${env.server.url}/#${route}`)
   return page
 }
 
@@ -57,8 +49,10 @@ describe('practice and exams', () => {
 
     await page.goBack()
     await screenOf(page, HOME).waitFor()
-    await expect.poll(() => server.db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id IN (101, 102)').pluck().get()).toBe(2)
-    const wrong = server.db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = 1 AND course_id = 2').pluck().all()
+    await expect
+      .poll(() => env.server.db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1 AND question_id IN (101, 102)').pluck().get())
+      .toBe(2)
+    const wrong = env.server.db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = 1 AND course_id = 2').pluck().all()
     expect(wrong).toEqual([101])
   })
 
@@ -105,9 +99,9 @@ describe('practice and exams', () => {
   })
 
   it('exam: the 1-minute paper runs out, is handed in and shows the time-up popup', async () => {
-    const { page } = await phonePage(browser, { storage })
+    const { page } = await phonePage(env.browser, { storage })
     await page.clock.install()
-    await page.goto(`${server.url}/#${Q}?type=1&aid=2`)
+    await page.goto(`${env.server.url}/#${Q}?type=1&aid=2`)
     const q = screenOf(page, Q)
     await options(page).first().waitFor()
     expect(await q.locator('.clock-time').textContent()).toMatch(/^00:0[01]:\d\d$/)
@@ -124,6 +118,6 @@ describe('practice and exams', () => {
     await page.getByRole('button', { name: '我知道了' }).click()
     await screenOf(page, RESULT).locator('.score-value').waitFor()
     expect(page.url()).toContain(`${RESULT}?aid=`)
-    expect(server.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = 2').pluck().get()).toBe(1)
+    expect(env.server.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = 2').pluck().get()).toBe(1)
   })
 })

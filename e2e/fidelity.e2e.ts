@@ -283,21 +283,27 @@ describe('pull-down and moving', () => {
   })
 })
 
+/** Holds every picture upload until `release`, and records the bodies sent to the form's endpoint. */
+async function holdUploads(page: Page, formKey: string) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  await page.route('**/api/m3508/64ab7265a28c9', async (route) => {
+    await gate
+    await route.continue()
+  })
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/${formKey}`)) sent.push(r.postData() ?? '')
+  })
+  return { release, sent }
+}
+
 describe('uploads in forms', () => {
   it('feedback: the picture\'s tile shows its upload, "提交" is refused meanwhile and sends it once done', async () => {
     const { page, context } = await openAt(FEEDBACK)
     const form = top(page, FEEDBACK)
     await form.locator('textarea').fill('视频播放时卡顿')
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    await page.route('**/api/m3508/64ab7265a28c9', async (route) => {
-      await gate
-      await route.continue()
-    })
-    const sent: string[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/636dc0bcb5991')) sent.push(r.postData() ?? '')
-    })
+    const { release, sent } = await holdUploads(page, '636dc0bcb5991')
     const chooser = page.waitForEvent('filechooser')
     await form.locator('.feedback-add').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
@@ -321,16 +327,7 @@ describe('uploads in forms', () => {
   it('registration step 2: a photo place shows its upload and "下一步" waits for it', async () => {
     const { page, context } = await openAt('/pages/dlzc/secondNext/secondNext?type=1')
     const step = top(page, '/pages/dlzc/secondNext/secondNext')
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    await page.route('**/api/m3508/64ab7265a28c9', async (route) => {
-      await gate
-      await route.continue()
-    })
-    const sent: string[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/64ccc3e3e0b92')) sent.push(r.postData() ?? '')
-    })
+    const { release, sent } = await holdUploads(page, '64ccc3e3e0b92')
     const chooser = page.waitForEvent('filechooser')
     await step.locator('.place-portraitPhoto').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
