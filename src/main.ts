@@ -7,12 +7,26 @@ import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
 import { initialRoute, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
+import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import './styles/app.css'
 
 // which build is running, for support and for the update journey
 document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
 const platform = new WebPlatform()
-const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView })
+
+/** Answers the server put into the page; a page from the worker's copy carries none that are current. */
+function carriedAnswers(): CarriedAnswer[] {
+  const el = document.getElementById(CARRIED_ANSWERS_ID)
+  if (!(el instanceof HTMLTemplateElement) || navigator.serviceWorker?.controller) return []
+  try {
+    const list: unknown = JSON.parse(el.content.textContent ?? '')
+    return Array.isArray(list) ? list : []
+  } catch {
+    return []
+  }
+}
+
+const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView, carried: carriedAnswers() })
 // the bench drives navigation directly
 if (new URLSearchParams(location.search).has('bench')) (window as unknown as { __veltrano: unknown }).__veltrano = core
 

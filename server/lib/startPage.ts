@@ -4,28 +4,56 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Db } from '../db'
-import { stmt } from '../db'
 import { pictureSources, sizesOf } from '../../src/core/pictures'
+import { callEndpoint, encodeForm, type ApiAnswer } from '../../src/core/api'
+import type { FormFields } from '../../src/core/wire'
+import { API_BASE_URL } from '../../src/core/config'
+import { CARRIED_ANSWERS_ID, startScreens, type CarriedAnswer } from '../../src/core/startRequests'
 
-/** The home screen's first banner: its picture is what a signed-in start paints largest. */
-const FIRST_BANNER = 'SELECT thumb FROM ads WHERE operationadstype_id = 3 ORDER BY sort, id LIMIT 1'
 /** as the home screen lays its banner out */
 const BANNER_SIZES = sizesOf(690)
 
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The requests home sends first whose answers are the same for everyone, as path and body. */
+export function homeRequests(): Array<{ path: string; body: string }> {
+  const out: Array<{ path: string; body: string }> = []
+  const post = <T>(path: string, params?: FormFields): Promise<ApiAnswer<T>> => {
+    out.push({ path, body: encodeForm(params) })
+    return new Promise(() => undefined)
+  }
+  for (const [name, fields] of startScreens['/pages/tabBar/index/index']!.requests({}).shared) void callEndpoint({ post, get: post }, name, fields as never)
+  return out
+}
 
 /**
  * The page with the first banner's picture asked for in its head, so the picture loads beside
  * the scripts instead of after them and the banner list. The browser takes the same candidate
- * the banner's <picture> takes (same sources, same sizes), so nothing loads twice.
+ * the banner's <picture> takes (same sources, same sizes), so nothing loads twice. Home's first
+ * answers come with it, as inert text, so home shows them without waiting for a round trip.
  */
-export function startPageHtml(html: string, banner: string | undefined): string {
-  if (!banner) return html
-  const [best] = pictureSources(banner)
-  const link = best
-    ? `<link rel="preload" as="image" href="${escape(banner)}" imagesrcset="${escape(best.srcset)}" imagesizes="${escape(BANNER_SIZES)}" type="${best.type}" fetchpriority="high">`
-    : `<link rel="preload" as="image" href="${escape(banner)}" fetchpriority="high">`
-  return html.replace('</head>', `  ${link}\n  </head>`)
+export function startPageHtml(html: string, banner: string | undefined, answers: CarriedAnswer[] = []): string {
+  const tags: string[] = []
+  if (banner) {
+    const [best] = pictureSources(banner)
+    tags.push(
+      best
+        ? `<link rel="preload" as="image" href="${escape(banner)}" imagesrcset="${escape(best.srcset)}" imagesizes="${escape(BANNER_SIZES)}" type="${best.type}" fetchpriority="high">`
+        : `<link rel="preload" as="image" href="${escape(banner)}" fetchpriority="high">`,
+    )
+  }
+  if (answers.length) tags.push(`<template id="${CARRIED_ANSWERS_ID}">${escapeText(JSON.stringify(answers))}</template>`)
+  return tags.length ? html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`) : html
+}
+
+/**
+ * The page's own scripts as a Link header: the browser asks for them as soon as the answer's
+ * head arrives, before it has read the page, and ahead of the pictures the page names.
+ */
+export function scriptLinks(html: string): string {
+  const files = [...html.matchAll(/<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="(\/[^"]+\.js)"/g)].map((m) => m[1])
+  return [...new Set(files)].map((f) => `<${f}>; rel=modulepreload`).join(', ')
 }
 
 /** CSP sources of a page's inline <style> elements: their hashes, so no other inline style runs. */
@@ -45,28 +73,52 @@ interface Page {
  * <style> elements are allowed by their hashes in its policy, added here to the policy the
  * security headers set.
  */
-export function registerStartPage(app: FastifyInstance, db: Db, clientDir: string): void {
+export function registerStartPage(app: FastifyInstance, _db: Db, clientDir: string): void {
   const file = path.join(clientDir, 'index.html')
   let stamp = -1
   let source = ''
   let hashes: string[] = []
+  let links = ''
   const pages = new Map<string, Page>()
-  const page = (req: FastifyRequest, reply: FastifyReply) => {
+  const requests = homeRequests()
+  /** home's first answers as the API gives them (addresses signed, kept answers reused); refusals are left out */
+  const answers = () =>
+    Promise.all(
+      requests.map(async ({ path: at, body }) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: `${API_BASE_URL}${at}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: body,
+        })
+        const answer = res.json() as CarriedAnswer['answer']
+        // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
+        return answer?.code == 1 ? { path: at, body, answer } : null
+      }),
+    ).then((list) => list.filter((a): a is CarriedAnswer => !!a))
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const stat = fs.statSync(file, { throwIfNoEntry: false })
     if (!stat) return reply.callNotFound()
     if (stat.mtimeMs !== stamp) {
       source = fs.readFileSync(file, 'utf8')
       hashes = inlineStyleHashes(source)
+      links = scriptLinks(source)
       pages.clear()
       stamp = stat.mtimeMs
     }
-    const banner = (stmt(db, FIRST_BANNER).pluck().get() as string | undefined) ?? ''
-    let p = pages.get(banner)
+    const carried = await answers()
+    const banners = carried.find((a) => a.path === requests[0]?.path)?.answer.data
+    const banner = Array.isArray(banners) && typeof banners[0]?.thumb === 'string' ? (banners[0].thumb as string) : ''
+    // the answers go into a page the user opens, not into the worker's copy of the page,
+    // which would show them long after
+    const opened = req.headers['sec-fetch-mode'] === 'navigate'
+    const key = `${banner}\n${opened ? JSON.stringify(carried) : ''}`
+    let p = pages.get(key)
     if (!p) {
-      const raw = Buffer.from(startPageHtml(source, banner))
+      const raw = Buffer.from(startPageHtml(source, banner, opened ? carried : []))
       p = { raw, br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: zlib.gzipSync(raw, { level: 9 }) }
       if (pages.size > 20) pages.clear()
-      pages.set(banner, p)
+      pages.set(key, p)
     }
     const policy = reply.getHeader('content-security-policy')
     if (typeof policy === 'string' && hashes.length)
@@ -76,8 +128,9 @@ export function registerStartPage(app: FastifyInstance, db: Db, clientDir: strin
       )
     const accept = String(req.headers['accept-encoding'] ?? '')
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, Sec-Fetch-Mode').type('text/html; charset=utf-8')
     if (encoding) reply.header('Content-Encoding', encoding)
+    if (links) reply.header('Link', links)
     return reply.send(encoding ? p[encoding] : p.raw)
   }
   app.get('/', page)

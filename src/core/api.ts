@@ -50,7 +50,8 @@ export interface ApiClientOptions {
   onNetworkError?: (err: unknown) => void
 }
 
-function encode(params: FormFields = {}): string {
+/** The form body of fields; the fields without a value are left out. */
+export function encodeForm(params: FormFields = {}): string {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue
@@ -82,11 +83,11 @@ export class ApiClient implements Api {
     let url = `${this.opts.baseUrl}${path}`
     let body: string | undefined
     if (method === 'GET') {
-      const q = encode(params)
+      const q = encodeForm(params)
       if (q) url += (url.includes('?') ? '&' : '?') + q
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
-      body = encode(params)
+      body = encodeForm(params)
     }
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), this.opts.timeout ?? REQUEST_TIMEOUT)

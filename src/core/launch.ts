@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import type { Platform, KeyValueStorage } from '../platform/types'
-import { ApiClient, callEndpoint, NETWORK_ERROR_TEXT, type Api } from './api'
+import { ApiClient, callEndpoint, encodeForm, NETWORK_ERROR_TEXT, type Api, type ApiAnswer, type RequestOptions } from './api'
 import { AppStore, createAppContext, type AppContext } from './store'
 import { EventBus } from './events'
 import { LocalStorage } from './storage'
 import { Router, type PageEntry, type RouterOptions } from './router'
 import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
 import { makeUploadImage } from './upload'
-import { findRoute, joinQuery, ENTRY_ROUTE, type RouteUrl } from './routes'
-import { API_BASE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
-import { same } from './wire'
+import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type RouteUrl } from './routes'
+import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
+import { same, type FormFields } from './wire'
+import { startScreens, type CarriedAnswer } from './startRequests'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -21,7 +22,12 @@ export interface AppCoreOptions {
   baseUrl?: string
   load: (path: string) => Promise<ScreenClass>
   prepare?: RouterOptions['prepare']
+  /** answers the page came with, for the first screen's first requests */
+  carried?: CarriedAnswer[]
 }
+
+/** How long an answer had ahead of its screen's request is good for that request. */
+export const EARLY_ANSWER_MS = 10_000
 
 export interface AppCore {
   platform: Platform
@@ -62,31 +68,89 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     p.then(done, done)
     return p
   }
-  const client: Api =
-    opts.api ??
-    new ApiClient({
-      baseUrl: opts.baseUrl ?? API_BASE_URL,
-      token: () => ctx.token,
-      fetch: opts.fetch,
-      onUnauthorized: (rejected) => {
-        // once, however many requests the rejected token had in flight
-        if (relaunching || rejected !== ctx.token) return
-        relaunching = true
-        store.logout()
-        void router.reLaunch(LOGIN_PAGE_URL).finally(() => (relaunching = false))
-      },
-      onNetworkError: () => {
-        const now = Date.now()
-        if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
-        lastNetworkToast = now
-      },
-    })
+  const onUnauthorized = (rejected: string) => {
+    // once, however many requests the rejected token had in flight
+    if (relaunching || rejected !== ctx.token) return
+    relaunching = true
+    store.logout()
+    void router.reLaunch(LOGIN_PAGE_URL).finally(() => (relaunching = false))
+  }
+  const onNetworkError = () => {
+    const now = Date.now()
+    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
+    lastNetworkToast = now
+  }
+  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch }
+  const client: Api = opts.api ?? new ApiClient({ ...clientOptions, onUnauthorized, onNetworkError })
+  // requests sent ahead of their screen: what their answer means is settled when the screen takes it
+  const quiet: Api = opts.api ?? new ApiClient(clientOptions)
 
+  // Answers had before the screen asks: carried by the page, or asked for as the start began
+  // while the screen's code loads. The first identical request takes one, while it is fresh.
+  type Method = 'post' | 'get'
+  interface Early {
+    at: number
+    answer: Promise<ApiAnswer>
+    /** the token it was sent with */
+    token: string
+  }
+  const early = new Map<string, Early>()
+  const keyOf = (method: Method, path: string, params?: FormFields) => `${method} ${path}?${encodeForm(params)}`
+  for (const c of opts.carried ?? []) early.set(`post ${c.path}?${c.body}`, { at: Date.now(), answer: Promise.resolve({ data: c.answer as never }), token: '' })
+  const taken = (had: Early) =>
+    had.answer.then(
+      (answer) => {
+        // eslint-disable-next-line eqeqeq
+        if (answer.data?.code == 401 && had.token) onUnauthorized(had.token)
+        return answer
+      },
+      (err: unknown) => {
+        onNetworkError()
+        throw err
+      },
+    )
+  const send = (method: Method, path: string, params?: FormFields, o?: RequestOptions) => {
+    const key = keyOf(method, path, params)
+    const had = early.get(key)
+    early.delete(key)
+    return had && Date.now() - had.at < EARLY_ANSWER_MS ? taken(had) : observe(client[method](path, params, o))
+  }
   const api: Api = {
-    post: (path, params, o) => observe(client.post(path, params, o)),
-    get: (path, params, o) => observe(client.get(path, params, o)),
+    post: (path, params, o) => send('post', path, params, o),
+    get: (path, params, o) => send('get', path, params, o),
     call: (name, fields, o) => callEndpoint(api, name, fields, o),
   }
+  const ask = (method: Method) => (path: string, params?: FormFields) => {
+    const key = keyOf(method, path, params)
+    const had = early.get(key)
+    if (had && Date.now() - had.at < EARLY_ANSWER_MS) return had.answer
+    const answer = observe(quiet[method](path, params))
+    // a failure is the taking request's to handle; untaken, it is nobody's
+    answer.catch(() => undefined)
+    early.set(key, { at: Date.now(), answer, token: ctx.token })
+    return answer
+  }
+  const ahead = { post: ask('post'), get: ask('get') }
+
+  /** Sends what the screen of `url` asks for first, and fetches the picture its first answer shows largest. */
+  function askAhead(url: string) {
+    const { path, query } = parseUrl(url)
+    const screen = startScreens[path as RoutePath]
+    if (!screen || !ctx.token) return
+    const { shared, own } = screen.requests(query)
+    ;[...shared, ...own].forEach(([name, fields], i) => {
+      const answer = callEndpoint(ahead, name, fields as never)
+      if (i === 0 && screen.picture)
+        answer.then(
+          ({ data }) => {
+            const picture = screen.picture!(data)
+            if (typeof picture?.src === 'string' && picture.src) platform.preloadPicture?.(picture.src, picture.sizes)
+          },
+          () => undefined,
+        )
+    })
+  }
+
   const onRequest = (w: RequestWatcher) => {
     watchers.add(w)
     return () => void watchers.delete(w)
@@ -128,6 +192,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       if (!storage.get('is_phone') || storage.get('is_phone') == 0) storage.set('is_phone', 0)
     }
     const restored = initialUrl ? findRoute(initialUrl.split('?')[0]) : undefined
+    // the guide passes a returning user straight on to home
+    if (restored && restored.path !== ENTRY_ROUTE) askAhead(initialUrl!)
+    else if (storage.get('ad') === true) askAhead(HOME_PAGE_URL[0])
     if (restored && restored.path !== ENTRY_ROUTE) {
       if (restored.meta.isTabBar) await router.reLaunch(initialUrl as RouteUrl)
       // a restored screen opens alone (nothing beneath loads); going back from it shows home

@@ -113,6 +113,8 @@ export interface Platform {
   clearLaunchArgs(): void
 
   chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]>
+  /** starts fetching a picture about to be shown `sizes` wide, in the variant its <picture> will take */
+  preloadPicture?(src: string, sizes: string): void
   previewImage(urls: string[], current: number | string): void
   uploadFile(opts: {
     url: string

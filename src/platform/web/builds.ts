@@ -18,19 +18,27 @@ export function serviceWorkerBuilds(url = '/sw.js'): BuildUpdates | undefined {
     if (document.readyState === 'complete') resolve()
     else window.addEventListener('load', () => resolve(), { once: true })
   })
-  // the worker's helper comes after the page too: nothing before needs it. A failed
-  // registration leaves the app working from the network; it is said in the console, so an app
-  // that never keeps its build does not go unnoticed
+  // A failed registration leaves the app working from the network; it is said in the console,
+  // so an app that never keeps its build does not go unnoticed
   const register = () =>
     (registration ??= loaded
       .then(async () => {
-        const { Workbox } = await import('workbox-window')
-        const wb = new Workbox(url, { scope: '/' })
-        wb.addEventListener('waiting', () => {
+        const reg = await navigator.serviceWorker.register(url, { scope: '/' })
+        const found = () => {
           waiting = true
           for (const cb of [...listeners]) cb()
+        }
+        // a build downloaded on an earlier visit may be waiting already
+        if (reg.waiting) void Promise.resolve().then(found)
+        reg.addEventListener('updatefound', () => {
+          const incoming = reg.installing
+          incoming?.addEventListener('statechange', () => {
+            // the first worker of a phone activates at once: only one still waiting a moment
+            // after it has installed waits for the running build's pages
+            if (incoming.state === 'installed') setTimeout(() => reg.waiting === incoming && found(), 200)
+          })
         })
-        return wb.register()
+        return reg
       })
       .catch((err: unknown) => {
         console.warn('[builds] the service worker was not registered', err)

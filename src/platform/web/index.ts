@@ -24,6 +24,7 @@ import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
 import { layers } from '@/shell/layers'
+import { pictureSources } from '@/core/pictures'
 
 function detectOs(): string {
   const ua = navigator.userAgent
@@ -94,43 +95,8 @@ export class WebPlatform implements Platform {
     this.withToasts((t) => t.showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' }))
   }
 
-  async showModal(opts: ModalOptions): Promise<ModalResult> {
-    const { showDialog, closeDialog } = await lazy()
-    // the dialog takes the focus; it goes back where it was once the dialog is answered
-    const giveBack = keepFocus()
-    // the dialog names itself by an id that does not exist: name it by its title or text
-    requestAnimationFrame(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
-        el.setAttribute('aria-label', opts.title || opts.content)
-        el.removeAttribute('aria-labelledby')
-      }
-    })
-    // back answers as "取消" would
-    let backed: (r: ModalResult) => void = () => undefined
-    const byBack = new Promise<ModalResult>((r) => (backed = r))
-    const release = layers.add(() => {
-      closeDialog()
-      backed({ confirm: false, cancel: true })
-    })
-    const asked = (async (): Promise<ModalResult> => {
-      await showDialog({
-        title: opts.title || undefined,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText || '确定',
-        cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: '#8a5f12',
-        closeOnClickOverlay: false,
-        closeOnPopstate: false,
-      })
-      return { confirm: true, cancel: false }
-    })().catch(() => ({ confirm: false, cancel: true }))
-    try {
-      return await Promise.race([asked, byBack])
-    } finally {
-      release()
-      giveBack()
-    }
+  showModal(opts: ModalOptions): Promise<ModalResult> {
+    return lazy().then((m) => m.showModal(opts))
   }
 
   async showActionSheet(items: string[]) {
@@ -205,6 +171,21 @@ export class WebPlatform implements Platform {
     })
   }
 
+  preloadPicture(src: string, sizes: string) {
+    const [best] = pictureSources(src)
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = src
+    if (best) {
+      link.imageSrcset = best.srcset
+      link.imageSizes = sizes
+      link.type = best.type
+    }
+    link.fetchPriority = 'high'
+    document.head.appendChild(link)
+  }
+
   previewImage(urls: string[], current: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
     void lazy().then(({ showImagePreview }) => {
@@ -221,35 +202,9 @@ export class WebPlatform implements Platform {
     })
   }
 
-  async uploadFile(opts: {
-    url: string
-    filePath: string
-    name: string
-    fileName?: string
-    formData?: Record<string, string>
-    header?: Record<string, string>
-    timeout?: number
-    onProgress?: (fraction: number) => void
-  }): Promise<UploadResult> {
-    const blob = await (await fetch(opts.filePath)).blob()
-    const form = new FormData()
-    for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-    form.append(opts.name, blob, opts.fileName || `image.${(blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg')}`)
-    // XMLHttpRequest, not fetch: only it reports how much of the body has been sent
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', opts.url)
-      for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
-      xhr.timeout = opts.timeout ?? 600000
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total > 0) opts.onProgress?.(e.loaded / e.total)
-      }
-      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-      xhr.onerror = () => reject(new Error('upload failed'))
-      xhr.ontimeout = () => reject(new Error('upload timed out'))
-      xhr.onabort = () => reject(new Error('upload aborted'))
-      xhr.send(form)
-    })
+  async uploadFile(opts: Parameters<Platform['uploadFile']>[0]): Promise<UploadResult> {
+    // the sender comes with the first upload
+    return (await import('./send')).uploadFile(opts)
   }
 
   downloadFile(url: string, opts: { header?: Record<string, string>; timeout?: number } = {}): Promise<DownloadResult> {

@@ -3,9 +3,7 @@ import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { isOk, same, type ArticleRow, type BannerItem } from '@/core/wire'
 import { buildUrl, type RouteUrl } from '@/core/routes'
-
-export const BANNER_PLACE = 3
-export const NEWS_COLUMN = 10
+import { BANNER_PLACE, NEWS_COLUMN } from '@/core/startRequests'
 
 export interface HomeState extends PagedFields {
   swiperList: BannerItem[]
