@@ -87,9 +87,8 @@ function precompress(): Plugin {
 }
 
 // The screens of a signed-in user's cold start are preloaded with the entry, instead of after it
-// has run; the sign-in screens are not among them (a returning user never sees them).
-// (the same list as the cold screens in src/core/pages.ts)
-const COLD = ['pages/tabBar/guide/guide', 'pages/tabBar/index/index']
+// has run; the sign-in screens and the guide are not among them (a returning user sees neither).
+const COLD = ['pages/tabBar/index/index']
 const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
 const SIGN_IN = ['pages/tabBar/login/login']
@@ -219,7 +218,8 @@ export default defineConfig({
   build: {
     outDir: path.resolve(fileURLToPath(new URL('.', import.meta.url)), outDir),
     emptyOutDir: true,
-    target: 'es2020',
+    // class fields as they are (every browser the app serves has them) instead of a helper call each
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
     // every browser the app serves preloads modules itself; the cold chunk is always loaded by
     // then, so no screen needs to name it among the files to fetch first
@@ -251,6 +251,8 @@ export default defineConfig({
           }
           if (reached(isColdScreen)) return 'cold'
           if (reached(isSignInScreen)) return 'sign-in'
+          // the guide's logic and view, which only a first start opens
+          if (/\/src\/pages\/tabBar\/guide\/guide\.(ts|vue)/.test(m)) return 'guide'
           return undefined
         },
       },

@@ -10,7 +10,7 @@ import { makeUploadImage } from './upload'
 import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type RouteUrl } from './routes'
 import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
 import { same, type FormFields } from './wire'
-import { startScreens, type CarriedAnswer } from './startRequests'
+import { guideSeen, startScreens, type CarriedAnswer } from './startRequests'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -192,13 +192,15 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       if (!storage.get('is_phone') || storage.get('is_phone') == 0) storage.set('is_phone', 0)
     }
     const restored = initialUrl ? findRoute(initialUrl.split('?')[0]) : undefined
-    // the guide passes a returning user straight on to home
-    if (restored && restored.path !== ENTRY_ROUTE) askAhead(initialUrl!)
-    else if (storage.get('ad') === true) askAhead(HOME_PAGE_URL[0])
     if (restored && restored.path !== ENTRY_ROUTE) {
+      askAhead(initialUrl!)
       if (restored.meta.isTabBar) await router.reLaunch(initialUrl as RouteUrl)
       // a restored screen opens alone (nothing beneath loads); going back from it shows home
       else await router.restore(initialUrl as RouteUrl, '/pages/tabBar/index/index')
+    } else if (guideSeen(storage)) {
+      // the guide would only pass a returning user on: home opens at once, without the guide's code
+      askAhead(HOME_PAGE_URL[0])
+      await router.reLaunch(HOME_PAGE_URL[0])
     } else {
       await router.reLaunch(ENTRY_ROUTE)
     }

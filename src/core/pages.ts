@@ -5,6 +5,9 @@ import type { ScreenClass } from './screen'
 // screen, which names the files each one needs (a few KB), is a file of its own, fetched on the
 // first open of such a screen: a start never carries it.
 const cold = import.meta.glob<{ default: ScreenClass }>(['../pages/tabBar/guide/guide.ts', '../pages/tabBar/index/index.ts', '../pages/tabBar/login/login.ts'])
+// a screen that links open directly (the banners' course): started as the start begins, without
+// waiting for the table first (its view likewise, in src/shell/views.ts)
+const direct = import.meta.glob<{ default: ScreenClass }>(['../pages/course/courseDetails/courseDetails.ts'])
 
 let table: Promise<typeof import('./screenTable')> | undefined
 function others() {
@@ -18,7 +21,7 @@ function others() {
 
 export async function loadScreen(path: string): Promise<ScreenClass> {
   const key = `..${path}.ts`
-  const loader = cold[key] ?? (await others()).screens[key]
+  const loader = cold[key] ?? direct[key] ?? (await others()).screens[key]
   if (!loader) return (await import('./placeholder')).default
   return (await loader()).default
 }

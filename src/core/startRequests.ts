@@ -7,6 +7,9 @@ import { sizesOf } from './pictures'
 /** An endpoint with its fields, as a screen calls it. */
 export type StartRequest = { [N in EndpointName]: [N, FieldsOf<N>] }[EndpointName]
 
+/** A user who has seen the guide once: every later start goes straight to home. */
+export const guideSeen = (storage: { get(key: string): unknown }): boolean => storage.get('ad') === true
+
 export const BANNER_PLACE = 3
 export const NEWS_COLUMN = 10
 

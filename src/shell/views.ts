@@ -5,6 +5,7 @@ import Placeholder from './Placeholder.vue'
 // (src/core/pages.ts), the views of a start are listed here and the table of all the others is a
 // file of its own, fetched on the first open of one of them.
 const cold = import.meta.glob<{ default: Component }>(['../pages/tabBar/guide/guide.vue', '../pages/tabBar/index/index.vue', '../pages/tabBar/login/login.vue'])
+const direct = import.meta.glob<{ default: Component }>(['../pages/course/courseDetails/courseDetails.vue'])
 let table: Promise<typeof import('./viewTable')> | undefined
 function others() {
   table ??= import('./viewTable').catch((err: unknown) => {
@@ -19,7 +20,7 @@ const ready = new Map<string, Component>()
 export async function prepareView(path: string): Promise<void> {
   if (ready.has(path)) return
   const key = `..${path}.vue`
-  const loader = cold[key] ?? (await others()).views[key]
+  const loader = cold[key] ?? direct[key] ?? (await others()).views[key]
   ready.set(path, markRaw(loader ? (await loader()).default : Placeholder))
 }
 

@@ -9,6 +9,7 @@ import type {
   Platform,
   SystemInfo,
   UploadResult,
+  VideoContext,
   WeChat,
 } from '../types'
 const lazy = () => import('./lazy')
@@ -19,7 +20,6 @@ const toasts = async () => (toastsLoaded ??= await import('./toast'))
 // the document cache is needed from the first download on, not at start
 let fileStoreLoaded: typeof import('./files').fileStore | null = null
 const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
-import { videoContext } from './video'
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
@@ -220,8 +220,18 @@ export class WebPlatform implements Platform {
     fileStoreLoaded?.abortAll()
   }
 
-  createVideoContext(id: string) {
-    return videoContext(id)
+  createVideoContext(id: string): VideoContext {
+    // the player's handle comes with the player's screen; the calls keep their order
+    const handle = import('./video').then((m) => m.videoContext(id))
+    const later = (op: (v: VideoContext) => void) => void handle.then(op, () => undefined)
+    return {
+      seek: (position) => later((v) => v.seek(position)),
+      playbackRate: (rate) => later((v) => v.playbackRate(rate)),
+      play: () => later((v) => v.play()),
+      pause: () => later((v) => v.pause()),
+      requestFullScreen: (opts) => later((v) => v.requestFullScreen(opts)),
+      exitFullScreen: () => later((v) => v.exitFullScreen()),
+    }
   }
 
   saveFile(tempFilePath: string, name?: string) {

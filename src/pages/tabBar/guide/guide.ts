@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, type BannerItem } from '@/core/wire'
+import { guideSeen } from '@/core/startRequests'
 
 export const GUIDE_PLACE = 5
 const HOME = '/pages/tabBar/index/index'
@@ -22,7 +23,7 @@ export default class GuideScreen extends Screen<GuideState> {
   private showTimer: ReturnType<typeof setTimeout> | null = null
 
   onLoad() {
-    this.state.ad = this.storage.get('ad') === true
+    this.state.ad = guideSeen(this.storage)
     if (this.state.ad) {
       void this.router.switchTab(HOME)
       return
