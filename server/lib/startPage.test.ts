@@ -13,7 +13,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-page-'))
 const client = path.join(dir, 'client')
 fs.mkdirSync(client)
 const page = (style: string) =>
-  `<!doctype html><html><head><style>${style}</style><link rel="stylesheet" href="/assets/cold.css" disabled></head><body><div id="app"></div></body></html>`
+  `<!doctype html><html><head><script type="module" crossorigin src="/assets/index-a1.js"></script><link rel="modulepreload" crossorigin href="/assets/cold-b2.js"><style>${style}</style><link rel="stylesheet" href="/assets/cold.css" disabled></head><body><div id="app"></div></body></html>`
 fs.writeFileSync(path.join(client, 'index.html'), page('.a{color:red}'))
 const config = { ...loadConfig({ DATA_DIR: dir, QUIET: '1' }), clientDir: client }
 const db = openDb(':memory:')
@@ -46,6 +46,37 @@ describe('the start page', () => {
     expect(next.html).toContain('.b{color:blue}')
     expect(next.csp).toContain(hash('.b{color:blue}'))
     expect(next.csp).not.toContain(hash('.a{color:red}'))
+    await app.close()
+  })
+
+  it("carries home's public first answers, as the API gives them, into a page the user opens, and names the scripts in a Link header", async () => {
+    // a title that would end the element it travels in, were it not escaped
+    db.prepare('UPDATE ads SET title = ? WHERE operationadstype_id = 3 AND id = (SELECT MIN(id) FROM ads WHERE operationadstype_id = 3)').run(
+      '</template><script>alert(1)</script>&amp;',
+    )
+    const app = await buildApp({ db, config })
+    const open = await app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-mode': 'navigate' } })
+    expect(open.headers.link).toBe('</assets/index-a1.js>; rel=modulepreload, </assets/cold-b2.js>; rel=modulepreload')
+    expect(open.body).not.toContain('<script>alert')
+    const text = /<template id="start-answers">([^<]*)<\/template>/.exec(open.body)?.[1] ?? ''
+    const carried = JSON.parse(text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')) as Array<{
+      path: string
+      body: string
+      answer: unknown
+    }>
+    expect(carried.map((c) => [c.path, c.body])).toEqual([
+      ['/m3508/636e02b419726', 'operationadstype_id=3'],
+      ['/m3508/636cc56034725', 'operationarticlecolumn_id=10&page=1'],
+    ])
+    for (const c of carried) {
+      const api = await app.inject({ method: 'POST', url: `/api${c.path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: c.body })
+      expect(c.answer).toEqual(api.json())
+    }
+    expect(JSON.stringify(carried)).toContain('</template><script>alert(1)</script>&amp;')
+    // the worker's copy of the page is kept for long: it carries none
+    const copy = await app.inject({ method: 'GET', url: '/index.html', headers: { 'sec-fetch-mode': 'same-origin' } })
+    expect(copy.body).not.toContain('start-answers')
+    expect(copy.body).toContain('rel="preload" as="image"')
     await app.close()
   })
 })

@@ -9,6 +9,7 @@ import { MemoryStorage } from '../core/storage'
 import { FakePlatform } from '../platform/fake'
 import { apiUrls, type ApiKey } from '../core/apiUrls'
 import type { RouteUrl } from '../core/routes'
+import type { CarriedAnswer } from '../core/startRequests'
 
 type Answer = ApiEnvelope | ((params: FormFields, call: number) => ApiEnvelope | Promise<ApiEnvelope>)
 
@@ -96,11 +97,11 @@ export interface TestApp extends AppCore {
   flush(): Promise<void>
 }
 
-export function createTestApp(opts: { os?: string; storage?: Record<string, unknown>; api?: ScriptedApi } = {}): TestApp {
+export function createTestApp(opts: { os?: string; storage?: Record<string, unknown>; api?: ScriptedApi; carried?: CarriedAnswer[] } = {}): TestApp {
   const platform = new FakePlatform(opts.os ?? 'android')
   const backend = new MemoryStorage(opts.storage ?? {})
   const api = opts.api ?? new ScriptedApi()
-  const core = createAppCore({ platform, storage: backend, api, load: loadScreen })
+  const core = createAppCore({ platform, storage: backend, api, load: loadScreen, carried: opts.carried })
   const app: TestApp = {
     ...core,
     platform,
