@@ -20,7 +20,7 @@ function carriedAnswers(): CarriedAnswer[] {
   if (!(el instanceof HTMLTemplateElement) || navigator.serviceWorker?.controller) return []
   try {
     const list: unknown = JSON.parse(el.content.textContent ?? '')
-    return Array.isArray(list) ? list : []
+    return Array.isArray(list) ? list.filter((c) => typeof c?.path === 'string' && typeof c.body === 'string' && typeof c.answer?.code !== 'undefined') : []
   } catch {
     return []
   }

@@ -37,8 +37,6 @@ describe('a start ahead of its screen', () => {
       .on('courseDetails', ok({ couser: { course_name: 'c', thumb: '/upload/courses/cover-1.jpg', is_study: 1, study: 0 }, list: { data: [] }, last_page: 1 }))
       .on('questionCounts', ok({ danxuan: 1, duoxuan: 0, panduan: 0 }))
     const app = createTestApp({ storage: signedIn, api })
-    const pictures: string[][] = []
-    app.platform.preloadPicture = (src, sizes) => void pictures.push([src, sizes])
     await app.launch(url)
     await app.flush()
     // a screen asking anything else, or in another form, would have sent its own request too
@@ -46,7 +44,7 @@ describe('a start ahead of its screen', () => {
     expect(app.path()).toBe(url ? url.split('?')[0] : '/pages/tabBar/index/index')
     if (url) {
       expect(app.top().state.couserInfo.course_name).toBe('c')
-      expect(pictures).toEqual([['/upload/courses/cover-1.jpg', '(min-width: 480px) 480px, 100vw']])
+      expect(app.platform.preloads).toEqual([['/upload/courses/cover-1.jpg', '(min-width: 480px) 480px, 100vw']])
     } else {
       expect(app.top().state.list.map((r: { aid: number }) => r.aid)).toEqual([9])
       expect(app.top().state.system_num).toBe(2)

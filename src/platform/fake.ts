@@ -43,6 +43,8 @@ export class FakePlatform implements Platform {
   saved: string[] = []
   calls: string[] = []
   urls: string[] = []
+  /** pictures asked for ahead of their screen: address and sizes */
+  preloads: Array<[string, string]> = []
   previews: Array<{ urls: string[]; current: number | string }> = []
   cacheBytes = 0
   installs: string[] = []
@@ -153,6 +155,9 @@ export class FakePlatform implements Platform {
   }
   abortDownloads() {
     this.log.push('abortDownloads')
+  }
+  preloadPicture(src: string, sizes: string) {
+    this.preloads.push([src, sizes])
   }
   createVideoContext(id: string): VideoContext {
     const log = (op: string) => this.videoCalls.push(`${id}:${op}`)
