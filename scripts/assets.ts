@@ -226,7 +226,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
       .filter((n) => n.endsWith('.ts'))
       .sort()) {
       const mod = await import(path.join(dir, f))
-      mod.render()
+      await mod.render()
     }
   }
 }

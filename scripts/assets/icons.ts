@@ -1,4 +1,6 @@
 // Home-screen icons of the installed app, drawn from the logo.
+import fs from 'node:fs'
+import sharp from 'sharp'
 import { write, svg, LOGO } from '../assets'
 
 // The logo's mark without its rounded tile, on a 120 x 120 grid.
@@ -12,9 +14,16 @@ const TILE = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop off
 // tile with the mark shrunk into that circle.
 export const FULL_BLEED = svg(120, 120, `${TILE}<g transform="translate(12 12) scale(0.8)">${MARK}</g>`)
 
-export function render() {
-  write('src/static/pwa/icon-192.png', LOGO, 192)
-  write('src/static/pwa/icon-512.png', LOGO, 512)
-  write('src/static/pwa/maskable-512.png', FULL_BLEED, 512)
-  write('src/static/pwa/apple-touch-icon.png', FULL_BLEED, 180)
+export async function render() {
+  const icons: Array<[string, string, number]> = [
+    ['src/static/pwa/icon-192.png', LOGO, 192],
+    ['src/static/pwa/icon-512.png', LOGO, 512],
+    ['src/static/pwa/maskable-512.png', FULL_BLEED, 512],
+    ['src/static/pwa/apple-touch-icon.png', FULL_BLEED, 180],
+  ]
+  for (const [file, picture, width] of icons) {
+    write(file, picture, width)
+    // the browser fetches an icon on the first start: the same pixels, packed tighter
+    fs.writeFileSync(file, await sharp(file).png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer())
+  }
 }

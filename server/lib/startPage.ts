@@ -49,11 +49,16 @@ export function startPageHtml(html: string, banner: string | undefined, answers:
 
 /**
  * The page's own scripts as a Link header: the browser asks for them as soon as the answer's
- * head arrives, before it has read the page, and ahead of the pictures the page names.
+ * head arrives, before it has read the page and the pictures it names. The largest comes first:
+ * none of them runs before all are in, so the longest download starts first.
  */
-export function scriptLinks(html: string): string {
+export function scriptLinks(html: string, sizeOf: (file: string) => number = () => 0): string {
   const files = [...html.matchAll(/<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="(\/[^"]+\.js)"/g)].map((m) => m[1])
-  return [...new Set(files)].map((f) => `<${f}>; rel=modulepreload`).join(', ')
+  return [...new Set(files)]
+    .map((file) => ({ file, size: sizeOf(file) }))
+    .sort((a, b) => b.size - a.size)
+    .map(({ file }) => `<${file}>; rel=modulepreload`)
+    .join(', ')
 }
 
 /** CSP sources of a page's inline <style> elements: their hashes, so no other inline style runs. */
@@ -102,7 +107,7 @@ export function registerStartPage(app: FastifyInstance, _db: Db, clientDir: stri
     if (stat.mtimeMs !== stamp) {
       source = fs.readFileSync(file, 'utf8')
       hashes = inlineStyleHashes(source)
-      links = scriptLinks(source)
+      links = scriptLinks(source, (f) => fs.statSync(path.join(clientDir, f), { throwIfNoEntry: false })?.size ?? 0)
       pages.clear()
       stamp = stat.mtimeMs
     }
