@@ -90,6 +90,18 @@ export function securityHeaders(): Array<[string, string]> {
   return out
 }
 
+/**
+ * The headers of an API answer. JSON never renders as a page, so the page's policy has nothing to
+ * allow there: if one is ever opened as a document it may load, run and frame nothing, and it is
+ * never sniffed as another type nor read by another site. Short, because every answer sends them.
+ */
+export const API_HEADERS: ReadonlyArray<[string, string]> = [
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['x-content-type-options', 'nosniff'],
+  ['x-frame-options', 'DENY'],
+  ['cross-origin-resource-policy', 'same-origin'],
+]
+
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
 const BROKEN_MULTIPART =
   /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
@@ -110,6 +122,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           },
     // requests are logged by the hook below, at debug level only
     logController: new LogController({ disableRequestLogging: true }),
+    // one logger for all: a child per request (to bind its id, which the log lines do not show)
+    // would cost every answer its making
+    childLoggerFactory: (logger) => logger,
     bodyLimit: limits.bodyLimit,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -151,11 +166,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
   }
 
-  // the security headers are the same on every answer: built once, then set in one loop
+  // the security headers do not depend on the request: built once. The page and the files keep
+  // the page's policy; an API answer takes its short set into the reply's own headers, which
+  // Node writes out in one pass with the content type and length
   const secure = securityHeaders()
-  app.addHook('onRequest', (_req, reply, next) => {
-    const res = reply.raw
-    for (let i = 0; i < secure.length; i++) res.setHeader(secure[i]![0], secure[i]![1])
+  app.addHook('onRequest', (req, reply, next) => {
+    if (req.url.startsWith('/api/')) {
+      for (let i = 0; i < API_HEADERS.length; i++) reply.header(API_HEADERS[i]![0], API_HEADERS[i]![1])
+    } else {
+      const res = reply.raw
+      for (let i = 0; i < secure.length; i++) res.setHeader(secure[i]![0], secure[i]![1])
+    }
     next()
   })
   await app.register(formbody)
