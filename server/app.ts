@@ -102,6 +102,8 @@ export const API_HEADERS: ReadonlyArray<[string, string]> = [
   ['cross-origin-resource-policy', 'same-origin'],
 ]
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
 const BROKEN_MULTIPART =
   /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
@@ -192,8 +194,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // every failure is an envelope with a message; no stack trace leaves the process, and only
   // real faults are logged as errors
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
-    // a refusal has no place in an answer's response schema
-    reply.serializer(JSON.stringify)
+    // a refusal has no place in an answer's response schema (and a serializer of one's own
+    // leaves the type unset)
+    reply.serializer(JSON.stringify).type(JSON_TYPE)
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
     if (Array.isArray(err.validation)) return reply.code(200).send({ code: 0, msg: fieldRefusal(err.validation, req), data: null })
     const code = err.code ?? ''
@@ -228,18 +231,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const formOf = (req: FastifyRequest): Record<string, unknown> => {
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
     const raw = { ...(req.query as Record<string, unknown>), ...body }
-    delete raw.user_id
+    // deleted only when sent: a delete turns the record into a slow dictionary for the reads after
+    if (Object.hasOwn(raw, 'user_id')) delete raw.user_id
     return raw
   }
 
   const answers = new AnswerCache(db)
-  const run = async (def: EndpointDef, req: FastifyRequest, reply: FastifyReply, userId: number | null, raw: Record<string, unknown>) => {
+  // Synchronous but for async and upload endpoints: a promise per request costs every answer a
+  // turn of the microtask queue. A kept answer goes out as the bytes it was kept as.
+  const run = (def: EndpointDef, req: FastifyRequest, reply: FastifyReply, userId: number | null, raw: Record<string, unknown>): unknown => {
     let key = ''
     if (def.cache) {
       answers.check(!!userId)
       key = answerKey(def.id, userId ?? 0, raw)
-      const text = answers.get(key)
-      if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
+      const kept = answers.get(key)
+      if (kept !== undefined) {
+        reply.type(JSON_TYPE).send(kept)
+        return undefined
+      }
     }
     const ctx = {
       db,
@@ -258,21 +267,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       tx,
     }
     if (def.multipart) return def.handler(ctx)
+    if (def.async) return runAsync(def, ctx)
     if (def.cache) {
       // one snapshot for the count and the rows of a page
       const answer = tx(() => def.handler(ctx))
       if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
-      const text = JSON.stringify(answer)
-      answers.set(key, text)
-      return reply.type('application/json; charset=utf-8').send(text)
-    }
-    if (def.async) {
-      try {
-        return await def.handler(ctx)
-      } catch (err) {
-        if (err instanceof SlowRefusal && limits.failDelayMs > 0) await new Promise((r) => setTimeout(r, limits.failDelayMs))
-        throw err
-      }
+      const bytes = Buffer.from(JSON.stringify(answer))
+      answers.set(key, bytes)
+      reply.type(JSON_TYPE).send(bytes)
+      return undefined
     }
     const answer = tx(() => {
       const out = def.handler(ctx)
@@ -280,8 +283,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return out
     })
     // only a successful answer has the shape of the response schema
-    if (def.response && !(answer.code === 1 && answer.data != null)) reply.serializer(JSON.stringify)
-    return answer
+    if (def.response && !(answer.code === 1 && answer.data != null)) reply.serializer(JSON.stringify).type(JSON_TYPE)
+    reply.send(answer)
+    return undefined
+  }
+  const runAsync = async (def: EndpointDef, ctx: Parameters<EndpointDef['handler']>[0]) => {
+    try {
+      return await def.handler(ctx)
+    } catch (err) {
+      if (err instanceof SlowRefusal && limits.failDelayMs > 0) await new Promise((r) => setTimeout(r, limits.failDelayMs))
+      throw err
+    }
   }
 
   // each endpoint is a route of its own, so Fastify checks its fields before the handler runs

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 
 /**
- * Answers of read-only endpoints, kept as sent, per worker, until the database changes: a
+ * Answers of read-only endpoints, kept as the bytes sent, per worker, until the database changes: a
  * change by this connection moves `total_changes()` (read on every request, it costs nothing),
  * a commit by any other connection (another worker, the admin command) moves `data_version`.
  * Reading that one takes a read lock, a good part of a kept answer's cost, so answers that are
@@ -9,7 +9,7 @@ import type { Db } from '../db'
  * much older than a change made elsewhere. Answers for a user always read it.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, string>()
+  private readonly answers = new Map<string, Buffer>()
   private changes = -1
   private dataVersion = -1
   private checkedAt = -Infinity
@@ -41,14 +41,14 @@ export class AnswerCache {
     }
   }
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     return this.answers.get(key)
   }
 
-  set(key: string, text: string): void {
+  set(key: string, bytes: Buffer): void {
     // a plain bound: past it the oldest answer goes
     if (this.answers.size >= this.limit) this.answers.delete(this.answers.keys().next().value!)
-    this.answers.set(key, text)
+    this.answers.set(key, bytes)
   }
 }
 
