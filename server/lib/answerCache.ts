@@ -52,8 +52,22 @@ export class AnswerCache {
   }
 }
 
-/** The same fields in any order give the same key. */
+// a text without these needs no quoting in a key
+const PLAIN = /^[^\n\r=\\"]*$/
+
+/**
+ * The same fields in any order give the same key; different fields never do. Entries are lines of
+ * name=value, plain texts as they are (the common case, and cheap), any other name or text in JSON
+ * quotes, any other value as JSON after a backslash: neither can be read as a plain text.
+ */
 export function answerKey(id: string, userId: number, fields: Record<string, unknown>): string {
-  const keys = Object.keys(fields).sort()
-  return `${id}\n${userId}\n${JSON.stringify(keys.map((k) => [k, fields[k]]))}`
+  const keys = Object.keys(fields)
+  if (keys.length > 1) keys.sort()
+  let key = id + '\n' + userId
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!
+    const v = fields[k]
+    key += '\n' + (PLAIN.test(k) ? k : JSON.stringify(k)) + '=' + (typeof v === 'string' ? (PLAIN.test(v) ? v : JSON.stringify(v)) : '\\' + JSON.stringify(v))
+  }
+  return key
 }
