@@ -136,3 +136,29 @@ describe('security headers', () => {
     expect(html).not.toMatch(/\son\w+=/)
   })
 })
+
+describe('the log', () => {
+  it('has no line per request at the default level, and one with its stack per fault', async () => {
+    const lines: string[] = []
+    const sink = new (await import('node:stream')).Writable({
+      write(c, _e, done) {
+        lines.push(...c.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const s = await makeServer({ logStream: sink, logLevel: 'info' })
+    open.push(s)
+    const token = await s.login()
+    for (let i = 0; i < 3; i++) {
+      expect((await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 })).code).toBe(1)
+      expect((await s.post('newsPage', { operationarticlecolumn_id: 'x' })).code).toBe(0)
+      expect((await s.post('courseDetails', { course_id: 1 }, token)).code).toBe(1)
+    }
+    expect(lines).toEqual([])
+
+    s.db.exec('ALTER TABLE articles RENAME TO articles_gone')
+    expect(await s.post('newsPage', { operationarticlecolumn_id: 10, page: 2 })).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(lines.filter((l) => /ERROR/.test(l))).toHaveLength(1)
+    expect(lines.join('\n')).toMatch(/no such table: articles[\s\S]*\n\s+at /)
+  })
+})
