@@ -1,7 +1,8 @@
 // Measures what users feel, each figure as a ratio to a floor measured in the same run (absolute
 // times on shared machines vary from run to run), and prints one table; `--check` exits
 // non-zero when a budget is missed.
-//   npm run bench [-- --check] [-- --skip=lighthouse,server,client] [-- --anchors=DIR]
+//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale] [-- --anchors=DIR]
+// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor)
 // The floors: the skeleton app in the anchors folder (BENCH_ANCHORS, by default
 // <repo>/../shared/bench-anchors), built here; bare Fastify answering the same body.
 import { build } from 'vite'
@@ -182,7 +183,8 @@ async function main() {
   // the demo server as users meet it, on the seed, and on SCALE times the seed with ANSWERS answers
   const seedDir = path.join(tmp, 'data-1')
   const bigDir = path.join(tmp, `data-${SCALE}`)
-  {
+  const SCALED = !SKIP.has('scale')
+  if (SCALED) {
     const db = openDb(path.join(bigDir, 'veltrano.db'))
     const config = { demoPassword: process.env.DEMO_PASSWORD || 'demo1234' }
     seedAll(db, { config })
@@ -210,7 +212,7 @@ async function main() {
     return `http://127.0.0.1:${port}`
   }
   const base = await startApp(seedDir)
-  const bigBase = await startApp(bigDir)
+  const bigBase = SCALED ? await startApp(bigDir) : ''
 
   const post = async (at: string, id: string, body: string, token = '') =>
     (await fetch(`${at}/api/m3508/${id}`, {
@@ -460,7 +462,6 @@ async function main() {
         b: { rps: median(turns.map((t) => t.b.rps)), p99: ms(median(turns.map((t) => t.b.p99))) },
       }
     }
-    const bigUser = await signIn(bigBase)
     const probe = async (at: string, id: string, body: string, token = '') => {
       const env = await post(at, id, body, token)
       // measure real answers, not refusals
@@ -485,19 +486,22 @@ async function main() {
     add('news page p99 / bare Fastify', `${x(floor.p99)} (${floor.b.p99})`, '≤ 1.2', floor.p99 <= 1.2)
 
     // cost of data: the same requests on SCALE times the seed
-    const last = (await probe(bigBase, NEWS, newsBody)).data.last_page as number
-    await probe(bigBase, COURSE, courseBody, bigUser.user_token)
-    const n = await compare(news, bigNews)
-    add(`news page p99 at ${SCALE} × / 1 ×`, `${x(n.p99)} (${n.b.p99} / ${n.a.p99})`, '≤ 1.3', n.p99 <= 1.3)
-    const c = await compare(
-      { url: `${base}/api/m3508/${COURSE}`, body: courseBody, token: user.user_token },
-      { url: `${bigBase}/api/m3508/${COURSE}`, body: courseBody, token: bigUser.user_token },
-    )
-    add(`course details p99 at ${SCALE} × / 1 ×`, `${x(c.p99)} (${c.b.p99} / ${c.a.p99})`, '≤ 1.3', c.p99 <= 1.3)
-    // page 500 where the news reach that far, else their last page
-    const deepPage = Math.min(500, last)
-    const d = await compare(bigNews, { url: bigNews.url, body: `operationarticlecolumn_id=10&page=${deepPage}` })
-    add(`deep page (news page ${deepPage} of ${last} at ${SCALE} ×) p99 / page 1`, `${x(d.p99)} (${d.b.p99} / ${d.a.p99})`, '≤ 1.5', d.p99 <= 1.5)
+    const bigUser = SCALED ? await signIn(bigBase) : null
+    if (bigUser) {
+      const last = (await probe(bigBase, NEWS, newsBody)).data.last_page as number
+      await probe(bigBase, COURSE, courseBody, bigUser.user_token)
+      const n = await compare(news, bigNews)
+      add(`news page p99 at ${SCALE} × / 1 ×`, `${x(n.p99)} (${n.b.p99} / ${n.a.p99})`, '≤ 1.3', n.p99 <= 1.3)
+      const c = await compare(
+        { url: `${base}/api/m3508/${COURSE}`, body: courseBody, token: user.user_token },
+        { url: `${bigBase}/api/m3508/${COURSE}`, body: courseBody, token: bigUser.user_token },
+      )
+      add(`course details p99 at ${SCALE} × / 1 ×`, `${x(c.p99)} (${c.b.p99} / ${c.a.p99})`, '≤ 1.3', c.p99 <= 1.3)
+      // page 500 where the news reach that far, else their last page
+      const deepPage = Math.min(500, last)
+      const d = await compare(bigNews, { url: bigNews.url, body: `operationarticlecolumn_id=10&page=${deepPage}` })
+      add(`deep page (news page ${deepPage} of ${last} at ${SCALE} ×) p99 / page 1`, `${x(d.p99)} (${d.b.p99} / ${d.a.p99})`, '≤ 1.5', d.p99 <= 1.5)
+    }
 
     // the news page while 64 connections guess passwords, each try for another number (no lock helps)
     {
@@ -539,13 +543,15 @@ async function main() {
         expect: '"code":1',
       }
     }
-    const h = await compare(await handIn(base, user.user_token), await handIn(bigBase, bigUser.user_token))
-    add(
-      `hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`,
-      `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`,
-      '≤ 1.3',
-      h.p99 <= 1.3,
-    )
+    if (bigUser) {
+      const h = await compare(await handIn(base, user.user_token), await handIn(bigBase, bigUser.user_token))
+      add(
+        `hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`,
+        `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`,
+        '≤ 1.3',
+        h.p99 <= 1.3,
+      )
+    }
   }
 
   for (const c of children) c.kill('SIGTERM')

@@ -90,6 +90,20 @@ export function securityHeaders(): Array<[string, string]> {
   return out
 }
 
+/**
+ * The headers of an API answer. JSON never renders as a page, so the page's policy has nothing to
+ * allow there: if one is ever opened as a document it may load, run and frame nothing, and it is
+ * never sniffed as another type nor read by another site. Short, because every answer sends them.
+ */
+export const API_HEADERS: ReadonlyArray<[string, string]> = [
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['x-content-type-options', 'nosniff'],
+  ['x-frame-options', 'DENY'],
+  ['cross-origin-resource-policy', 'same-origin'],
+]
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
 const BROKEN_MULTIPART =
   /unexpected end of (form|multipart)|malformed part header|boundary not found|multipart: |part terminated early|invalid content-disposition/i
@@ -110,6 +124,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           },
     // requests are logged by the hook below, at debug level only
     logController: new LogController({ disableRequestLogging: true }),
+    // one logger for all: a child per request (to bind its id, which the log lines do not show)
+    // would cost every answer its making
+    childLoggerFactory: (logger) => logger,
     bodyLimit: limits.bodyLimit,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -151,11 +168,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
   }
 
-  // the security headers are the same on every answer: built once, then set in one loop
+  // the security headers do not depend on the request: built once. The page and the files keep
+  // the page's policy; an API answer takes its short set into the reply's own headers, which
+  // Node writes out in one pass with the content type and length
   const secure = securityHeaders()
-  app.addHook('onRequest', (_req, reply, next) => {
-    const res = reply.raw
-    for (let i = 0; i < secure.length; i++) res.setHeader(secure[i]![0], secure[i]![1])
+  app.addHook('onRequest', (req, reply, next) => {
+    if (req.url.startsWith('/api/')) {
+      for (let i = 0; i < API_HEADERS.length; i++) reply.header(API_HEADERS[i]![0], API_HEADERS[i]![1])
+    } else {
+      const res = reply.raw
+      for (let i = 0; i < secure.length; i++) res.setHeader(secure[i]![0], secure[i]![1])
+    }
     next()
   })
   await app.register(formbody)
@@ -171,8 +194,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // every failure is an envelope with a message; no stack trace leaves the process, and only
   // real faults are logged as errors
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
-    // a refusal has no place in an answer's response schema
-    reply.serializer(JSON.stringify)
+    // a refusal has no place in an answer's response schema (and a serializer of one's own
+    // leaves the type unset)
+    reply.serializer(JSON.stringify).type(JSON_TYPE)
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
     if (Array.isArray(err.validation)) return reply.code(200).send({ code: 0, msg: fieldRefusal(err.validation, req), data: null })
     const code = err.code ?? ''
@@ -207,18 +231,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const formOf = (req: FastifyRequest): Record<string, unknown> => {
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
     const raw = { ...(req.query as Record<string, unknown>), ...body }
-    delete raw.user_id
+    // deleted only when sent: a delete turns the record into a slow dictionary for the reads after
+    if (Object.hasOwn(raw, 'user_id')) delete raw.user_id
     return raw
   }
 
   const answers = new AnswerCache(db)
-  const run = async (def: EndpointDef, req: FastifyRequest, reply: FastifyReply, userId: number | null, raw: Record<string, unknown>) => {
+  // Synchronous but for async and upload endpoints: a promise per request costs every answer a
+  // turn of the microtask queue. A kept answer goes out as the bytes it was kept as.
+  const run = (def: EndpointDef, req: FastifyRequest, reply: FastifyReply, userId: number | null, raw: Record<string, unknown>): unknown => {
     let key = ''
     if (def.cache) {
       answers.check(!!userId)
       key = answerKey(def.id, userId ?? 0, raw)
-      const text = answers.get(key)
-      if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
+      const kept = answers.get(key)
+      if (kept !== undefined) {
+        reply.type(JSON_TYPE).send(kept)
+        return undefined
+      }
     }
     const ctx = {
       db,
@@ -237,21 +267,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       tx,
     }
     if (def.multipart) return def.handler(ctx)
+    if (def.async) return runAsync(def, ctx)
     if (def.cache) {
       // one snapshot for the count and the rows of a page
       const answer = tx(() => def.handler(ctx))
       if (answer instanceof Promise) throw new Error(`endpoint ${def.id} must be synchronous`)
-      const text = JSON.stringify(answer)
-      answers.set(key, text)
-      return reply.type('application/json; charset=utf-8').send(text)
-    }
-    if (def.async) {
-      try {
-        return await def.handler(ctx)
-      } catch (err) {
-        if (err instanceof SlowRefusal && limits.failDelayMs > 0) await new Promise((r) => setTimeout(r, limits.failDelayMs))
-        throw err
-      }
+      const bytes = Buffer.from(JSON.stringify(answer))
+      answers.set(key, bytes)
+      reply.type(JSON_TYPE).send(bytes)
+      return undefined
     }
     const answer = tx(() => {
       const out = def.handler(ctx)
@@ -259,8 +283,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return out
     })
     // only a successful answer has the shape of the response schema
-    if (def.response && !(answer.code === 1 && answer.data != null)) reply.serializer(JSON.stringify)
-    return answer
+    if (def.response && !(answer.code === 1 && answer.data != null)) reply.serializer(JSON.stringify).type(JSON_TYPE)
+    reply.send(answer)
+    return undefined
+  }
+  const runAsync = async (def: EndpointDef, ctx: Parameters<EndpointDef['handler']>[0]) => {
+    try {
+      return await def.handler(ctx)
+    } catch (err) {
+      if (err instanceof SlowRefusal && limits.failDelayMs > 0) await new Promise((r) => setTimeout(r, limits.failDelayMs))
+      throw err
+    }
   }
 
   // each endpoint is a route of its own, so Fastify checks its fields before the handler runs

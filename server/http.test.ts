@@ -70,18 +70,24 @@ describe('slow clients', () => {
 })
 
 describe('security headers', () => {
-  it('sends the page and the API with a policy that forbids inline script, framing and plugins', async () => {
+  const policyOf = (res: Response) =>
+    Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [k, ...v] = d.trim().split(/\s+/)
+        return [k, v.join(' ')]
+      }),
+    )
+
+  it('sends the page and its files with a policy that forbids inline script, framing and plugins', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-client-'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>')
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'export {}')
     const { port } = await listening({}, dir)
-    for (const url of ['/', '/api/m3508/636cc56034725']) {
+    for (const url of ['/', '/assets/app.js']) {
       const res = await fetch(`http://127.0.0.1:${port}${url}`)
-      const csp = Object.fromEntries(
-        (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
-          const [k, ...v] = d.trim().split(/\s+/)
-          return [k, v.join(' ')]
-        }),
-      )
+      expect(res.status).toBe(200)
+      const csp = policyOf(res)
       expect(csp).toMatchObject({
         'default-src': "'self'",
         'script-src': "'self'",
@@ -99,10 +105,60 @@ describe('security headers', () => {
     }
   })
 
+  // JSON never renders, so an API answer needs no page policy; opened as a document it may still
+  // load, run and frame nothing, and no other type may be sniffed out of it
+  it.each([
+    ['an answer', '/api/m3508/636cc56034725', 'operationarticlecolumn_id=10', 1],
+    ['a kept answer', '/api/m3508/636cc56034725', 'operationarticlecolumn_id=10', 2],
+    ['a refused field', '/api/m3508/636cc56034725', 'operationarticlecolumn_id=x', 1],
+    ['an unknown endpoint', '/api/m3508/0000000000000', '', 1],
+    ['a body over the limit', '/api/m3508/636cc56034725', `keyword=${'x'.repeat(2 * 1024 * 1024)}`, 1],
+  ])('sends %s of the API with a policy that allows nothing', async (_name, url, body, times) => {
+    const { port } = await listening({})
+    const send = () => fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    for (let i = 1; i < times; i++) await (await send()).arrayBuffer()
+    const res = await send()
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(policyOf(res)).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" })
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin')
+    // what only a page uses stays off the answers
+    for (const name of ['strict-transport-security', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-xss-protection'])
+      expect(res.headers.get(name)).toBeNull()
+    expect((await res.json()).msg).toBeTruthy()
+  })
+
   it('the page source has no inline script or style element', () => {
     const html = fs.readFileSync(path.resolve('src/index.html'), 'utf8')
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
     expect(html).not.toMatch(/<style[\s>]/)
     expect(html).not.toMatch(/\son\w+=/)
+  })
+})
+
+describe('the log', () => {
+  it('has no line per request at the default level, and one with its stack per fault', async () => {
+    const lines: string[] = []
+    const sink = new (await import('node:stream')).Writable({
+      write(c, _e, done) {
+        lines.push(...c.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const s = await makeServer({ logStream: sink, logLevel: 'info' })
+    open.push(s)
+    const token = await s.login()
+    for (let i = 0; i < 3; i++) {
+      expect((await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 })).code).toBe(1)
+      expect((await s.post('newsPage', { operationarticlecolumn_id: 'x' })).code).toBe(0)
+      expect((await s.post('courseDetails', { course_id: 1 }, token)).code).toBe(1)
+    }
+    expect(lines).toEqual([])
+
+    s.db.exec('ALTER TABLE articles RENAME TO articles_gone')
+    expect(await s.post('newsPage', { operationarticlecolumn_id: 10, page: 2 })).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(lines.filter((l) => /ERROR/.test(l))).toHaveLength(1)
+    expect(lines.join('\n')).toMatch(/no such table: articles[\s\S]*\n\s+at /)
   })
 })

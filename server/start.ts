@@ -7,6 +7,7 @@ import { openDb } from './db'
 import { seedAll, isSeeded } from './db/seed'
 import { seedScale } from './db/seed/scale'
 import { buildApp } from './app'
+import { leaveCheckpointsToThread, startCheckpointer } from './db/checkpoints'
 
 // One process prepares the database, then WORKERS processes (default: up to 4, one per core)
 // share the port; SQLite in WAL mode lets them read side by side.
@@ -55,6 +56,7 @@ if (cluster.isPrimary) {
     console.error(`Veltrano cannot start: the database ${file} cannot be opened (${causeOf(err)})`)
     process.exit(1)
   }
+  startCheckpointer(file)
   if (workers === 1) {
     await serve().catch((err) => {
       console.error(`Veltrano cannot start: ${causeOf(err)}`)
@@ -121,6 +123,7 @@ function supervise() {
 
 async function serve() {
   const db = openDb(file)
+  leaveCheckpointsToThread(db)
   const app = await buildApp({ db, config })
   // the ready line below replaces the logger's own line per address and process
   const level = app.log.level

@@ -43,12 +43,27 @@ export function formatTime(d: Date): string {
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 
-/** A prepared statement, compiled once per database and text. */
+/** Drops the compiled statements of a database (a test that watches what a request compiles). */
+export function forgetStatements(db: Db): void {
+  statements.delete(db)
+}
+
+/** texts kept compiled per database; past this the cache starts over, so built texts can't grow it */
+const MAX_STATEMENTS = 1000
+
+/**
+ * A prepared statement, compiled once per database and text: compiling on every request costs
+ * more than running most of them. A statement that returns rows comes back in its plain mode
+ * (rows as objects), whatever an earlier caller switched it to.
+ */
 export function stmt(db: Db, sql: string): Database.Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let s = cache.get(sql)
-  if (!s) cache.set(sql, (s = db.prepare(sql)))
+  if (!s) {
+    if (cache.size >= MAX_STATEMENTS) cache.clear()
+    cache.set(sql, (s = db.prepare(sql)))
+  } else if (s.reader) s.pluck(false).expand(false).raw(false)
   return s
 }
 

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer } from '../test/helpers'
 import { seedScale } from './seed/scale'
+import { forgetStatements } from '.'
 import { articlePage, MESSAGE_COLUMN, NEWS_COLUMN } from '../routes/content'
 
 // The hot requests must not read a table in full, nor sort what they read from one, or their
@@ -47,6 +48,7 @@ async function statementsOf(id: string, fields: Record<string, string | number> 
   await fresh()
   // what the request needs first (a paper before its hand-in) is not measured
   const given = typeof fields === 'function' ? await fields() : fields
+  forgetStatements(s.db)
   seen.clear()
   const env = await s.post(id, given, auth ? token : '')
   expect(env.code, env.msg).toBe(1)

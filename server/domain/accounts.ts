@@ -1,7 +1,7 @@
 // Accounts: creating one, the registration details for the audit, the profile, the password
 // and the bound phone. Routes read the request and answer; these are the rules.
 import type { Db } from '../db'
-import { now } from '../db'
+import { now, stmt } from '../db'
 import { refuse } from '../lib/envelope'
 import { revokeTokens } from '../lib/auth'
 
@@ -15,7 +15,7 @@ export interface AccountRow {
 }
 
 export const accountOf = (db: Db, mobile: string) =>
-  db.prepare('SELECT id, status, audit_status, password_hash, password_salt, wx_openid FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined
+  stmt(db, 'SELECT id, status, audit_status, password_hash, password_salt, wx_openid FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined
 
 /** A new account waits for its details (audit state -1). */
 export function createAccount(
@@ -25,12 +25,11 @@ export function createAccount(
   openid: string | null = null,
   unionid: string | null = null,
 ): number {
-  const r = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, password_salt, nickname, audit_status, wx_openid, wx_unionid, create_time)
+  const r = stmt(
+    db,
+    `INSERT INTO users (mobile, password_hash, password_salt, nickname, audit_status, wx_openid, wx_unionid, create_time)
        VALUES (?, ?, ?, ?, -1, ?, ?, ?)`,
-    )
-    .run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
+  ).run(mobile, hash, salt, `用户${mobile.slice(-4)}`, openid, unionid, now())
   return Number(r.lastInsertRowid)
 }
 
@@ -46,7 +45,7 @@ export function unitChain(db: Db, text: string, wording: keyof typeof CHAIN_TEXT
   const parts = text.split(',').map((p) => p.trim())
   if (parts.length !== 3 || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) refuse('请选择单位、部门和班组')
   const [a, b, c] = parts.map(Number) as [number, number, number]
-  const unit = db.prepare('SELECT parent_id, level FROM units WHERE id = ?')
+  const unit = stmt(db, 'SELECT parent_id, level FROM units WHERE id = ?')
   const row = (id: number) => unit.get(id) as { parent_id: number; level: number } | undefined
   const u = row(a)
   const d = row(b)
@@ -59,7 +58,7 @@ export function unitChain(db: Db, text: string, wording: keyof typeof CHAIN_TEXT
 
 /** Details go to the audit only from -1 (first time) or 2 (again, after a rejection). */
 export function detailsOpen(db: Db, userId: number, again: boolean): void {
-  const u = db.prepare('SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
+  const u = stmt(db, 'SELECT audit_status FROM users WHERE id = ?').get(userId) as { audit_status: number }
   if (u.audit_status === 0) refuse('账号正在审核，请耐心等候')
   if (u.audit_status === 1) refuse('账号已审核通过，无需重复提交')
   if (again && u.audit_status !== 2) refuse('账号未被驳回，请直接提交资料')
@@ -77,7 +76,8 @@ export interface Details {
 /** Stores the details and puts the account under audit. */
 export function submitDetails(db: Db, userId: number, d: Details): void {
   const [danwei, bumen, group] = d.chain
-  db.prepare(
+  stmt(
+    db,
     `UPDATE users SET danwei_id = ?, bumen_id = ?, group_id = ?, real_name = ?, idcard_portrait = ?, idcard_emblem = ?,
        diploma = ?, nvq = ?, audit_status = 0, reject_info = '' WHERE id = ?`,
   ).run(danwei, bumen, group, d.real_name, d.idcard_portrait, d.idcard_emblem, d.diploma, JSON.stringify(d.nvq), userId)
@@ -107,7 +107,8 @@ export interface Profile extends Omit<Details, 'nvq'> {
 
 export function saveProfile(db: Db, userId: number, p: Profile): void {
   const [danwei, bumen, group] = p.chain
-  db.prepare(
+  stmt(
+    db,
     `UPDATE users SET avatar = ?, gender = ?, birthday = ?, real_name = ?, danwei_id = ?, bumen_id = ?, group_id = ?,
        idcard_portrait = ?, idcard_emblem = ?, diploma = ?, nvq = ? WHERE id = ?`,
   ).run(p.avatar, p.gender, p.birthday, p.real_name, danwei, bumen, group, p.idcard_portrait, p.idcard_emblem, p.diploma, JSON.stringify(p.nvq), userId)
@@ -116,41 +117,38 @@ export function saveProfile(db: Db, userId: number, p: Profile): void {
 /** A new password ends every session and every open phone check of the user. */
 export function setPassword(db: Db, userId: number, { hash, salt }: { hash: string; salt: string }): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
+    stmt(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
     revokeTokens(db, userId)
-    db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
+    stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(userId)
   })()
 }
 
 /** Uses up a recent check of the bound phone; refuses without one. */
 export function takePhoneCheck(db: Db, userId: number, now = Date.now()): void {
-  const row = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
+  const row = stmt(db, 'SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
   if (!row) refuse('请先验证绑定的手机号')
   if (now - row.checked_at > PHONE_CHECK_MS) {
-    db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
+    stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(userId)
     refuse('手机验证已过期，请重新验证')
   }
-  db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
+  stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(userId)
 }
 
 /** Marks the bound phone as checked now, for the changes that need it. */
 export function notePhoneCheck(db: Db, userId: number, at = Date.now()): void {
-  db.prepare('INSERT INTO phone_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at').run(
-    userId,
-    at,
-  )
+  stmt(db, 'INSERT INTO phone_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at').run(userId, at)
 }
 
 /** A new bound number, after a check of the current one within 10 minutes; sessions stay. */
 export function bindPhone(db: Db, userId: number, mobile: string, verify: () => void, at = Date.now()): void {
-  const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const owner = stmt(db, 'SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
   if (owner === userId) refuse('新手机号不能与当前手机号相同')
   if (owner !== undefined) refuse('该手机号已注册，请更换其他手机号')
-  const row = db.prepare('SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
+  const row = stmt(db, 'SELECT checked_at FROM phone_checks WHERE user_id = ?').get(userId) as { checked_at: number } | undefined
   if (!row || at - row.checked_at > PHONE_CHECK_MS) refuse('请先验证当前绑定的手机号')
   verify()
   db.transaction(() => {
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-    db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(userId)
+    stmt(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+    stmt(db, 'DELETE FROM phone_checks WHERE user_id = ?').run(userId)
   })()
 }

@@ -1,3 +1,4 @@
+import { stmt } from '../db'
 import type { Db } from '../db'
 
 // A course is completed for a user when every video item of it is finished (is_finish 2).
@@ -12,7 +13,7 @@ export const FINISHED = `SELECT COUNT(*) FROM item_progress p JOIN chapter_items
 export const COMPLETED_SQL = `((${FINISHED}) >= (${VIDEOS}))`
 
 export function isCompleted(db: Db, userId: number, courseId: number): boolean {
-  return !!db.prepare(`SELECT ${COMPLETED_SQL} FROM courses c WHERE c.id = ?`).pluck().get(userId, courseId)
+  return !!stmt(db, `SELECT ${COMPLETED_SQL} FROM courses c WHERE c.id = ?`).pluck().get(userId, courseId)
 }
 
 /** Whole percent, floored: 99.5 % of a course is not yet 100. */

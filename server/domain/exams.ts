@@ -1,6 +1,6 @@
 // Exam tasks and records: whose they are, how a paper is scored, what a result shows.
 import { refuse } from '../lib/envelope'
-import { now, type Db } from '../db'
+import { now, type Db, stmt } from '../db'
 import type { ExamResult } from '../../src/core/wire/questions'
 import { isCompleted } from './completion'
 import { QUESTION_COLUMNS, checkOptions, isRight, markWrong, type QuestionRow } from './questions'
@@ -23,12 +23,11 @@ export interface RecordRow {
 
 /** A task assigned to the user, open to them; anything else is refused alike. */
 export function ownTask(db: Db, userId: number, taskId: number): TaskRow {
-  const t = db
-    .prepare(
-      `SELECT t.id, t.course_id, t.name, t.paper_time, t.needs_course_done FROM exam_tasks t
+  const t = stmt(
+    db,
+    `SELECT t.id, t.course_id, t.name, t.paper_time, t.needs_course_done FROM exam_tasks t
        JOIN exam_task_users u ON u.examtask_id = t.id AND u.user_id = ? WHERE t.id = ?`,
-    )
-    .get(userId, taskId) as TaskRow | undefined
+  ).get(userId, taskId) as TaskRow | undefined
   if (!t) refuse('考试任务不存在')
   if (t.needs_course_done === 1 && !isCompleted(db, userId, t.course_id)) refuse('请完成学习后考试')
   return t
@@ -36,7 +35,7 @@ export function ownTask(db: Db, userId: number, taskId: number): TaskRow {
 
 /** An exam record of the user's own. */
 export function ownRecord(db: Db, userId: number, examlogId: number): RecordRow {
-  const r = db.prepare('SELECT id, user_id, examtask_id, score, correct_num FROM exam_records WHERE id = ? AND user_id = ?').get(examlogId, userId) as
+  const r = stmt(db, 'SELECT id, user_id, examtask_id, score, correct_num FROM exam_records WHERE id = ? AND user_id = ?').get(examlogId, userId) as
     RecordRow | undefined
   if (!r) refuse('考试记录不存在')
   return r
@@ -45,12 +44,11 @@ export function ownRecord(db: Db, userId: number, examlogId: number): RecordRow 
 export type PaperRow = QuestionRow & { score: number }
 
 export function paperOf(db: Db, taskId: number): PaperRow[] {
-  return db
-    .prepare(
-      `SELECT ${QUESTION_COLUMNS}, p.score FROM exam_task_questions p JOIN questions q ON q.id = p.question_id
+  return stmt(
+    db,
+    `SELECT ${QUESTION_COLUMNS}, p.score FROM exam_task_questions p JOIN questions q ON q.id = p.question_id
        WHERE p.examtask_id = ? ORDER BY p.sort, q.id`,
-    )
-    .all(taskId) as PaperRow[]
+  ).all(taskId) as PaperRow[]
 }
 
 /** The questions a sitting handed out, in its order, with their points on the task. */
@@ -95,11 +93,17 @@ export function handIn(
   })
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare('INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, task.id, task.course_id, score, correct, paper.length, time).lastInsertRowid,
+      stmt(db, 'INSERT INTO exam_records (user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        userId,
+        task.id,
+        task.course_id,
+        score,
+        correct,
+        paper.length,
+        time,
+      ).lastInsertRowid,
     )
-    const ins = db.prepare('INSERT INTO exam_answers (examlog_id, question_id, sort, answer, is_right) VALUES (?, ?, ?, ?, ?)')
+    const ins = stmt(db, 'INSERT INTO exam_answers (examlog_id, question_id, sort, answer, is_right) VALUES (?, ?, ?, ?, ?)')
     marks.forEach((m, i) => {
       ins.run(id, m.q.id, i, m.answer, m.right ? 1 : 0)
       if (m.answer && !m.right) markWrong(db, userId, m.q, time)
@@ -111,12 +115,11 @@ export function handIn(
 const share = (right: number, all: number) => (all > 0 ? Math.round((right * 100) / all) : 0)
 
 export function resultOf(db: Db, r: RecordRow): ExamResult {
-  const rows = db
-    .prepare(
-      `SELECT q.type, COUNT(*) AS n, SUM(CASE WHEN a.is_right = 1 THEN 0 ELSE 1 END) AS wrong
+  const rows = stmt(
+    db,
+    `SELECT q.type, COUNT(*) AS n, SUM(CASE WHEN a.is_right = 1 THEN 0 ELSE 1 END) AS wrong
        FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? GROUP BY q.type`,
-    )
-    .all(r.id) as Array<{ type: number; n: number; wrong: number }>
+  ).all(r.id) as Array<{ type: number; n: number; wrong: number }>
   const of = (type: number) => rows.find((x) => x.type === type) ?? { n: 0, wrong: 0 }
   const [d, m, p] = [of(1), of(2), of(3)]
   return {

@@ -1,6 +1,6 @@
 // Feedback and the platform's contact details: the rules, whoever asks (routes, seed, admin).
 import type { Db } from '../db'
-import { now, paged } from '../db'
+import { now, paged, stmt } from '../db'
 import { refuse } from '../lib/envelope'
 import { FEEDBACK_PICTURES_MAX, type ContactInfo, type FeedbackRecord, type FeedbackType } from '../../src/core/wire/feedback'
 
@@ -17,13 +17,12 @@ export const CONTACT_SETTINGS: Record<keyof ContactInfo, string> = {
 
 /** The contact details the profile answer carries. */
 export function contactInfo(db: Db): ContactInfo {
-  const rows = db
-    .prepare(
-      `SELECT code, value FROM settings WHERE code IN (${Object.keys(CONTACT_SETTINGS)
-        .map(() => '?')
-        .join(',')})`,
-    )
-    .all(...Object.values(CONTACT_SETTINGS)) as Array<{ code: string; value: string }>
+  const rows = stmt(
+    db,
+    `SELECT code, value FROM settings WHERE code IN (${Object.keys(CONTACT_SETTINGS)
+      .map(() => '?')
+      .join(',')})`,
+  ).all(...Object.values(CONTACT_SETTINGS)) as Array<{ code: string; value: string }>
   const byCode = new Map(rows.map((r) => [r.code, r.value]))
   const out = {} as ContactInfo
   for (const [field, code] of Object.entries(CONTACT_SETTINGS)) out[field as keyof ContactInfo] = byCode.get(code) ?? ''
@@ -31,7 +30,7 @@ export function contactInfo(db: Db): ContactInfo {
 }
 
 export function feedbackTypes(db: Db): FeedbackType[] {
-  return db.prepare('SELECT id AS aid, title FROM feedback_types ORDER BY sort, id').all() as FeedbackType[]
+  return stmt(db, 'SELECT id AS aid, title FROM feedback_types ORDER BY sort, id').all() as FeedbackType[]
 }
 
 export interface NewFeedback {
@@ -47,11 +46,11 @@ export interface NewFeedback {
  * that `accept` does not turn into one of the user's stored pictures is refused.
  */
 export function submitFeedback(db: Db, userId: number, fb: NewFeedback, accept: (address: string) => string | null): void {
-  if (!db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(fb.type)) refuse('反馈类型不存在，请重新选择')
+  if (!stmt(db, 'SELECT 1 FROM feedback_types WHERE id = ?').get(fb.type)) refuse('反馈类型不存在，请重新选择')
   if (fb.pictures.length > FEEDBACK_PICTURES_MAX) refuse(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
   const thumbs = fb.pictures.map(accept)
   if (thumbs.some((t) => t === null)) refuse('图片地址无效，请重新上传')
-  db.prepare('INSERT INTO feedback (user_id, type_id, body, thumb, contact, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO feedback (user_id, type_id, body, thumb, contact, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
     userId,
     fb.type,
     fb.body,
@@ -101,13 +100,12 @@ export interface OpenFeedback {
 
 /** Feedback the platform has not replied to yet, oldest first. */
 export function openFeedback(db: Db): OpenFeedback[] {
-  return db
-    .prepare(
-      `SELECT fb.id, u.mobile, u.real_name, t.title AS type_name, fb.body, fb.create_time
+  return stmt(
+    db,
+    `SELECT fb.id, u.mobile, u.real_name, t.title AS type_name, fb.body, fb.create_time
        FROM feedback fb JOIN users u ON u.id = fb.user_id LEFT JOIN feedback_types t ON t.id = fb.type_id
        WHERE fb.is_replay <> 2 ORDER BY fb.create_time, fb.id`,
-    )
-    .all() as OpenFeedback[]
+  ).all() as OpenFeedback[]
 }
 
 /** Stores the platform's reply; a second reply replaces the first. */
@@ -117,6 +115,6 @@ export function replyFeedback(db: Db, idText: string | undefined, text: string |
   const reply = (text ?? '').trim()
   if (!reply) throw new Error('回复内容不能为空')
   if (reply.length > 2000) throw new Error('回复内容不能超过2000个字符')
-  const r = db.prepare('UPDATE feedback SET is_replay = 2, replay = ?, replay_time = ? WHERE id = ?').run(reply, now(), id)
+  const r = stmt(db, 'UPDATE feedback SET is_replay = 2, replay = ?, replay_time = ? WHERE id = ?').run(reply, now(), id)
   if (r.changes === 0) throw new Error(`反馈 ${id} 不存在`)
 }

@@ -1,6 +1,6 @@
 // Questions and practice: how an answer is judged, and what a practice stores.
 import { refuse } from '../lib/envelope'
-import { now, type Db } from '../db'
+import { now, type Db, stmt } from '../db'
 import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../src/core/wire/questions'
 
 export interface QuestionRow {
@@ -43,7 +43,8 @@ export function isRight(q: QuestionRow, answer: string): boolean {
 
 /** A wrong answer puts the question among the user's wrong questions of its course. */
 export function markWrong(db: Db, userId: number, q: QuestionRow, time = now()): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO wrong_questions (user_id, question_id, course_id, wrong_times, update_time) VALUES (?, ?, ?, 1, ?)
      ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_times = wrong_times + 1, update_time = excluded.update_time`,
   ).run(userId, q.id, q.course_id, time)
@@ -52,9 +53,7 @@ export function markWrong(db: Db, userId: number, q: QuestionRow, time = now()):
 export function questionsByIds(db: Db, ids: number[]): Map<number, QuestionRow> {
   const map = new Map<number, QuestionRow>()
   if (!ids.length) return map
-  const rows = db
-    .prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as QuestionRow[]
+  const rows = stmt(db, `SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as QuestionRow[]
   for (const r of rows) map.set(r.id, r)
   return map
 }
@@ -70,8 +69,8 @@ export function savePractice(db: Db, userId: number, given: GivenAnswer[], time 
     if (!q) refuse('题目不存在')
     checkOptions(q, g.answer)
   }
-  const insert = db.prepare('INSERT INTO practice_answers (user_id, question_id, answer, is_right, create_time) VALUES (?, ?, ?, ?, ?)')
-  const forgive = db.prepare('DELETE FROM wrong_questions WHERE user_id = ? AND question_id = ?')
+  const insert = stmt(db, 'INSERT INTO practice_answers (user_id, question_id, answer, is_right, create_time) VALUES (?, ?, ?, ?, ?)')
+  const forgive = stmt(db, 'DELETE FROM wrong_questions WHERE user_id = ? AND question_id = ?')
   db.transaction(() => {
     for (const g of given) {
       if (!g.answer) continue

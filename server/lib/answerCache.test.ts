@@ -6,6 +6,7 @@ import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
+import { answerKey } from './answerCache'
 
 // Kept answers must never outlive the data they were made from, whoever changed it.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-cache-'))
@@ -69,5 +70,27 @@ describe('kept answers', () => {
     const bad = await app.inject({ method: 'POST', url: '/api/m3508/636cc56034725', payload: { page: '1' } })
     expect(bad.json().code).not.toBe(1)
     await app.close()
+  })
+})
+
+describe('answer keys', () => {
+  it('are the same for the same fields in any order, and apart per endpoint and user', () => {
+    expect(answerKey('e', 0, { page: '1', column: '10' })).toBe(answerKey('e', 0, { column: '10', page: '1' }))
+    expect(answerKey('e', 0, { page: '1' })).not.toBe(answerKey('e', 2, { page: '1' }))
+    expect(answerKey('e', 0, { page: '1' })).not.toBe(answerKey('f', 0, { page: '1' }))
+  })
+
+  // one request's answer must never be taken for another's
+  it.each([
+    [{ page: '1' }, { page: 1 }],
+    [{ page: '1' }, { page: ['1'] }],
+    [{ a: 'b\nc=d' }, { a: 'b', c: 'd' }],
+    [{ 'a=b': 'c' }, { a: 'b=c' }],
+    [{ a: '"b"' }, { a: 'b' }],
+    [{ a: '\\"x"' }, { a: 'x' }],
+    [{ a: 'null' }, { a: null }],
+    [{ a: '' }, {}],
+  ] as Array<[Record<string, unknown>, Record<string, unknown>]>)('tell %j from %j', (a, b) => {
+    expect(answerKey('e', 0, a)).not.toBe(answerKey('e', 0, b))
   })
 })

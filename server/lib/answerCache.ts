@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 
 /**
- * Answers of read-only endpoints, kept as sent, per worker, until the database changes: a
+ * Answers of read-only endpoints, kept as the bytes sent, per worker, until the database changes: a
  * change by this connection moves `total_changes()` (read on every request, it costs nothing),
  * a commit by any other connection (another worker, the admin command) moves `data_version`.
  * Reading that one takes a read lock, a good part of a kept answer's cost, so answers that are
@@ -9,7 +9,7 @@ import type { Db } from '../db'
  * much older than a change made elsewhere. Answers for a user always read it.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, string>()
+  private readonly answers = new Map<string, Buffer>()
   private changes = -1
   private dataVersion = -1
   private checkedAt = -Infinity
@@ -41,19 +41,33 @@ export class AnswerCache {
     }
   }
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     return this.answers.get(key)
   }
 
-  set(key: string, text: string): void {
+  set(key: string, bytes: Buffer): void {
     // a plain bound: past it the oldest answer goes
     if (this.answers.size >= this.limit) this.answers.delete(this.answers.keys().next().value!)
-    this.answers.set(key, text)
+    this.answers.set(key, bytes)
   }
 }
 
-/** The same fields in any order give the same key. */
+// a text without these needs no quoting in a key
+const PLAIN = /^[^\n\r=\\"]*$/
+
+/**
+ * The same fields in any order give the same key; different fields never do. Entries are lines of
+ * name=value, plain texts as they are (the common case, and cheap), any other name or text in JSON
+ * quotes, any other value as JSON after a backslash: neither can be read as a plain text.
+ */
 export function answerKey(id: string, userId: number, fields: Record<string, unknown>): string {
-  const keys = Object.keys(fields).sort()
-  return `${id}\n${userId}\n${JSON.stringify(keys.map((k) => [k, fields[k]]))}`
+  const keys = Object.keys(fields)
+  if (keys.length > 1) keys.sort()
+  let key = id + '\n' + userId
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!
+    const v = fields[k]
+    key += '\n' + (PLAIN.test(k) ? k : JSON.stringify(k)) + '=' + (typeof v === 'string' ? (PLAIN.test(v) ? v : JSON.stringify(v)) : '\\' + JSON.stringify(v))
+  }
+  return key
 }

@@ -197,9 +197,16 @@ export async function registerMedia(app: FastifyInstance, { db, config, freeSpac
   app.decorate('media', media)
   fs.mkdirSync(config.uploadDir, { recursive: true })
 
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    if (!req.url.startsWith('/api/') || !payload || typeof payload !== 'object') return payload
-    return signAddresses(payload, media)
+  // a callback hook: no promise per answer
+  app.addHook('preSerialization', (req, _reply, payload, done) => {
+    if (!req.url.startsWith('/api/') || !payload || typeof payload !== 'object') return done(null, payload)
+    let signed: unknown
+    try {
+      signed = signAddresses(payload, media)
+    } catch (err) {
+      return done(err as Error)
+    }
+    done(null, signed)
   })
 
   const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ?').pluck()

@@ -1,3 +1,4 @@
+import { stmt } from '../db'
 import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
 import { ok, refuse } from '../lib/envelope'
@@ -72,7 +73,7 @@ export function register(define: Define): void {
     const u = tx(() => {
       guard.spendTry(ip)
       guard.checkLock(account)
-      return db.prepare('SELECT id, password_hash, password_salt, status FROM users WHERE mobile = ?').get(account) as
+      return stmt(db, 'SELECT id, password_hash, password_salt, status FROM users WHERE mobile = ?').get(account) as
         { id: number; password_hash: string; password_salt: string; status: number } | undefined
     })
     // an unknown number costs the same hash as a known one
@@ -94,7 +95,7 @@ export function register(define: Define): void {
     const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { required: true, label: '微信信息' })
     const openid = typeof info?.openid === 'string' ? info.openid.trim() : ''
     if (!openid || openid.length > 128) refuse('微信信息格式不正确')
-    const u = db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
+    const u = stmt(db, 'SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
     if (!u || u.status !== 1) return { code: -999, msg: '请先绑定手机号', data: null }
     const token = issueToken(db, u.id, now())
     return signedIn(db, u.id, token, '登录成功')
@@ -103,7 +104,7 @@ export function register(define: Define): void {
   // a named system setting
   define('systemSetting', { auth: false }, ({ db, f }) => {
     const code = f.str('code', { required: true, label: '配置名', max: 64 })
-    const row = db.prepare('SELECT value FROM settings WHERE code = ?').get(code) as { value: string } | undefined
+    const row = stmt(db, 'SELECT value FROM settings WHERE code = ?').get(code) as { value: string } | undefined
     if (!row) refuse('配置不存在')
     return ok(row.value)
   })
@@ -165,7 +166,7 @@ export function register(define: Define): void {
     const unionid = info && typeof info === 'object' && typeof info.unionid === 'string' ? info.unionid.trim().slice(0, 128) : null
     if (!openid || openid.length > 128) refuse('微信授权信息已失效，请重新登录')
     const check = () => {
-      if (db.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) refuse('该微信已绑定其他手机号')
+      if (stmt(db, 'SELECT 1 FROM users WHERE wx_openid = ?').get(openid)) refuse('该微信已绑定其他手机号')
       const account = accountOf(db, mobile)
       if (account) {
         if (account.status !== 1) refuse('该账号已注销')
@@ -189,7 +190,7 @@ export function register(define: Define): void {
       if (account) guard.succeed(mobile)
       let id: number
       if (account) {
-        db.prepare('UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, account.id)
+        stmt(db, 'UPDATE users SET wx_openid = ?, wx_unionid = ? WHERE id = ?').run(openid, unionid, account.id)
         id = account.id
       } else {
         id = createAccount(db, mobile, hashed!, openid, unionid)
@@ -214,7 +215,7 @@ export function register(define: Define): void {
     })
     const { hash, salt } = await hashPasswordAsync(password)
     return tx(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, id)
+      stmt(db, 'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, id)
       // sessions of the old password end; the number's wrong tries are forgotten with it
       revokeTokens(db, id)
       guard.succeed(mobile)
@@ -231,7 +232,7 @@ export function register(define: Define): void {
   // an agreement text by number
   define('agreement', { auth: false }, ({ db, f }) => {
     const aid = f.int('aid', { required: true, label: '协议编号', min: 1, max: 1_000_000 })
-    const row = db.prepare('SELECT aid, name, body, thumb_img, introduce FROM agreements WHERE aid = ?').get(aid)
+    const row = stmt(db, 'SELECT aid, name, body, thumb_img, introduce FROM agreements WHERE aid = ?').get(aid)
     if (!row) refuse('协议不存在')
     return ok(row)
   })
@@ -239,7 +240,7 @@ export function register(define: Define): void {
   // the privacy policy of an article column
   define('privacyPolicy', { auth: false }, ({ db, f }) => {
     const column = f.int('column_id', { required: true, label: '栏目', min: 1, max: 1_000_000 })
-    const row = db.prepare('SELECT aid, name, content, thumb_img, introduce FROM column_policies WHERE column_id = ?').get(column)
+    const row = stmt(db, 'SELECT aid, name, content, thumb_img, introduce FROM column_policies WHERE column_id = ?').get(column)
     if (!row) refuse('内容不存在')
     return ok(row)
   })

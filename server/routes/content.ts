@@ -54,7 +54,7 @@ export function register(define: Define): void {
   // pictures of an advertising place (3 home banners, 5 guide)
   define('adPictures', { auth: false, cache: true }, ({ db, f }) => {
     const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
-    const rows = db.prepare('SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id').all(place)
+    const rows = stmt(db, 'SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id').all(place)
     return ok(rows)
   })
 
@@ -80,7 +80,7 @@ export function register(define: Define): void {
       if (!userId) refuse('请先登录', 401)
       requireApproved(db, userId)
       if (a.user_id !== null && a.user_id !== userId) refuse('文章不存在或已下架')
-      db.prepare('INSERT OR IGNORE INTO article_reads (article_id, user_id, read_time) VALUES (?, ?, ?)').run(aid, userId, now())
+      stmt(db, 'INSERT OR IGNORE INTO article_reads (article_id, user_id, read_time) VALUES (?, ?, ?)').run(aid, userId, now())
     }
     return ok({ aid: a.id, title: a.title, create_time: a.create_time, body: a.body })
   })
@@ -89,12 +89,12 @@ export function register(define: Define): void {
   // so it has none unread (a refusal here would toast on home while the app routes it away)
   define('unreadCount', { auth: true }, ({ db, userId }) => {
     if (!isApproved(db, userId)) return ok({ system_num: 0 })
-    const n = db
-      .prepare(
-        `SELECT COUNT(*) FROM articles a
+    const n = stmt(
+      db,
+      `SELECT COUNT(*) FROM articles a
          WHERE a.operationarticlecolumn_id = ? AND (a.user_id IS NULL OR a.user_id = ?)
            AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = ?)`,
-      )
+    )
       .pluck()
       .get(MESSAGE_COLUMN, userId, userId) as number
     return ok({ system_num: n })
@@ -103,7 +103,7 @@ export function register(define: Define): void {
   // newest app version: the client asks with its version code
   define('appVersion', { auth: false }, ({ db, f }) => {
     const code = f.int('version_code', { label: '版本号', min: 0, def: 0 })
-    const v = db.prepare('SELECT version, version_code, url, content, force FROM app_versions ORDER BY version_code DESC LIMIT 1').get() as
+    const v = stmt(db, 'SELECT version, version_code, url, content, force FROM app_versions ORDER BY version_code DESC LIMIT 1').get() as
       { version: string; version_code: number } | undefined
     if (!v || v.version_code <= code) return ok(null, '当前已是最新版本')
     return ok(v, '发现新版本')

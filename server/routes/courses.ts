@@ -1,6 +1,6 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
-import { now, paged } from '../db'
+import { now, paged, stmt } from '../db'
 import { openSession, recordPosition } from '../domain/watch'
 import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
 import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, VideoDetails } from '../../src/core/wire/courses'
@@ -13,15 +13,15 @@ const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
 export function register(define: Define): void {
   // course categories
   define('courseCategories', { auth: false, cache: true }, ({ db }) => {
-    const rows = db.prepare('SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
+    const rows = stmt(db, 'SELECT id AS aid, cate_name FROM course_categories ORDER BY sort, id').all() as CourseCategory[]
     return ok(rows)
   })
 
   // every course of a category (not paged)
   define('categoryCourses', { auth: false, cache: true }, ({ db, f }) => {
     const cate = f.id('coursecate_id', '课程分类')
-    if (!db.prepare('SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
-    const rows = db.prepare(`${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
+    if (!stmt(db, 'SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
+    const rows = stmt(db, `${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
     return ok(rows)
   })
 
@@ -37,7 +37,8 @@ export function register(define: Define): void {
       [courseId],
       page,
     )
-    const items = db.prepare(
+    const items = stmt(
+      db,
       `SELECT i.id, i.mean_name, i.file_type, i.file_path, p.is_finish, p.period
        FROM chapter_items i LEFT JOIN item_progress p ON p.item_id = i.id AND p.user_id = ?
        WHERE i.chapter_id = ? ORDER BY i.sort, i.id`,
@@ -80,7 +81,7 @@ export function register(define: Define): void {
     const courseId = f.id('course_id', '课程')
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     if (hasCourse(db, userId, courseId)) refuse('该课程已在我的课程中')
-    db.prepare('INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)').run(userId, courseId, now())
+    stmt(db, 'INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)').run(userId, courseId, now())
     return ok(null, '添加成功')
   })
 
@@ -91,7 +92,7 @@ export function register(define: Define): void {
     if (!course) refuse('课程不存在或已下架')
     if (!hasCourse(db, userId, courseId)) refuse('您尚未添加该课程')
     if (course.is_compulsory) refuse('必学课程不能取消')
-    db.prepare('DELETE FROM user_courses WHERE user_id = ? AND course_id = ?').run(userId, courseId)
+    stmt(db, 'DELETE FROM user_courses WHERE user_id = ? AND course_id = ?').run(userId, courseId)
     return ok(null, '取消成功')
   })
 
@@ -105,7 +106,7 @@ export function register(define: Define): void {
   // a document was opened
   define('documentOpened', { auth: true, approved: true }, ({ db, f, userId }) => {
     const item = itemForStudy(db, userId, f.id('means_id', '课程资料'), 'document')
-    db.prepare('INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
+    stmt(db, 'INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
     return ok(null)
   })
 

@@ -1,6 +1,6 @@
 import type { Define } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
-import { formatTime } from '../db'
+import { formatTime, stmt } from '../db'
 import { readAnswerInfo } from './questions'
 import { QUESTION_COLUMNS, toWire, type QuestionRow } from '../domain/questions'
 import { handIn, ownRecord, ownTask, paperOf, resultOf, sittingPaper } from '../domain/exams'
@@ -33,21 +33,21 @@ export function register(define: Define): void {
   // wrong (and unanswered) questions of an exam record, with keys
   define('finishedExamQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
-    const rows = db
-      .prepare(
-        `SELECT ${QUESTION_COLUMNS} FROM exam_answers a JOIN questions q ON q.id = a.question_id
+    const rows = stmt(
+      db,
+      `SELECT ${QUESTION_COLUMNS} FROM exam_answers a JOIN questions q ON q.id = a.question_id
          WHERE a.examlog_id = ? AND a.is_right = 0 ORDER BY a.sort`,
-      )
-      .all(r.id) as QuestionRow[]
+    ).all(r.id) as QuestionRow[]
     return ok(rows.map((q) => toWire(q)))
   })
 
   // every question of an exam record with the answer given
   define('answerReview', { auth: true, approved: true }, ({ db, f, userId }) => {
     const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
-    const rows = db
-      .prepare(`SELECT ${QUESTION_COLUMNS}, a.answer FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? ORDER BY a.sort`)
-      .all(r.id) as Array<QuestionRow & { answer: string }>
+    const rows = stmt(
+      db,
+      `SELECT ${QUESTION_COLUMNS}, a.answer FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? ORDER BY a.sort`,
+    ).all(r.id) as Array<QuestionRow & { answer: string }>
     return ok(rows.map((q) => ({ ...toWire(q), answer_content: q.answer })))
   })
 

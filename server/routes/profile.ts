@@ -1,3 +1,4 @@
+import { stmt } from '../db'
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { userInfo, MOBILE_RE } from '../lib/users'
@@ -67,7 +68,7 @@ export function register(define: Define): void {
     if (again !== password) refuse('两次输入密码不一致')
     const u = tx(() => {
       guard.spendTry(ip)
-      const row = db.prepare('SELECT mobile, password_hash, password_salt FROM users WHERE id = ?').get(userId) as {
+      const row = stmt(db, 'SELECT mobile, password_hash, password_salt FROM users WHERE id = ?').get(userId) as {
         mobile: string
         password_hash: string
         password_salt: string
@@ -91,7 +92,7 @@ export function register(define: Define): void {
     const type = f.str('type', { required: true, label: '验证码类型', max: 4 })
     const code = f.str('code', { required: true, label: '验证码', max: 8 })
     if (type !== '7') refuse('验证码类型不正确')
-    const own = db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
+    const own = stmt(db, 'SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
     if (mobile !== own) refuse('手机号与绑定手机号不一致')
     verifySmsCode(db, mobile, '7', code, now(), limits)
     notePhoneCheck(db, userId)

@@ -1,3 +1,4 @@
+import { stmt } from '../db'
 import type { Define } from '../lib/endpoint'
 import type { Fields } from '../lib/fields'
 import { ok, refuse } from '../lib/envelope'
@@ -42,19 +43,18 @@ export function register(define: Define): void {
   // practice questions of a course, with their keys
   define('practiceQuestions', { auth: true, approved: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
-    const rows = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? ORDER BY q.sort, q.id`).all(courseId) as QuestionRow[]
+    const rows = stmt(db, `SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? ORDER BY q.sort, q.id`).all(courseId) as QuestionRow[]
     return ok({ data: rows.map((q) => toWire(q)), total: rows.length })
   })
 
   // the user's wrong questions of a course
   define('wrongQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
-    const rows = db
-      .prepare(
-        `SELECT ${QUESTION_COLUMNS} FROM wrong_questions w JOIN questions q ON q.id = w.question_id
+    const rows = stmt(
+      db,
+      `SELECT ${QUESTION_COLUMNS} FROM wrong_questions w JOIN questions q ON q.id = w.question_id
          WHERE w.user_id = ? AND w.course_id = ? ORDER BY q.sort, q.id`,
-      )
-      .all(userId, courseId) as QuestionRow[]
+    ).all(userId, courseId) as QuestionRow[]
     return ok(rows.map((q) => toWire(q)))
   })
 

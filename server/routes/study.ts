@@ -1,6 +1,6 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
-import { now, paged } from '../db'
+import { now, paged, stmt } from '../db'
 import { endCourseSessions } from '../domain/watch'
 import { COMPLETED_SQL, FINISHED, VIDEOS, isCompleted, percent } from '../domain/completion'
 import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../src/core/wire/study'
@@ -36,22 +36,23 @@ export function register(define: Define): void {
   // start a completed course again: its progress is cleared, the completion stays on record
   define('studyAgain', { auth: true, approved: true }, ({ db, f, userId }) => {
     const courseId = f.id('course_id', '课程')
-    const mine = db.prepare('SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
+    const mine = stmt(db, 'SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
     if (!mine) refuse('课程不存在或未加入学习')
     if (!isCompleted(db, userId, courseId)) refuse('课程尚未学完，请继续学习')
     db.transaction(() => {
-      const finishedAt = db
-        .prepare(
-          `SELECT MAX(p.update_time) FROM item_progress p JOIN chapter_items i ON i.id = p.item_id
+      const finishedAt = stmt(
+        db,
+        `SELECT MAX(p.update_time) FROM item_progress p JOIN chapter_items i ON i.id = p.item_id
            WHERE p.user_id = ? AND i.course_id = ? AND i.file_type = 'mp4'`,
-        )
+      )
         .pluck()
         .get(userId, courseId) as string | null
-      db.prepare(
+      stmt(
+        db,
         `INSERT INTO study_completions (user_id, course_id, create_time) VALUES (?, ?, ?)
          ON CONFLICT (user_id, course_id) DO UPDATE SET create_time = MAX(create_time, excluded.create_time)`,
       ).run(userId, courseId, finishedAt ?? now())
-      db.prepare('DELETE FROM item_progress WHERE user_id = ? AND course_id = ?').run(userId, courseId)
+      stmt(db, 'DELETE FROM item_progress WHERE user_id = ? AND course_id = ?').run(userId, courseId)
       endCourseSessions(db, userId, courseId)
     })()
     return ok(null, '已重新开始学习')
@@ -95,10 +96,7 @@ export function register(define: Define): void {
         GROUP BY c.id
       ) ORDER BY latest DESC, course_id DESC`
     const list = paged<WrongCourseRow & { latest?: string }>(db, sql, [userId], page)
-    const wrong_num = db
-      .prepare('SELECT COUNT(*) FROM wrong_questions w JOIN courses c ON c.id = w.course_id WHERE w.user_id = ?')
-      .pluck()
-      .get(userId) as number
+    const wrong_num = stmt(db, 'SELECT COUNT(*) FROM wrong_questions w JOIN courses c ON c.id = w.course_id WHERE w.user_id = ?').pluck().get(userId) as number
     const data: WrongQuestionData = { list: { ...list, data: list.data.map(({ latest: _latest, ...row }) => row) }, wrong_num }
     return ok(data)
   })

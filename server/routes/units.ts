@@ -1,3 +1,4 @@
+import { stmt } from '../db'
 import type { Define } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 
@@ -6,7 +7,7 @@ export function register(define: Define): void {
   define('unitLevel', { auth: true }, ({ db, f }) => {
     const level = f.int('level', { required: true, label: '层级', min: 1, max: 3 })
     const pid = level === 1 ? 0 : f.int('pid', { required: true, label: '上级', min: 1 })
-    const rows = db.prepare('SELECT id AS aid, name FROM units WHERE level = ? AND parent_id = ? ORDER BY sort, id').all(level, pid)
+    const rows = stmt(db, 'SELECT id AS aid, name FROM units WHERE level = ? AND parent_id = ? ORDER BY sort, id').all(level, pid)
     return ok(rows)
   })
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Define } from '../lib/endpoint'
-import { now } from '../db'
+import { now, stmt } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { checkPicture } from '../lib/picture'
 import { checkDisk, checkQuota } from '../lib/quota'
@@ -46,7 +46,7 @@ export function register(define: Define): void {
         fs.writeFileSync(file, data, { flag: 'wx' })
         try {
           return Number(
-            db.prepare('INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, rel, picture.mime, data.length, now())
+            stmt(db, 'INSERT INTO uploads (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, rel, picture.mime, data.length, now())
               .lastInsertRowid,
           )
         } catch (e) {
