@@ -208,11 +208,12 @@ async function main() {
       CONNECTIONS_PER_IP: '100000',
       LOGIN_PER_IP_PER_MINUTE: '100000000',
     }
-    await startProcess('server/start.ts', env, 'running at')
-    return `http://127.0.0.1:${port}`
+    const child = await startProcess('server/start.ts', env, 'running at')
+    return { url: `http://127.0.0.1:${port}`, child }
   }
-  const base = await startApp(seedDir)
-  const bigBase = SCALED ? await startApp(bigDir) : ''
+  const seedApp = await startApp(seedDir)
+  let base = seedApp.url
+  const bigBase = SCALED ? (await startApp(bigDir)).url : ''
 
   const post = async (at: string, id: string, body: string, token = '') =>
     (await fetch(`${at}/api/m3508/${id}`, {
@@ -421,6 +422,14 @@ async function main() {
   // each turn DURATION / 2 seconds after a warm-up, and takes the median of the turns' ratios:
   // what else runs on the machine then weighs on both sides alike.
   if (!SKIP.has('server')) {
+    // the floor is a process fresh from its start, and so is the server it is measured against:
+    // not the one that has just served the browsers above (see the README's figures)
+    if (!SKIP.has('client') || !SKIP.has('lighthouse')) {
+      const stopped = new Promise((resolve) => seedApp.child.once('exit', resolve))
+      seedApp.child.kill('SIGTERM')
+      await stopped
+      base = (await startApp(seedDir)).url
+    }
     interface Target {
       url: string
       body: string
