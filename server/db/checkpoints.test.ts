@@ -28,13 +28,15 @@ function fresh() {
   return file
 }
 
-/** what the database file holds by itself, without the log */
+/** what the database file holds by itself, without the log; -1 for a copy torn by a checkpoint under way */
 function rowsInFileAlone(file: string): number {
   const copy = `${file}.alone`
   fs.copyFileSync(file, copy)
   const d = new Database(copy, { readonly: true })
   try {
     return d.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 't'").pluck().get() ? (d.prepare('SELECT COUNT(*) FROM t').pluck().get() as number) : 0
+  } catch {
+    return -1
   } finally {
     d.close()
   }
@@ -56,7 +58,10 @@ describe('checkpoints beside the server', () => {
     thread = startCheckpointer(file, 20)
     const ins = db!.prepare('INSERT INTO t (body) VALUES (?)')
     const rows = Math.ceil((TRUNCATE_ABOVE_BYTES * 1.5) / 64_000)
-    for (let i = 0; i < rows; i++) ins.run(Buffer.alloc(64_000))
+    // one transaction: the thread cannot cut the log while it is written, only after
+    db!.transaction(() => {
+      for (let i = 0; i < rows; i++) ins.run(Buffer.alloc(64_000))
+    })()
     const wal = () => fs.statSync(`${file}-wal`).size
     expect(await until(() => wal() < TRUNCATE_ABOVE_BYTES / 4)).toBe(true)
     ins.run(Buffer.alloc(10))
