@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { systemConfig } from './src/core/config.ts'
+import { UPLOADED_PICTURES } from './src/platform/web/cacheNames.ts'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -194,7 +195,7 @@ function installable() {
             urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/upload/'),
             handler: 'CacheFirst',
             options: {
-              cacheName: 'pictures-upload',
+              cacheName: UPLOADED_PICTURES,
               expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
             },

@@ -259,6 +259,23 @@ describe('installed app', () => {
     await context.close()
   })
 
+  it('clears the pictures it keeps with the downloaded files when the user clears the cache', async () => {
+    const { context, page } = await signedIn()
+    // a start under the worker keeps home's pictures
+    await page.reload()
+    await screenOf(page, HOME).locator('.news-row').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const kept = () => page.evaluate(async () => ((await caches.has('pictures-upload')) ? (await (await caches.open('pictures-upload')).keys()).length : 0))
+    await expect.poll(kept).toBeGreaterThan(0)
+    await page.locator('.tabbar-item', { hasText: '我的' }).click()
+    const row = screenOf(page, MINE).locator('.row', { hasText: '清除缓存' })
+    await expect.poll(() => row.locator('.row-value').textContent()).not.toBe('0B')
+    await row.click()
+    await expect.poll(() => row.locator('.row-value').textContent()).toBe('0B')
+    expect(await kept()).toBe(0)
+    await context.close()
+  })
+
   it('opens a document from the document cache without a network', async () => {
     const { context, page } = await signedIn()
     // a PDF of a course the user studies, and the place of its chapter in the course

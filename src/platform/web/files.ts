@@ -1,8 +1,11 @@
 import type { DownloadResult } from '../types'
+import { UPLOADED_PICTURES } from './cacheNames'
 
 // Downloaded files live in the browser's Cache Storage under local names "_doc/<n>-<name>",
 // so they survive reloads like files on a phone.
 const CACHE = 'veltrano-files'
+/** what clearing the cache removes */
+const CLEARED = [CACHE, UPLOADED_PICTURES]
 const localUrl = (name: string) => `/__local/${encodeURIComponent(name)}`
 
 const VIEWABLE = /^(application\/pdf|image\/|video\/|audio\/|text\/plain)/
@@ -78,18 +81,23 @@ export const fileStore = {
     return name
   },
 
+  /** bytes of what clear() removes */
   async size(): Promise<number> {
     if (typeof caches === 'undefined') return 0
-    const c = await cache()
     let total = 0
-    for (const req of await c.keys()) {
-      const res = await c.match(req)
-      if (res) total += (await res.blob()).size
+    for (const name of CLEARED) {
+      if (!(await caches.has(name))) continue
+      const c = await caches.open(name)
+      for (const req of await c.keys()) {
+        const res = await c.match(req)
+        if (res) total += (await res.blob()).size
+      }
     }
     return total
   },
 
+  /** the downloaded files and the kept pictures of uploads; the app's own files stay */
   async clear(): Promise<void> {
-    if (typeof caches !== 'undefined') await caches.delete(CACHE)
+    if (typeof caches !== 'undefined') await Promise.all(CLEARED.map((name) => caches.delete(name)))
   },
 }

@@ -1,0 +1,4 @@
+// Names of the browser caches the app's own code reads, shared with the worker's build settings.
+
+/** uploaded pictures (covers, banners, avatars) the worker keeps */
+export const UPLOADED_PICTURES = 'pictures-upload'
