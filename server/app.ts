@@ -359,7 +359,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    registerStartPage(app, db, config.clientDir)
+    registerStartPage(app, config.clientDir)
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',

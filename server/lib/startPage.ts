@@ -3,7 +3,6 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { Db } from '../db'
 import { pictureSources, sizesOf } from '../../src/core/pictures'
 import { callEndpoint, encodeForm, type ApiAnswer } from '../../src/core/api'
 import type { FormFields } from '../../src/core/wire'
@@ -78,7 +77,7 @@ interface Page {
  * <style> elements are allowed by their hashes in its policy, added here to the policy the
  * security headers set.
  */
-export function registerStartPage(app: FastifyInstance, _db: Db, clientDir: string): void {
+export function registerStartPage(app: FastifyInstance, clientDir: string): void {
   const file = path.join(clientDir, 'index.html')
   let stamp = -1
   let source = ''
