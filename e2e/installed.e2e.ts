@@ -268,7 +268,22 @@ describe('installed app', () => {
     const kept = () => page.evaluate(async () => ((await caches.has('pictures-upload')) ? (await (await caches.open('pictures-upload')).keys()).length : 0))
     await expect.poll(kept).toBeGreaterThan(0)
     await page.locator('.tabbar-item', { hasText: '我的' }).click()
-    const row = screenOf(page, MINE).locator('.row', { hasText: '清除缓存' })
+    const mine = screenOf(page, MINE)
+    // the avatar comes with the user's information, and the worker keeps a picture a moment after
+    // the screen shows it: clear once everything shown is kept, or a late copy lands after clearing
+    await mine.locator('img.card-avatar[src*="/upload/"]').waitFor()
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const shown = [...document.images].filter((i) => i.currentSrc.includes('/upload/'))
+          if (!shown.every((i) => i.complete)) return false
+          const kept = await caches.open('pictures-upload')
+          for (const i of shown) if (i.naturalWidth > 0 && !(await kept.match(i.currentSrc))) return false
+          return true
+        }),
+      )
+      .toBe(true)
+    const row = mine.locator('.row', { hasText: '清除缓存' })
     await expect.poll(() => row.locator('.row-value').textContent()).not.toBe('0B')
     await row.click()
     await expect.poll(() => row.locator('.row-value').textContent()).toBe('0B')
