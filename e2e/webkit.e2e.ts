@@ -109,16 +109,22 @@ async function open(route: string) {
 }
 
 describe.skipIf(!available)('WebKit', () => {
+  let driverUrl = ''
+  /** A browser session of its own: a web process that crashed takes its session with it. */
+  async function session() {
+    d = await new Builder()
+      .usingServer(driverUrl)
+      .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { args: ['--automation'] } })
+      .build()
+    await d.manage().window().setRect({ width: 390, height: 844 })
+  }
   beforeAll(async () => {
     server = await startServer()
     const port = await freePort()
     driverProc = spawn(XVFB, ['-a', '-s', '-screen 0 1280x1024x24', DRIVER, `--port=${port}`], { stdio: 'ignore', detached: true })
     await waitForPort(port, 20000)
-    d = await new Builder()
-      .usingServer(`http://127.0.0.1:${port}`)
-      .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { args: ['--automation'] } })
-      .build()
-    await d.manage().window().setRect({ width: 390, height: 844 })
+    driverUrl = `http://127.0.0.1:${port}`
+    await session()
   })
   afterAll(async () => {
     await d?.quit().catch(() => undefined)
@@ -127,111 +133,125 @@ describe.skipIf(!available)('WebKit', () => {
   })
 
   it('signs in, shows the four tabs, plays and resumes a video, hands in an exam, and reads the manifest', async () => {
-    // the guide has been seen: set on a page of the site that is not the app. Opening the app
-    // just to reload it at once would register the worker from a page torn down mid-registration,
-    // and WebKit waits for the registering page to settle the registration before it fires the
-    // worker's install event: that worker then stays "installing" for the rest of the session.
-    await d.get(`${server.url}/static/pwa/icon-192.png`)
-    await js(`localStorage.setItem('veltrano:ad', 'true')`)
-    await d.get(server.url)
-    // script errors are collected from here on
-    await watchErrors()
+    try {
+      await mainRoad()
+    } catch (err) {
+      // WebKitGTK's web process now and then dies under a loaded machine; that is the engine, not
+      // the page, so the road is walked once more in a new session. Any other failure stands.
+      if (!(err instanceof Error && err.name === 'NoSuchSessionError' && /crash/.test(err.message))) throw err
+      console.warn(`WebKit's web process crashed (${err.message}); the road is walked again in a new session`)
+      errors.length = 0
+      await session()
+      await mainRoad()
+    }
+  })
+})
 
+async function mainRoad() {
+  // the guide has been seen: set on a page of the site that is not the app. Opening the app
+  // just to reload it at once would register the worker from a page torn down mid-registration,
+  // and WebKit waits for the registering page to settle the registration before it fires the
+  // worker's install event: that worker then stays "installing" for the rest of the session.
+  await d.get(`${server.url}/static/pwa/icon-192.png`)
+  await js(`localStorage.setItem('veltrano:ad', 'true')`)
+  await d.get(server.url)
+  // script errors are collected from here on
+  await watchErrors()
+
+  await act(
+    () => inScreen(LOGIN, 'input[type=tel]'),
+    (el) => el.sendKeys('13800000001'),
+  )
+  await act(
+    () => inScreen(LOGIN, 'input[type=password]'),
+    (el) => el.sendKeys(DEMO_PASSWORD),
+  )
+  await act(
+    () => button(LOGIN, '登录'),
+    (el) => el.click(),
+  )
+  await inScreen(HOME, '.news-row')
+
+  for (const [text, route] of TABS) {
     await act(
-      () => inScreen(LOGIN, 'input[type=tel]'),
-      (el) => el.sendKeys('13800000001'),
-    )
-    await act(
-      () => inScreen(LOGIN, 'input[type=password]'),
-      (el) => el.sendKeys(DEMO_PASSWORD),
-    )
-    await act(
-      () => button(LOGIN, '登录'),
+      () => d.findElement(By.xpath(`//*[contains(@class,"tabbar-item")][normalize-space()="${text}"]`)),
       (el) => el.click(),
     )
-    await inScreen(HOME, '.news-row')
+    await inScreen(route, '.page-scroll')
+    expect(await js<string>('return location.hash')).toBe(`#${route}`)
+  }
 
-    for (const [text, route] of TABS) {
-      await act(
-        () => d.findElement(By.xpath(`//*[contains(@class,"tabbar-item")][normalize-space()="${text}"]`)),
-        (el) => el.click(),
-      )
-      await inScreen(route, '.page-scroll')
-      expect(await js<string>('return location.hash')).toBe(`#${route}`)
-    }
-
-    // a video of a course the user studies, not watched yet
-    const item = server.db
-      .prepare(
-        `SELECT ci.id FROM chapter_items ci JOIN user_courses uc ON uc.course_id = ci.course_id AND uc.user_id = 1
+  // a video of a course the user studies, not watched yet
+  const item = server.db
+    .prepare(
+      `SELECT ci.id FROM chapter_items ci JOIN user_courses uc ON uc.course_id = ci.course_id AND uc.user_id = 1
          WHERE ci.file_type = 'mp4' AND NOT EXISTS (SELECT 1 FROM item_progress p WHERE p.item_id = ci.id AND p.user_id = 1)
          ORDER BY ci.id LIMIT 1`,
-      )
-      .pluck()
-      .get() as number
-    await open(`${VIDEO}?aid=${item}`)
-    const video = await inScreen(VIDEO, 'video#myVideo')
-    await js('arguments[0].muted = true; return arguments[0].play()', video)
-    const at = () => js<number>('return arguments[0].currentTime', video)
-    await d.wait(async () => (await at()) > 3.2, 15000, 'the video plays')
-    await js('history.back()')
-    await d.wait(
-      () => Number(server.db.prepare('SELECT time FROM item_progress WHERE user_id = 1 AND item_id = ?').pluck().get(item) ?? 0) > 0,
-      10000,
-      'the position is saved on leaving',
     )
-    const saved = Number(server.db.prepare('SELECT time FROM item_progress WHERE user_id = 1 AND item_id = ?').pluck().get(item))
-    await open(`${VIDEO}?aid=${item}`)
-    const again = await inScreen(VIDEO, 'video#myVideo')
-    // it starts where the user left off
-    await d.wait(async () => Number(await js('return arguments[0].currentTime', again)) >= saved - 1, 10000, 'the video resumes')
-    await js('history.back()')
+    .pluck()
+    .get() as number
+  await open(`${VIDEO}?aid=${item}`)
+  const video = await inScreen(VIDEO, 'video#myVideo')
+  await js('arguments[0].muted = true; return arguments[0].play()', video)
+  const at = () => js<number>('return arguments[0].currentTime', video)
+  await d.wait(async () => (await at()) > 3.2, 15000, 'the video plays')
+  await js('history.back()')
+  await d.wait(
+    () => Number(server.db.prepare('SELECT time FROM item_progress WHERE user_id = 1 AND item_id = ?').pluck().get(item) ?? 0) > 0,
+    10000,
+    'the position is saved on leaving',
+  )
+  const saved = Number(server.db.prepare('SELECT time FROM item_progress WHERE user_id = 1 AND item_id = ?').pluck().get(item))
+  await open(`${VIDEO}?aid=${item}`)
+  const again = await inScreen(VIDEO, 'video#myVideo')
+  // it starts where the user left off
+  await d.wait(async () => Number(await js('return arguments[0].currentTime', again)) >= saved - 1, 10000, 'the video resumes')
+  await js('history.back()')
 
-    // an exam: one answer, handed in after the confirmation, then the result
-    const records = () => server.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = 1').pluck().get() as number
-    const before = records()
-    await open(`${Q}?type=1&aid=1`)
-    await act(
-      () => inScreen(Q, '.q-option'),
-      (el) => el.click(),
-    )
-    await act(
-      () => button(Q, '交卷'),
-      (el) => el.click(),
-    )
-    await d.wait(until.elementLocated(By.xpath('//*[contains(@class,"dialog-text")][contains(.,"是否确认交卷")]')), 10000)
-    await act(
-      () => button('', '确定'),
-      (el) => el.click(),
-    )
-    await inScreen(RESULT, '.score-value')
-    expect(records()).toBe(before + 1)
+  // an exam: one answer, handed in after the confirmation, then the result
+  const records = () => server.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = 1').pluck().get() as number
+  const before = records()
+  await open(`${Q}?type=1&aid=1`)
+  await act(
+    () => inScreen(Q, '.q-option'),
+    (el) => el.click(),
+  )
+  await act(
+    () => button(Q, '交卷'),
+    (el) => el.click(),
+  )
+  await d.wait(until.elementLocated(By.xpath('//*[contains(@class,"dialog-text")][contains(.,"是否确认交卷")]')), 10000)
+  await act(
+    () => button('', '确定'),
+    (el) => el.click(),
+  )
+  await inScreen(RESULT, '.score-value')
+  expect(records()).toBe(before + 1)
 
-    // what a home-screen install reads
-    const manifest = await d.executeAsyncScript<{ name: string; display: string; orientation: string; icons: unknown[]; touch: string | null }>(`
+  // what a home-screen install reads
+  const manifest = await d.executeAsyncScript<{ name: string; display: string; orientation: string; icons: unknown[]; touch: string | null }>(`
       const done = arguments[arguments.length - 1]
       const href = document.querySelector('link[rel=manifest]').href
       fetch(href).then((r) => r.json()).then((m) => done({ ...m, touch: document.querySelector('link[rel=apple-touch-icon]')?.getAttribute('href') ?? null }))`)
-    expect(manifest).toMatchObject({ name: 'Orvane培训系统', display: 'standalone', orientation: 'portrait' })
-    expect(manifest.icons.length).toBeGreaterThanOrEqual(3)
-    expect(manifest.touch).toMatch(/apple-touch-icon.*\.png$/)
-    // and the worker that keeps the build on the phone is running
-    const worker = await d.executeAsyncScript<string>(`
+  expect(manifest).toMatchObject({ name: 'Orvane培训系统', display: 'standalone', orientation: 'portrait' })
+  expect(manifest.icons.length).toBeGreaterThanOrEqual(3)
+  expect(manifest.touch).toMatch(/apple-touch-icon.*\.png$/)
+  // and the worker that keeps the build on the phone is running
+  const worker = await d.executeAsyncScript<string>(`
       const done = arguments[arguments.length - 1]
       setTimeout(() => done('none'), 10000)
       navigator.serviceWorker.ready.then((r) => done(r.active ? r.active.scriptURL : 'inactive'))`)
-    // on failure, what the registration shows says where it stopped
-    const registration =
-      worker === 'none'
-        ? await d.executeAsyncScript<string>(`
+  // on failure, what the registration shows says where it stopped
+  const registration =
+    worker === 'none'
+      ? await d.executeAsyncScript<string>(`
           const done = arguments[arguments.length - 1]
           navigator.serviceWorker.getRegistration().then(
             (r) => done(r ? JSON.stringify({ installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state }) : 'no registration'),
             (e) => done(String(e)))`)
-        : ''
-    expect(new URL(worker, server.url).pathname, `the worker is not ready; registration: ${registration}`).toBe('/sw.js')
+      : ''
+  expect(new URL(worker, server.url).pathname, `the worker is not ready; registration: ${registration}`).toBe('/sw.js')
 
-    await collectErrors()
-    expect(errors).toEqual([])
-  })
-})
+  await collectErrors()
+  expect(errors).toEqual([])
+}
