@@ -1,9 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { phonePage, screenOf, signIn, toastText, useJourney } from './helpers'
+import { phonePage, screenOf, signedInStorage, signIn, toastText, useJourney } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
 const LOGIN = '/pages/tabBar/login/login'
 const DETAILS = '/pages/main/messageDetails/messageDetails'
+const MINE = '/pages/tabBar/mine/mine'
+const FEEDBACK = '/pages/xtsz/feedBack/feedBack'
+const RECORDS = '/pages/xtsz/feedBackDetail/feedBackDetail'
 
 const env = useJourney()
 
@@ -72,6 +75,31 @@ describe('first road', () => {
     await page.goto(env.server.url + '/')
     await screenOf(page, HOME).waitFor()
     expect(await screenOf(page, '/pages/tabBar/guide/guide').count()).toBe(0)
+    await context.close()
+  })
+
+  it('after a reload two screens deep, back goes through the screen beneath, then to the tab, and then leaves', async () => {
+    const { page, context } = await phonePage(env.browser, { storage: await signedInStorage(env.server.url) })
+    await page.goto('about:blank')
+    await page.goto(env.server.url)
+    await page.locator('.tabbar-item', { hasText: '我的' }).click()
+    await screenOf(page, MINE).getByText('意见反馈').click()
+    await screenOf(page, FEEDBACK).getByRole('button', { name: '反馈记录' }).click()
+    await screenOf(page, RECORDS).waitFor()
+    await page.reload()
+    await screenOf(page, RECORDS).waitFor()
+    // only the top screen was built again
+    expect(await page.locator('.page[data-route]').count()).toBe(1)
+    await page.goBack()
+    await screenOf(page, FEEDBACK).getByRole('button', { name: '反馈记录' }).waitFor()
+    expect(page.url()).toContain(`#${FEEDBACK}`)
+    // the screen's own back button, as the browser's back, lands on the tab it was opened from
+    await screenOf(page, FEEDBACK).locator('.topbar-back').click()
+    await screenOf(page, MINE).getByText('意见反馈').waitFor()
+    expect(page.url()).toContain(`#${MINE}`)
+    // a last back leaves the app for the page it was opened from
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
     await context.close()
   })
 })

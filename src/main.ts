@@ -5,7 +5,7 @@ import { loadScreen } from './core/pages'
 import { WebPlatform } from './platform/web'
 import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
-import { initialRoute, syncHistory } from './shell/history'
+import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import './styles/app.css'
@@ -35,7 +35,7 @@ const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
-void core.launch(restored).then(() => core.foreground())
+void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
 })

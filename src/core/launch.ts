@@ -39,7 +39,7 @@ export interface AppCore {
   router: Router
   metrics: Metrics
   /** start-up; opens `initialUrl` (a restored route) instead of the entry route when given */
-  launch(initialUrl?: string): Promise<void>
+  launch(initialUrl?: string, trail?: { tab: RouteUrl; beneath: RouteUrl[] }): Promise<void>
   /** coming to the foreground: handles launch arguments once */
   foreground(): Promise<void>
   /**
@@ -177,7 +177,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   // one place for leaving: the screens say what must go out before the page does
   platform.onLeave((kind) => router.leave(kind))
 
-  async function launch(initialUrl?: string) {
+  /** `trail`: the tab and the screens that were beneath the restored one before a reload */
+  async function launch(initialUrl?: string, trail?: { tab: RouteUrl; beneath: RouteUrl[] }) {
     store.initApp()
     void platform.getSystemInfo().then((info) => Object.assign(metrics, computeMetrics(info)))
     platform.setOrientation('portrait')
@@ -195,8 +196,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     if (restored && restored.path !== ENTRY_ROUTE) {
       askAhead(initialUrl!)
       if (restored.meta.isTabBar) await router.reLaunch(initialUrl as RouteUrl)
-      // a restored screen opens alone (nothing beneath loads); going back from it shows home
-      else await router.restore(initialUrl as RouteUrl, '/pages/tabBar/index/index')
+      // a restored screen opens alone (nothing beneath loads yet); going back from it opens the
+      // screens that were beneath it, then their tab (home when unknown)
+      else await router.restore(initialUrl as RouteUrl, trail?.tab ?? '/pages/tabBar/index/index', trail?.beneath ?? [])
     } else if (guideSeen(storage)) {
       // the guide would only pass a returning user on: home opens at once, without the guide's code
       askAhead(HOME_PAGE_URL[0])

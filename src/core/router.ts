@@ -39,6 +39,8 @@ export class Router {
   readonly current = shallowReactive({ tab: '' as string, top: null as PageEntry | null })
   /** where going back from a lone screen leads (a screen restored without the tabs beneath) */
   private floorFallback: RouteUrl | null = null
+  /** the screens that were beneath a restored one, bottom first: each opens again when gone back to */
+  private floorTrail: RouteUrl[] = []
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private pendingOps = 0
@@ -97,17 +99,30 @@ export class Router {
     })
   }
 
-  /** Opens a screen alone (a restored address); going back from it shows `fallback`, a tab. */
-  restore(url: RouteUrl, fallback: RouteUrl): Promise<boolean> {
+  /**
+   * Opens a screen alone (a restored address). Going back from it opens the screens of `beneath`
+   * (bottom first) one by one, each only then, and finally shows `fallback`, a tab.
+   */
+  restore(url: RouteUrl, fallback: RouteUrl, beneath: RouteUrl[] = []): Promise<boolean> {
     return this.run(url, 'reLaunch', async (t) => {
       await this.relaunchOp(t)
-      if (!this.current.tab) this.floorFallback = fallback
+      if (this.current.tab) return
+      this.floorFallback = fallback
+      this.floorTrail = beneath.filter((u) => {
+        const r = findRoute(parseUrl(u).path)
+        return !!r && !r.meta.isTabBar
+      })
     })
   }
 
   /** The tab that going back from a lone restored screen shows, if any. */
   get fallback(): RouteUrl | null {
     return this.floorFallback
+  }
+
+  /** The screens not opened yet beneath a lone restored screen, bottom first. */
+  get beneath(): readonly RouteUrl[] {
+    return this.floorTrail
   }
 
   reLaunch(url: RouteUrl): Promise<boolean> {
@@ -117,6 +132,7 @@ export class Router {
   private async relaunchOp(t: { route: RouteDef; url: string; query: Query }) {
     {
       this.floorFallback = null
+      this.floorTrail = []
       const entry = await this.create(t.route, t.url, t.query)
       this.closeTop(this.stack)
       this.closeTop(this.tabs)
@@ -139,6 +155,8 @@ export class Router {
       const prevTab = this.tabs.find((e) => e.route.path === this.current.tab)
       const covered = this.stack.length > 0
       this.closeTop(this.stack)
+      this.floorFallback = null
+      this.floorTrail = []
       // a covered tab was hidden when it was covered
       if (prevTab && prevTab !== entry && !covered) prevTab.screen.onHide?.()
       this.current.tab = t.route.path
@@ -158,6 +176,17 @@ export class Router {
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - floor)
       if (count <= 0) {
         if (!this.floorFallback || this.current.tab || this.stack.length !== 1) return false
+        // the screen that was beneath opens in the lone one's place
+        while (this.floorTrail.length) {
+          const t = this.resolve(this.floorTrail.pop()!, 'redirectTo')
+          if (!t) continue
+          const entry = await this.create(t.route, t.url, t.query)
+          this.closeTop(this.stack, 1)
+          this.stack.push(entry)
+          this.open(entry)
+          this.notify('navigateBack', 1)
+          return true
+        }
         const fallback = this.floorFallback
         this.floorFallback = null
         void this.switchTab(fallback)

@@ -7,7 +7,8 @@ import { EventBus } from '@/core/events'
 import { LocalStorage, MemoryStorage } from '@/core/storage'
 import { FakePlatform } from '@/platform/fake'
 import { defaultMetrics } from '@/core/metrics'
-import { syncHistory } from './history'
+import { restoredTrail, syncHistory, type Trail } from './history'
+import type { RouteUrl } from '@/core/routes'
 import { LayerStack } from './layers'
 
 /** A browser history: entries, a position, and go() that lands later with a popstate. */
@@ -38,6 +39,9 @@ class FakeHistory {
     this.index = to
     this.pop({ state: this.entries[to].state })
   }
+  get state() {
+    return this.entries[this.index].state
+  }
   get url() {
     return this.entries[this.index].url
   }
@@ -48,12 +52,17 @@ class FakeHistory {
 
 const idle = () => new Promise((r) => setTimeout(r, 5))
 
-function setup() {
+/** `reloaded`: the entries the browser kept through a reload, the last one current */
+function setup(reloaded?: Array<{ state: any; url: string }>) {
   const keep = new Set<string>()
+  const opened: string[] = []
   const load = async (path: string): Promise<ScreenClass> => {
     const name = path.split('/').pop()!
     return class extends Screen<Record<string, never>> {
       readonly state = reactive({})
+      onLoad() {
+        opened.push(name)
+      }
       onBackPress() {
         return keep.has(name)
       }
@@ -75,11 +84,21 @@ function setup() {
     },
   })
   const history = new FakeHistory()
+  if (reloaded) {
+    history.entries = reloaded
+    history.index = reloaded.length - 1
+  }
   const layers = new LayerStack()
-  syncHistory(router, { history: history as unknown as History, onPopState: (fn) => history.listen(fn), layers })
+  const trails: Trail[] = []
+  syncHistory(router, { history: history as unknown as History, onPopState: (fn) => history.listen(fn), layers, keepTrail: (t) => trails.push(t) })
   const screens = () => router.stack.map((e) => e.route.path.split('/').pop())
-  return { router, history, layers, keep, screens }
+  return { router, history, layers, keep, screens, opened, trails }
 }
+
+const NEXT = '/pages/dlzc/next/next?type=1'
+const SECOND = '/pages/dlzc/secondNext/secondNext?type=1'
+const MINE = '/pages/tabBar/mine/mine'
+const MY_INFO = '/pages/main/myInformation/myInformation'
 
 describe('history sync', () => {
   it('mirrors opened screens, and the back key closes one screen through the router', async () => {
@@ -173,5 +192,77 @@ describe('history sync', () => {
     history.back()
     await idle()
     expect(history.index).toBe(0)
+  })
+
+  it('a screen restored after a reload goes back through the screens that were beneath it, opening each then, and ends on their tab', async () => {
+    const { router, history, screens, opened, trails } = setup()
+    await router.restore(MY_INFO, MINE, [NEXT, SECOND])
+    expect(opened).toEqual(['myInformation'])
+    expect(history.urls).toEqual(['mine', 'next?type=1', 'secondNext?type=1', 'myInformation'])
+    expect(trails.at(-1)).toEqual({ tab: MINE, stack: [NEXT, SECOND, MY_INFO] })
+    history.back()
+    await idle()
+    expect(screens()).toEqual(['secondNext'])
+    expect(history.urls).toEqual(['mine', 'next?type=1', 'secondNext?type=1'])
+    // the screen's own back button walks the same way
+    await router.navigateBack()
+    await idle()
+    expect(screens()).toEqual(['next'])
+    expect(history.urls).toEqual(['mine', 'next?type=1'])
+    history.back()
+    await idle()
+    expect(router.top?.route.path).toBe(MINE)
+    expect(history.urls).toEqual(['mine'])
+    expect(opened).toEqual(['myInformation', 'secondNext', 'next', 'mine'])
+    expect(trails.at(-1)).toEqual({ tab: MINE, stack: [] })
+  })
+
+  it('after a reload the entries the browser kept are used, not written twice', async () => {
+    const kept = [
+      { state: { depth: 0 }, url: `#${MINE}` },
+      { state: { depth: 1 }, url: `#${NEXT}` },
+      { state: { depth: 2 }, url: `#${MY_INFO}` },
+    ]
+    const { router, history, screens } = setup(kept)
+    await router.restore(MY_INFO, MINE, [NEXT])
+    await idle()
+    expect(history.entries).toHaveLength(3)
+    expect(history.urls).toEqual(['mine', 'next?type=1', 'myInformation'])
+    history.back()
+    await idle()
+    expect(screens()).toEqual(['next'])
+    history.back()
+    await idle()
+    expect(router.top?.route.path).toBe(MINE)
+    expect(history.index).toBe(0)
+  })
+
+  it('screens beneath that no longer exist, or are tabs, are passed over', async () => {
+    const { router, history, screens } = setup()
+    await router.restore(MY_INFO, MINE, ['/pages/gone/gone/gone' as RouteUrl, NEXT, '/pages/tabBar/study/study'])
+    expect(history.urls).toEqual(['mine', 'next?type=1', 'myInformation'])
+    history.back()
+    await idle()
+    expect(screens()).toEqual(['next'])
+  })
+})
+
+describe('the trail read at start', () => {
+  const trail = (t: unknown) => () => JSON.stringify(t)
+  it.each([
+    ['the same top', MY_INFO, trail({ tab: MINE, stack: [NEXT, MY_INFO] }), { tab: MINE, beneath: [NEXT] }],
+    [
+      'the top percent-encoded in the address',
+      '/pages/index/searchResult/searchResult?keyword=%E5%AE%89',
+      trail({ tab: MINE, stack: [NEXT, '/pages/index/searchResult/searchResult?keyword=安'] }),
+      { tab: MINE, beneath: [NEXT] },
+    ],
+    ['another top (a link typed in)', SECOND, trail({ tab: MINE, stack: [NEXT, MY_INFO] }), undefined],
+    ['a tab that is not one', MY_INFO, trail({ tab: NEXT, stack: [MY_INFO] }), undefined],
+    ['nothing kept', MY_INFO, () => null, undefined],
+    ['a broken record', MY_INFO, () => '{"tab":', undefined],
+    ['a record of another shape', MY_INFO, trail({ tab: MINE, stack: 'x' }), undefined],
+  ])('%s', (_name, route, read, want) => {
+    expect(restoredTrail(route, read)).toEqual(want)
   })
 })

@@ -1,17 +1,34 @@
 import type { Router } from '@/core/router'
+import { findRoute, parseUrl, type RouteUrl } from '@/core/routes'
 import { layers as pageLayers, type LayerStack } from './layers'
+
+/** The tab and the screens above it (bottom first), kept for the tab's life so a reload can go back through them. */
+export interface Trail {
+  tab: string
+  stack: string[]
+}
 
 /** What the sync needs of the browser; tests give a fake. */
 export interface HistoryEnv {
-  history: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>
   onPopState(fn: (e: { state: any }) => void): void
   layers: LayerStack
+  keepTrail(trail: Trail): void
 }
+
+const TRAIL_KEY = 'veltrano:trail'
 
 const browserEnv = (): HistoryEnv => ({
   history: window.history,
   onPopState: (fn) => window.addEventListener('popstate', fn),
   layers: pageLayers,
+  keepTrail: (trail) => {
+    try {
+      sessionStorage.setItem(TRAIL_KEY, JSON.stringify(trail))
+    } catch {
+      // storage refused (private mode, full): a reload then goes back to the tab directly
+    }
+  },
 })
 
 /**
@@ -47,6 +64,8 @@ export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): voi
     })
   }
 
+  // an entry that survived a reload still says how deep it was, and the entries beneath it are still there
+  let reloadedDepth: number | null = typeof history.state?.depth === 'number' ? history.state.depth : null
   history.replaceState({ depth: 0 }, '', hashOf())
 
   // On a tab root there is no entry of the app below to go back to: the back key would leave the
@@ -89,14 +108,26 @@ export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): voi
         depth = target
       }
       if (kind === 'reLaunch' && router.fallback) {
-        // a restored screen alone: an entry of its tab beneath it, so the browser's back stays in the app
-        write(() => {
-          history.replaceState({ depth: 0 }, '', `#${router.fallback}`)
-          history.pushState({ depth: 1 }, '', hashOf())
-        })
-        depth = 1
+        // a restored screen alone: entries of its tab and of the screens that were beneath it, so
+        // the browser's back goes through them and stays in the app
+        const beneath = router.beneath
+        const top = beneath.length + 1
+        if (reloadedDepth === top) {
+          depth = top
+          mark()
+        } else {
+          const tab = router.fallback
+          write(() => {
+            history.replaceState({ depth: 0 }, '', `#${tab}`)
+            beneath.forEach((url, i) => history.pushState({ depth: i + 1 }, '', `#${url}`))
+            history.pushState({ depth: top }, '', hashOf())
+          })
+          depth = top
+        }
       } else mark()
     }
+    reloadedDepth = null
+    env.keepTrail({ tab: router.current.tab || router.fallback || '', stack: [...router.beneath, ...router.stack.map((e) => e.url)] })
   })
 
   env.onPopState((e) => {
@@ -125,6 +156,37 @@ export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): voi
       })
     } else mark()
   })
+}
+
+/**
+ * What was beneath the screen the address names, when this tab showed it before a reload:
+ * the tab and the screens above it, bottom first.
+ */
+export function restoredTrail(
+  route: string | undefined,
+  read: () => string | null = () => sessionStorage.getItem(TRAIL_KEY),
+): { tab: RouteUrl; beneath: RouteUrl[] } | undefined {
+  if (!route) return undefined
+  let trail: Partial<Trail> | null
+  try {
+    trail = JSON.parse(read() ?? 'null')
+  } catch {
+    return undefined
+  }
+  const stack = Array.isArray(trail?.stack) ? trail.stack.filter((u): u is string => typeof u === 'string') : []
+  // the address may show the same route percent-encoded
+  const plain = (u: string) => {
+    try {
+      return decodeURIComponent(u)
+    } catch {
+      return u
+    }
+  }
+  if (!stack.length || plain(stack[stack.length - 1]) !== plain(route)) return undefined
+  const tab = typeof trail?.tab === 'string' && findRoute(parseUrl(trail.tab).path)?.meta.isTabBar ? trail.tab : ''
+  if (!tab) return undefined
+  // the deepest a stack goes
+  return { tab: tab as RouteUrl, beneath: stack.slice(0, -1).slice(-9) as RouteUrl[] }
 }
 
 /** The route the address names at start (after a reload), if any. */
