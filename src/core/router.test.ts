@@ -175,4 +175,17 @@ describe('a restored screen', () => {
     expect(log).toEqual(['messageDetails.load', 'messageDetails.show', 'messageDetails.unload', 'index.load', 'index.show'])
     expect(await router.navigateBack()).toBe(false)
   })
+  it('signed out since, the screens beneath that need a user are passed over on the way back', async () => {
+    const { router, log } = makeRouter('')
+    await router.restore('/pages/xtsz/aboutUs/aboutUs', '/pages/tabBar/mine/mine', [
+      '/pages/dlzc/agreement/agreement',
+      '/pages/course/courseDetails/courseDetails?aid=1',
+    ])
+    await router.navigateBack()
+    expect(router.top!.url).toBe('/pages/dlzc/agreement/agreement')
+    await router.navigateBack()
+    await router.settled()
+    expect(router.top!.route.path).toBe('/pages/tabBar/mine/mine')
+    expect(log.filter((l) => l.endsWith('.load'))).toEqual(['aboutUs.load', 'agreement.load', 'mine.load'])
+  })
 })

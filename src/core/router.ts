@@ -178,8 +178,10 @@ export class Router {
         if (!this.floorFallback || this.current.tab || this.stack.length !== 1) return false
         // the screen that was beneath opens in the lone one's place
         while (this.floorTrail.length) {
-          const t = this.resolve(this.floorTrail.pop()!, 'redirectTo')
-          if (!t) continue
+          const url = this.floorTrail.pop()!
+          const t = this.resolve(url, 'redirectTo')
+          // one that would open the sign-in screen in its place (signed out since) is passed over
+          if (!t || t.url !== url) continue
           const entry = await this.create(t.route, t.url, t.query)
           this.closeTop(this.stack, 1)
           this.stack.push(entry)
