@@ -347,12 +347,18 @@ async function main() {
         const width = snap.snapshot.meta.node_fields.length
         const nameAt = snap.snapshot.meta.node_fields.indexOf('name')
         const sizeAt = snap.snapshot.meta.node_fields.indexOf('self_size')
+        const typeAt = snap.snapshot.meta.node_fields.indexOf('type')
+        const codeType = snap.snapshot.meta.node_types[0].indexOf('code')
         let total = 0
+        // V8's compiled code and bytecode, counted in the total and shown apart: it grows as
+        // functions get hot and optimised, which is not memory the app holds
+        let code = 0
         for (let i = 0; i < snap.nodes.length; i += width) {
           if (String(snap.strings[snap.nodes[i + nameAt]]).startsWith('blink::NetworkResourcesData')) continue
           total += snap.nodes[i + sizeAt]
+          if (snap.nodes[i + typeAt] === codeType) code += snap.nodes[i + sizeAt]
         }
-        return total
+        return { total, code }
       }
       const cycle = (n: number) =>
         page.evaluate(
@@ -371,8 +377,14 @@ async function main() {
       const first = await heap()
       await cycle(100)
       const after = await heap()
-      const growth = ((after - first) / first) * 100
-      add('JS heap growth, 100 course-details cycles', `${growth.toFixed(1)} % (${kb(first)} → ${kb(after)})`, '≤ 10 %', growth <= 10)
+      const growth = ((after.total - first.total) / first.total) * 100
+      const codeShare = ((after.code - first.code) / first.total) * 100
+      add(
+        'JS heap growth, 100 course-details cycles',
+        `${growth.toFixed(1)} % (${kb(first.total)} → ${kb(after.total)}; of it ${codeShare.toFixed(1)} points V8's compiled code)`,
+        '≤ 10 %',
+        growth <= 10,
+      )
       await ctx.close()
     }
     await browser.close()
