@@ -1,0 +1,62 @@
+import { describe, it, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { phonePage, screenOf, signedInStorage, useJourney } from './helpers'
+
+// The roads behind the mine tab as a finger walks them: taps at the centre of what is aimed at,
+// a second tap while the answer's message still shows.
+
+const LOGIN = '/pages/tabBar/login/login'
+const STEP1 = '/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode'
+const STEP2 = '/pages/xtsz/changePwdPhone/changePwdPhone'
+
+const env = useJourney()
+
+async function centre(target: Locator) {
+  await target.waitFor()
+  const box = (await target.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+/** a person's tap, once what it aims at has been on screen for a moment */
+async function tap(page: Page, target: Locator) {
+  await page.waitForTimeout(350)
+  const { x, y } = await centre(target)
+  await page.touchscreen.tap(x, y)
+}
+/** every message shown so far, in order */
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const latestCode = (mobile: string) =>
+  env.server.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string
+
+describe('mine roads', () => {
+  it('password change by phone: "下一步" under the "验证码已发送" message is tapped; "完成" again after "修改成功" sends nothing', async () => {
+    const { page } = await phonePage(env.browser, { storage: await signedInStorage(env.server.url) })
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/m3508/64abf97d71bfd')) sent.push(r.url())
+    })
+    await page.goto(`${env.server.url}/#${STEP1}`)
+    const step1 = screenOf(page, STEP1)
+    await tap(page, step1.locator('.code-sender'))
+    // the message shows in the middle of the screen, where "下一步" is: the code comes by SMS at once
+    await page.locator('.van-toast__text', { hasText: '验证码已发送' }).waitFor()
+    await step1.locator('.digital-input').fill(latestCode('13800000001'))
+    const next = await centre(step1.getByRole('button', { name: '下一步' }))
+    await page.touchscreen.tap(next.x, next.y)
+    const step2 = screenOf(page, STEP2)
+    await step2.waitFor({ timeout: 3000 })
+
+    const inputs = step2.locator('input[type=password]')
+    await inputs.nth(0).fill('fresh123')
+    await inputs.nth(1).fill('fresh123')
+    const done = await centre(step2.getByRole('button', { name: '完成' }))
+    await page.touchscreen.tap(done.x, done.y)
+    await page.locator('.van-toast__text', { hasText: '修改成功' }).waitFor()
+    // the user taps again while the message shows, before the sign-in screen comes
+    await page.waitForTimeout(400)
+    await page.touchscreen.tap(done.x, done.y)
+    await screenOf(page, LOGIN).waitFor()
+    await page.waitForTimeout(300)
+    expect(sent).toHaveLength(1)
+    expect((await toasts(page)).slice(-1)).toEqual(['修改成功'])
+  })
+})
