@@ -1,5 +1,6 @@
-import { describe, it, expect } from 'vitest'
+import { beforeAll, describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import path from 'node:path'
 import { phonePage, screenOf, signedInStorage, useJourney } from './helpers'
 
 // The roads behind the mine tab as a finger walks them: taps at the centre of what is aimed at,
@@ -8,8 +9,17 @@ import { phonePage, screenOf, signedInStorage, useJourney } from './helpers'
 const LOGIN = '/pages/tabBar/login/login'
 const STEP1 = '/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode'
 const STEP2 = '/pages/xtsz/changePwdPhone/changePwdPhone'
+const MINE = '/pages/tabBar/mine/mine'
+const INFO = '/pages/main/myInformation/myInformation'
+const CROP = '/pages/zarnik-built-in/image-cropping/image-cropping'
 
 const env = useJourney()
+let signedIn: Record<string, unknown>
+beforeAll(async () => {
+  // one sign-in for every journey: the password changes on the way
+  signedIn = await signedInStorage(env.server.url, { is_camera: 1 })
+})
+const picture = path.resolve(import.meta.dirname, '../server/media/seed/news-3.png')
 
 async function centre(target: Locator) {
   await target.waitFor()
@@ -28,8 +38,34 @@ const latestCode = (mobile: string) =>
   env.server.db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string
 
 describe('mine roads', () => {
+  it('the cropping screen reloaded says its picture is gone, and "重新选择" brings another', async () => {
+    const { page } = await phonePage(env.browser, { storage: signedIn })
+    await page.goto(`${env.server.url}/#${MINE}`)
+    await tap(page, screenOf(page, MINE).locator('[data-testid=profile-card]'))
+    const info = screenOf(page, INFO)
+    await info.locator('.value-input').nth(1).waitFor()
+    await tap(page, info.getByRole('button', { name: '编辑' }))
+    await tap(page, info.locator('.avatar-row'))
+    const album = page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' })
+    await album.waitFor()
+    await page.waitForTimeout(350)
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), album.click()])
+    await chooser.setFiles(picture)
+    const crop = screenOf(page, CROP)
+    await crop.locator('.cropper-crop-box').waitFor()
+
+    // the picked picture lived in the page; the browser may still show it from its cache
+    await page.reload()
+    await crop.getByText('图片无法加载，请重新选择').waitFor({ timeout: 5000 })
+    expect(await crop.locator('.cropper-crop-box').count()).toBe(0)
+    const [again] = await Promise.all([page.waitForEvent('filechooser'), crop.locator('.failed-btn').click()])
+    await again.setFiles(picture)
+    await crop.locator('.cropper-crop-box').waitFor()
+    expect(await crop.getByText('图片无法加载，请重新选择').count()).toBe(0)
+  })
+
   it('password change by phone: "下一步" under the "验证码已发送" message is tapped; "完成" again after "修改成功" sends nothing', async () => {
-    const { page } = await phonePage(env.browser, { storage: await signedInStorage(env.server.url) })
+    const { page } = await phonePage(env.browser, { storage: signedIn })
     const sent: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/m3508/64abf97d71bfd')) sent.push(r.url())
