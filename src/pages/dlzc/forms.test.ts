@@ -196,3 +196,55 @@ describe('code sign-in screen', () => {
     expect(screen.showWeixin).toBe(false)
   })
 })
+
+describe('a page dropped mid-form comes back with what was typed', () => {
+  const signedUp = ok({ userinfo: { user_token: 't', id: 9, audit_status: -1 } })
+  const answers: Record<keyof typeof FORMS, ReturnType<typeof ok>> = {
+    codeLogin: signedUp,
+    register: signedUp,
+    forgetPwd: ok(null),
+    bandMobile: signedUp,
+  }
+  const reopen = async (name: keyof typeof FORMS, storage: Record<string, unknown>) => {
+    const { app, screen } = await openScreen<any>(FORMS[name].route, { token: '', storage })
+    return { app, screen }
+  }
+  const kept = (app: { backend: { data: Map<string, unknown> } }) => Object.fromEntries(app.backend.data)
+
+  it.each(Object.keys(FORMS) as Array<keyof typeof FORMS>)('%s: number and code come back, the password never; a success leaves nothing', async (name) => {
+    const { app, fill, submit, form } = await open(name, new ScriptedApi().on(FORMS[name].key, answers[name]))
+    fill('13800000001', '1234', 'abc123', { check: true })
+    await app.flush()
+    expect(JSON.stringify(kept(app))).not.toContain('abc123')
+
+    const again = await reopen(name, kept(app))
+    const [m, c, p] = form.fields
+    expect(again.screen.state[m]).toBe('13800000001')
+    expect(again.screen.state[c]).toBe('1234')
+    if (p) expect(again.screen.state[p]).toBe('')
+    if (name === 'register') expect(again.screen.state.check).toBe(true)
+
+    // ten minutes on, a draft is gone
+    vi.advanceTimersByTime(10 * 60_000)
+    expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
+
+    fill('13800000001', '1234', 'abc123', { check: true })
+    await submit()
+    await app.flush()
+    expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
+  })
+
+  it('password sign-in keeps the number only, until signed in', async () => {
+    const api = new ScriptedApi().on('passwordLogin', ok({ userinfo: { user_token: 't', id: 9, audit_status: 0 } }))
+    const { app, screen } = await openScreen<any>(LOGIN, { token: '', api })
+    Object.assign(screen.state, { account: '13800000001', password: 'abc123' })
+    await app.flush()
+    const again = await reopen('codeLogin', kept(app))
+    expect(again.screen.state.mobile).toBe('')
+    const login = await openScreen<any>(LOGIN, { token: '', storage: kept(app) })
+    expect(login.screen.state).toMatchObject({ account: '13800000001', password: '' })
+    await screen.goLoginFunc()
+    await app.flush()
+    expect((await openScreen<any>(LOGIN, { token: '', storage: kept(app) })).screen.state.account).toBe('')
+  })
+})

@@ -4,6 +4,7 @@ import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { keepSignIn, NAV_DELAY } from '@/core/signIn'
 import type { QueryOf } from '@/core/routes'
+import { keepDraft } from '@/core/draft'
 import { codeChecks, emptyUser } from '../forms'
 
 export interface BandMobileState {
@@ -19,7 +20,10 @@ export interface BandMobileState {
 export default class BandMobileScreen extends Screen<BandMobileState> {
   readonly state = reactive<BandMobileState>({ account: '', code: '', password: '', extend_info: '', userInfo: emptyUser() })
 
+  private draft?: { clear(): void }
+
   onLoad(query: QueryOf<'/pages/dlzc/bandMobile/bandMobile'>) {
+    this.draft = keepDraft(this, ['account', 'code'])
     if (query.extend_info) {
       try {
         this.state.extend_info = JSON.parse(query.extend_info)
@@ -51,6 +55,7 @@ export default class BandMobileScreen extends Screen<BandMobileState> {
       return
     }
     this.toast(res.msg)
+    this.draft?.clear()
     const user = res.data.userinfo
     this.state.userInfo = user
     keepSignIn(this, user)
