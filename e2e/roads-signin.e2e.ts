@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phonePage, screenOf, toastText, useJourney } from './helpers'
+import { phonePage, screenOf, signInApi, toastText, useJourney } from './helpers'
 import { smsOutbox } from '../server/admin/auth'
 
 // The sign-in and registration roads as a phone user walks them: the page dropped while the
@@ -8,6 +8,8 @@ import { smsOutbox } from '../server/admin/auth'
 
 const REGISTER = '/pages/dlzc/register/register'
 const FORGET = '/pages/dlzc/forgetPwd/forgetPwd'
+const NEXT = '/pages/dlzc/next/next'
+const SECOND = '/pages/dlzc/secondNext/secondNext'
 
 const env = useJourney()
 
@@ -29,10 +31,11 @@ async function tap(page: Page, target: Locator) {
   const { x, y } = await centre(target)
   await page.touchscreen.tap(x, y)
 }
-async function openAt(route: string) {
-  const { page, context } = await phonePage(env.browser, { storage: { ad: true } })
+async function openAt(route: string, signedIn?: { token: string; info: Record<string, unknown> }) {
+  const storage = signedIn ? { ad: true, token: signedIn.token, userInfo: signedIn.info } : { ad: true }
+  const { page, context } = await phonePage(env.browser, { storage })
   await page.goto(`${env.server.url}/#${route}`)
-  await screenOf(page, route).waitFor()
+  await screenOf(page, route.split('?')[0]).waitFor()
   return { page, context }
 }
 const codesSent = (mobile: string) => smsOutbox(env.server.db, mobile).split('\n').filter(Boolean).length
@@ -90,5 +93,54 @@ describe('sign-in and registration roads', () => {
     await reset.waitFor()
     await reset.locator('input[type=tel]').fill(mobile)
     await expect.poll(() => secondsLeft(reset.locator('.code-sender'))).toBeLessThan(60)
+  })
+
+  it('registration steps: a reload keeps the unit, department, group and name, with the pickers under them, and the photos of step 2', async () => {
+    const user = await signInApi(env.server.url, '13800000003')
+    const { page } = await openAt(`${NEXT}?type=1`, user)
+    const step1 = screenOf(page, NEXT)
+    const rows = step1.locator('.row')
+    const picker = page.locator('.zarnik-picker:visible')
+    for (const i of [0, 1, 2]) {
+      await tap(page, rows.nth(i))
+      await picker.locator('.van-picker-column__item').first().waitFor()
+      await page.waitForTimeout(350)
+      await picker.getByRole('button', { name: '确认' }).click()
+      await picker.waitFor({ state: 'hidden' })
+    }
+    await step1.locator('.name-input').fill('赵敏')
+    const chosen = async () => Promise.all([0, 1, 2].map((i) => rows.nth(i).locator('input').inputValue()))
+    const before = await chosen()
+    expect(before.every(Boolean)).toBe(true)
+
+    await page.reload()
+    await step1.waitFor()
+    expect(await chosen()).toEqual(before)
+    expect(await step1.locator('.name-input').inputValue()).toBe('赵敏')
+    // the group list under the kept department is there to choose from
+    await tap(page, rows.nth(2))
+    await picker.locator('.van-picker-column__item').first().waitFor()
+    expect(await picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(350)
+    await picker.getByRole('button', { name: '取消' }).click()
+    await picker.waitFor({ state: 'hidden' })
+
+    await tap(page, step1.getByRole('button', { name: '下一步' }))
+    const step2 = screenOf(page, SECOND)
+    const chooser = page.waitForEvent('filechooser')
+    await tap(page, step2.locator('.place-portraitPhoto'))
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    await page.waitForTimeout(350)
+    await dialog.locator('.van-dialog__confirm').click()
+    await (await chooser).setFiles('server/media/feedback/shot-1.png')
+    const photo = step2.locator('.photo-portraitPhoto')
+    await photo.waitFor()
+
+    await page.reload()
+    await photo.waitFor()
+    await page.goBack()
+    await step1.waitFor()
+    expect(await chosen()).toEqual(before)
   })
 })

@@ -10,6 +10,18 @@ export const DRAFT_MS = 10 * 60_000
 
 export type FormDrafts = Record<string, { at: number; fields: Record<string, unknown> }>
 
+// identifiers come as numbers or texts alike
+const kind = (v: unknown) => (Array.isArray(v) ? 'list' : typeof v === 'number' ? 'string' : typeof v)
+const filled = (v: unknown) => v !== '' && v !== false && !(Array.isArray(v) && v.length === 0)
+
+/** Drops a draft kept under another key (a later step ending the road). */
+export function dropDraft(storage: LocalStorage, key: string): void {
+  const drafts = storage.get('formDrafts')
+  if (!drafts || typeof drafts !== 'object' || !(key in drafts)) return
+  delete drafts[key]
+  storage.set('formDrafts', drafts)
+}
+
 interface DraftHost<S extends object> {
   readonly state: S
   readonly storage: LocalStorage
@@ -17,8 +29,14 @@ interface DraftHost<S extends object> {
 }
 
 /** Restores the fields kept for the screen's route, then keeps them as they change. */
-export function keepDraft<S extends object>(screen: DraftHost<S>, fields: readonly (keyof S & string)[], now: () => number = Date.now): { clear(): void } {
-  const key = screen.route.path
+export function keepDraft<S extends object>(
+  screen: DraftHost<S>,
+  fields: readonly (keyof S & string)[],
+  opts: { key?: string; now?: () => number } = {},
+): { clear(): void; restored: boolean } {
+  const key = opts.key ?? screen.route.path
+  const now = opts.now ?? Date.now
+  let restored = false
   const all = (): FormDrafts => {
     const v = screen.storage.get('formDrafts')
     return v && typeof v === 'object' ? v : {}
@@ -28,7 +46,10 @@ export function keepDraft<S extends object>(screen: DraftHost<S>, fields: readon
     const state = screen.state as Record<string, unknown>
     for (const f of fields) {
       const v = kept.fields[f]
-      if (v !== undefined && typeof v === typeof state[f]) state[f] = v
+      if (v !== undefined && kind(v) === kind(state[f])) {
+        state[f] = v
+        restored = true
+      }
     }
   }
   const write = (fields: Record<string, unknown> | null) => {
@@ -43,10 +64,11 @@ export function keepDraft<S extends object>(screen: DraftHost<S>, fields: readon
     (values) => {
       const record: Record<string, unknown> = {}
       fields.forEach((f, i) => (record[f] = values[i]))
-      write(values.some((v) => v !== '' && v !== false) ? record : null)
+      write(values.some(filled) ? record : null)
     },
   )
   return {
+    restored,
     clear() {
       stop()
       write(null)

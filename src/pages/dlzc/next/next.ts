@@ -4,6 +4,7 @@ import { LOGIN_PAGE_URL } from '@/core/config'
 import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
 import type { QueryOf, RouteUrl } from '@/core/routes'
+import { keepDraft } from '@/core/draft'
 import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 
 export interface NextState extends UnitPickState {
@@ -13,6 +14,9 @@ export interface NextState extends UnitPickState {
   showBumen: boolean
   showBanzu: boolean
 }
+
+/** Drafts of the registration steps are the signed-in user's own. */
+export const registrationDraftKey = (path: string, user: unknown) => `${path}#${String(user ?? '')}`
 
 /** Registration step 1: unit, department and group from the unit tree, and the name. */
 export default class NextScreen extends Screen<NextState> {
@@ -68,12 +72,18 @@ export default class NextScreen extends Screen<NextState> {
     return same(this.state.type, 2)
   }
 
+  /** the choice came back from a draft: the departments and groups under it were never loaded */
+  private restoredChoice = false
+
   onLoad(query: QueryOf<'/pages/dlzc/next/next'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo
       Object.assign(this.state, { real_name: u.real_name ?? '', ...unitFieldsOf(u) })
     }
+    this.restoredChoice = keepDraft(this, ['real_name', 'danwei_name', 'danwei_id', 'bumen_name', 'bumen_id', 'banzu_name', 'banzu_id'], {
+      key: registrationDraftKey(this.route.path, this.userInfo.id),
+    }).restored
     this.state.level = '1'
     this.state.pid = ''
     void this.getUnit()
@@ -97,7 +107,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择单位')
       return
     }
-    if (this.rejected) {
+    if (this.rejected || this.restoredChoice) {
       Object.assign(this.state, { pid: this.state.danwei_id, level: 2 })
       void this.getUnit()
     }
@@ -118,7 +128,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择部门')
       return
     }
-    if (this.rejected) {
+    if (this.rejected || this.restoredChoice) {
       Object.assign(this.state, { pid: this.state.bumen_id, level: 3 })
       void this.getUnit()
     }
