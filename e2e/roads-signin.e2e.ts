@@ -6,6 +6,7 @@ import { smsOutbox } from '../server/admin/auth'
 // The sign-in and registration roads as a phone user walks them: the page dropped while the
 // SMS code is read elsewhere, a closed and reopened tab, double taps, no network.
 
+const LOGIN = '/pages/tabBar/login/login'
 const REGISTER = '/pages/dlzc/register/register'
 const FORGET = '/pages/dlzc/forgetPwd/forgetPwd'
 const NEXT = '/pages/dlzc/next/next'
@@ -142,5 +143,23 @@ describe('sign-in and registration roads', () => {
     await page.goBack()
     await step1.waitFor()
     expect(await chosen()).toEqual(before)
+  })
+
+  it('the network gone in the first moments of a first visit: "登录" says so, keeps what was typed, and signs in once back', async () => {
+    const { page, context } = await openAt(LOGIN)
+    const login = screenOf(page, LOGIN)
+    await login.locator('input[type=tel]').fill('13800000001')
+    await login.locator('input[type=password]').fill('demo1234')
+    await page.waitForTimeout(500)
+    await context.setOffline(true)
+    await tap(page, login.getByRole('button', { name: '登录' }))
+    expect(await toastText(page)).toBe('网络异常，请稍后再试')
+    expect(await login.locator('input[type=tel]').inputValue()).toBe('13800000001')
+    expect(await login.locator('input[type=password]').inputValue()).toBe('demo1234')
+
+    await context.setOffline(false)
+    await tap(page, login.getByRole('button', { name: '登录' }))
+    expect(await toastText(page)).toBe('登录成功')
+    await screenOf(page, '/pages/tabBar/index/index').waitFor()
   })
 })
