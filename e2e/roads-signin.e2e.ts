@@ -162,4 +162,19 @@ describe('sign-in and registration roads', () => {
     expect(await toastText(page)).toBe('登录成功')
     await screenOf(page, '/pages/tabBar/index/index').waitFor()
   })
+
+  it('registration step 1 opened while the network is gone: the unit picker asks again once it is back', async () => {
+    const user = await signInApi(env.server.url, '13800000003')
+    const { page } = await phonePage(env.browser, { storage: { ad: true, token: user.token, userInfo: user.info } })
+    let offline = true
+    await page.route('**/647af4c7c4164', (r) => (offline ? r.abort('internetdisconnected') : r.continue()))
+    await page.goto(`${env.server.url}/#${NEXT}?type=1`)
+    const step1 = screenOf(page, NEXT)
+    expect(await toastText(page)).toBe('网络异常，请稍后再试')
+    offline = false
+    await tap(page, step1.locator('.row').first())
+    const picker = page.locator('.zarnik-picker:visible')
+    await picker.locator('.van-picker-column__item').first().waitFor()
+    expect(await picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0)
+  })
 })

@@ -200,4 +200,31 @@ describe('registration step 1', () => {
     const other = await open('1', { user: { id: 8, audit_status: -1 }, storage: { formDrafts: kept.formDrafts } })
     expect(other.screen.state).toMatchObject({ danwei_name: '', real_name: '' })
   })
+
+  it('a list lost on its way is asked for again when its picker opens', async () => {
+    const lost = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    let drop = true
+    const api = new ScriptedApi().on('unitLevel', (p: FormFields) => (drop ? lost() : ok(TREE[`${p.level}:${p.pid}`] ?? [])))
+    const { app, screen, units } = await open('1', { api })
+    expect(screen.state.danwei).toEqual([])
+    drop = false
+    screen.selectDanWei()
+    await app.flush()
+    expect(screen.state.danwei).toEqual(TREE['1:'])
+    drop = true
+    screen.confirmDanWei(screen.state.danwei[0])
+    await app.flush()
+    drop = false
+    screen.selectBuMen()
+    await app.flush()
+    expect(screen.state.bumen).toEqual(TREE['2:1'])
+    screen.confirmBuMen(screen.state.bumen[0])
+    await app.flush()
+    // loaded lists are not asked for again
+    screen.selectDanWei()
+    screen.selectBanZu()
+    expect(units()).toEqual(['1:', '1:', '2:1', '2:1', '3:2'])
+  })
 })

@@ -90,10 +90,16 @@ export default class NextScreen extends Screen<NextState> {
   }
 
   async getUnit() {
-    await loadUnits(this, this.state)
+    // a list that failed to travel is asked for again when its picker opens; the client said why
+    await loadUnits(this, this.state).catch(() => undefined)
   }
 
   selectDanWei() {
+    // the list lost on its way (no network at load) is asked for again, or the picker stays empty for good
+    if (!this.state.danwei.length) {
+      Object.assign(this.state, { pid: '', level: 1 })
+      void this.getUnit()
+    }
     this.state.showDanwei = true
   }
 
@@ -107,7 +113,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择单位')
       return
     }
-    if (this.rejected || this.restoredChoice) {
+    if (this.rejected || this.restoredChoice || !this.state.bumen.length) {
       Object.assign(this.state, { pid: this.state.danwei_id, level: 2 })
       void this.getUnit()
     }
@@ -128,7 +134,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择部门')
       return
     }
-    if (this.rejected || this.restoredChoice) {
+    if (this.rejected || this.restoredChoice || !this.state.banzu.length) {
       Object.assign(this.state, { pid: this.state.bumen_id, level: 3 })
       void this.getUnit()
     }
