@@ -119,6 +119,31 @@ describe('where each kind of sign-in leads, 800 ms after the message', () => {
     if (path === LOGIN) expect(app.router.stack).toHaveLength(1)
   })
 
+  it.each(['login', 'codeLogin', 'register', 'bandMobile'] as const)(
+    '%s: a second tap during the 800 ms sends again, and the next screen still opens once',
+    async (name) => {
+      const answer = ok({ userinfo: user(-1) }, '成功了')
+      const { app, screen, fill, submit } =
+        name === 'login'
+          ? await (async () => {
+              const o = await openScreen<any>(LOGIN, { token: '', api: new ScriptedApi().on('passwordLogin', answer) })
+              return { ...o, fill: () => Object.assign(o.screen.state, { account: '13912345678', password: 'abc123' }), submit: () => o.screen.goLoginFunc() }
+            })()
+          : await open(name, new ScriptedApi().on(FORMS[name].key, answer))
+      fill('13912345678', '1234', 'abc123', { check: true })
+      const depth = app.router.stack.length
+      await submit()
+      await vi.advanceTimersByTimeAsync(450)
+      await submit()
+      expect(app.api.calls.filter((c) => c.name !== 'systemSetting')).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(800)
+      await app.flush()
+      expect(app.path()).toBe(NEXT)
+      expect(app.router.stack).toHaveLength(depth + 1)
+      expect(app.router.stack.at(-2)!.screen).toBe(screen)
+    },
+  )
+
   it('sends what each request names', async () => {
     const answer = ok({ userinfo: user(1) })
     const code = await open('codeLogin', new ScriptedApi().on('codeLogin', answer))

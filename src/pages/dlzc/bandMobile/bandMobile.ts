@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
-import { keepSignIn, NAV_DELAY } from '@/core/signIn'
+import { keepSignIn, navigateSoon } from '@/core/signIn'
 import type { QueryOf } from '@/core/routes'
 import { keepDraft } from '@/core/draft'
 import { codeChecks, emptyUser } from '../forms'
@@ -59,12 +59,12 @@ export default class BandMobileScreen extends Screen<BandMobileState> {
     const user = res.data.userinfo
     this.state.userInfo = user
     keepSignIn(this, user)
-    setTimeout(() => {
+    navigateSoon(this, () => {
       const status = user.audit_status
       if (same(status, 2)) void this.router.navigateTo('/pages/dlzc/next/next?type=2')
       else if (same(status, 1)) this.toHomeDiy()
       else if (same(status, -1)) void this.router.navigateTo('/pages/dlzc/next/next?type=1')
       else if (same(status, 0)) void this.router.reLaunch('/pages/tabBar/login/login')
-    }, NAV_DELAY)
+    })
   }
 }

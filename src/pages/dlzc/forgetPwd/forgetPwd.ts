@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
-import { NAV_DELAY } from '@/core/signIn'
+import { navigateSoon } from '@/core/signIn'
 import { keepDraft } from '@/core/draft'
 import { codeChecks } from '../forms'
 
@@ -35,6 +35,6 @@ export default class ForgetPwdScreen extends Screen<ForgetPwdState> {
     }
     this.toast('密码重置成功')
     this.draft?.clear()
-    setTimeout(() => void this.router.redirectTo('/pages/tabBar/login/login'), NAV_DELAY)
+    navigateSoon(this, () => void this.router.redirectTo('/pages/tabBar/login/login'))
   }
 }

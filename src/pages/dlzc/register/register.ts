@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
-import { keepSignIn, NAV_DELAY } from '@/core/signIn'
+import { keepSignIn, navigateSoon } from '@/core/signIn'
 import { keepDraft } from '@/core/draft'
 import { codeChecks } from '../forms'
 
@@ -49,9 +49,9 @@ export default class RegisterScreen extends Screen<RegisterState> {
     const user = res.data.userinfo
     this.state.userInfo = user
     keepSignIn(this, user)
-    setTimeout(() => {
+    navigateSoon(this, () => {
       if (same(user.audit_status, 1)) this.toHomeDiy()
       else void this.router.navigateTo('/pages/dlzc/next/next?type=1')
-    }, NAV_DELAY)
+    })
   }
 }

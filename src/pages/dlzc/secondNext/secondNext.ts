@@ -4,7 +4,7 @@ import { isOk, same } from '@/core/wire'
 import type { QueryOf } from '@/core/routes'
 import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
-import { NAV_DELAY } from '@/core/signIn'
+import { navigateSoon } from '@/core/signIn'
 import { dropDraft, keepDraft } from '@/core/draft'
 import { registrationDraftKey } from '../next/next'
 
@@ -100,6 +100,6 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     this.toast('账号正在审核，请耐心等候')
     this.draft?.clear()
     dropDraft(this.storage, registrationDraftKey('/pages/dlzc/next/next', this.userInfo.id))
-    setTimeout(() => void this.router.reLaunch('/pages/tabBar/login/login'), NAV_DELAY)
+    navigateSoon(this, () => void this.router.reLaunch('/pages/tabBar/login/login'))
   }
 }
