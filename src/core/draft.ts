@@ -12,7 +12,6 @@ export type FormDrafts = Record<string, { at: number; fields: Record<string, unk
 
 // identifiers come as numbers or texts alike
 const kind = (v: unknown) => (Array.isArray(v) ? 'list' : typeof v === 'number' ? 'string' : typeof v)
-const filled = (v: unknown) => v !== '' && v !== false && !(Array.isArray(v) && v.length === 0)
 
 /** Drops a draft kept under another key (a later step ending the road). */
 export function dropDraft(storage: LocalStorage, key: string): void {
@@ -64,7 +63,8 @@ export function keepDraft<S extends object>(
     (values) => {
       const record: Record<string, unknown> = {}
       fields.forEach((f, i) => (record[f] = values[i]))
-      write(values.some(filled) ? record : null)
+      // emptied fields are kept too: a photo deleted from a resubmission stays deleted
+      write(record)
     },
   )
   return {
