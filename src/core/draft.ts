@@ -32,10 +32,9 @@ export function keepDraft<S extends object>(
   screen: DraftHost<S>,
   fields: readonly (keyof S & string)[],
   opts: { key?: string; now?: () => number } = {},
-): { clear(): void; restored: boolean } {
+): { clear(): void } {
   const key = opts.key ?? screen.route.path
   const now = opts.now ?? Date.now
-  let restored = false
   const all = (): FormDrafts => {
     const v = screen.storage.get('formDrafts')
     return v && typeof v === 'object' ? v : {}
@@ -45,10 +44,7 @@ export function keepDraft<S extends object>(
     const state = screen.state as Record<string, unknown>
     for (const f of fields) {
       const v = kept.fields[f]
-      if (v !== undefined && kind(v) === kind(state[f])) {
-        state[f] = v
-        restored = true
-      }
+      if (v !== undefined && kind(v) === kind(state[f])) state[f] = v
     }
   }
   const write = (fields: Record<string, unknown> | null) => {
@@ -68,7 +64,6 @@ export function keepDraft<S extends object>(
     },
   )
   return {
-    restored,
     clear() {
       stop()
       write(null)

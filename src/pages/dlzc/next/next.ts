@@ -72,18 +72,16 @@ export default class NextScreen extends Screen<NextState> {
     return same(this.state.type, 2)
   }
 
-  /** the choice came back from a draft: the departments and groups under it were never loaded */
-  private restoredChoice = false
-
   onLoad(query: QueryOf<'/pages/dlzc/next/next'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (same(this.state.type, 2)) {
       const u = this.userInfo
       Object.assign(this.state, { real_name: u.real_name ?? '', ...unitFieldsOf(u) })
     }
-    this.restoredChoice = keepDraft(this, ['real_name', 'danwei_name', 'danwei_id', 'bumen_name', 'bumen_id', 'banzu_name', 'banzu_id'], {
+    // a choice kept from before a reload: the lists under it load when their picker opens (empty lists are asked for)
+    keepDraft(this, ['real_name', 'danwei_name', 'danwei_id', 'bumen_name', 'bumen_id', 'banzu_name', 'banzu_id'], {
       key: registrationDraftKey(this.route.path, this.userInfo.id),
-    }).restored
+    })
     this.state.level = '1'
     this.state.pid = ''
     void this.getUnit()
@@ -113,7 +111,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择单位')
       return
     }
-    if (this.rejected || this.restoredChoice || !this.state.bumen.length) {
+    if (this.rejected || !this.state.bumen.length) {
       Object.assign(this.state, { pid: this.state.danwei_id, level: 2 })
       void this.getUnit()
     }
@@ -134,7 +132,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择部门')
       return
     }
-    if (this.rejected || this.restoredChoice || !this.state.banzu.length) {
+    if (this.rejected || !this.state.banzu.length) {
       Object.assign(this.state, { pid: this.state.bumen_id, level: 3 })
       void this.getUnit()
     }
