@@ -43,7 +43,7 @@ const codesSent = (mobile: string) => smsOutbox(env.server.db, mobile).split('\n
 const secondsLeft = async (sender: Locator) => Number(/^(\d+)s后重新获取$/.exec((await sender.textContent())?.trim() ?? '')?.[1] ?? NaN)
 
 describe('sign-in and registration roads', () => {
-  it('registration: the page dropped while the code is read, and the tab closed and reopened, keep the number, the code, the tick and the countdown; not the password', async () => {
+  it('registration: the page dropped while the code is read, and the tab closed and reopened, keep the number, the tick and the countdown; not the code or the password', async () => {
     const { page, context } = await openAt(REGISTER)
     const reg = screenOf(page, REGISTER)
     const mobile = '13912340001'
@@ -59,7 +59,7 @@ describe('sign-in and registration roads', () => {
     await page.reload()
     await reg.waitFor()
     expect(await reg.locator('input[type=tel]').inputValue()).toBe(mobile)
-    expect(await reg.locator('.field-code').inputValue()).toBe('1234')
+    expect(await reg.locator('.field-code').inputValue()).toBe('')
     expect(await reg.locator('.agree-box').getAttribute('aria-checked')).toBe('true')
     expect(await reg.locator('input[type=password]').inputValue()).toBe('')
     const left = await secondsLeft(reg.locator('.code-sender'))

@@ -35,10 +35,7 @@ const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
-void core
-  .launch(restored, restoredTrail(restored))
-  .then(() => core.foreground())
-  .finally(() => platform.warmUp())
+void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
 })

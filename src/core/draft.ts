@@ -4,7 +4,7 @@ import type { LocalStorage } from './storage'
 /**
  * What a person has typed into a form, kept while they look elsewhere: the phone may drop the
  * page while they read the SMS code in another app, and the page comes back blank. A draft
- * lives this long after its last change; passwords are never part of one.
+ * lives this long after its last change; passwords and SMS codes are never part of one.
  */
 export const DRAFT_MS = 10 * 60_000
 

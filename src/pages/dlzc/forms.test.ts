@@ -236,28 +236,32 @@ describe('a page dropped mid-form comes back with what was typed', () => {
   }
   const kept = (app: { backend: { data: Map<string, unknown> } }) => Object.fromEntries(app.backend.data)
 
-  it.each(Object.keys(FORMS) as Array<keyof typeof FORMS>)('%s: number and code come back, the password never; a success leaves nothing', async (name) => {
-    const { app, fill, submit, form } = await open(name, new ScriptedApi().on(FORMS[name].key, answers[name]))
-    fill('13800000001', '1234', 'abc123', { check: true })
-    await app.flush()
-    expect(JSON.stringify(kept(app))).not.toContain('abc123')
+  it.each(Object.keys(FORMS) as Array<keyof typeof FORMS>)(
+    '%s: the number comes back, the code and the password never; a success leaves nothing',
+    async (name) => {
+      const { app, fill, submit, form } = await open(name, new ScriptedApi().on(FORMS[name].key, answers[name]))
+      fill('13800000001', '1234', 'abc123', { check: true })
+      await app.flush()
+      expect(JSON.stringify(kept(app))).not.toContain('abc123')
+      expect(JSON.stringify(kept(app))).not.toContain('1234')
 
-    const again = await reopen(name, kept(app))
-    const [m, c, p] = form.fields
-    expect(again.screen.state[m]).toBe('13800000001')
-    expect(again.screen.state[c]).toBe('1234')
-    if (p) expect(again.screen.state[p]).toBe('')
-    if (name === 'register') expect(again.screen.state.check).toBe(true)
+      const again = await reopen(name, kept(app))
+      const [m, c, p] = form.fields
+      expect(again.screen.state[m]).toBe('13800000001')
+      expect(again.screen.state[c]).toBe('')
+      if (p) expect(again.screen.state[p]).toBe('')
+      if (name === 'register') expect(again.screen.state.check).toBe(true)
 
-    // ten minutes on, a draft is gone
-    vi.advanceTimersByTime(10 * 60_000)
-    expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
+      // ten minutes on, a draft is gone
+      vi.advanceTimersByTime(10 * 60_000)
+      expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
 
-    fill('13800000001', '1234', 'abc123', { check: true })
-    await submit()
-    await app.flush()
-    expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
-  })
+      fill('13800000001', '1234', 'abc123', { check: true })
+      await submit()
+      await app.flush()
+      expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
+    },
+  )
 
   it('password sign-in keeps the number only, until signed in', async () => {
     const api = new ScriptedApi().on('passwordLogin', ok({ userinfo: { user_token: 't', id: 9, audit_status: 0 } }))

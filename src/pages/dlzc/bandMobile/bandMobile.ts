@@ -23,7 +23,7 @@ export default class BandMobileScreen extends Screen<BandMobileState> {
   private draft?: { clear(): void }
 
   onLoad(query: QueryOf<'/pages/dlzc/bandMobile/bandMobile'>) {
-    this.draft = keepDraft(this, ['account', 'code'])
+    this.draft = keepDraft(this, ['account'])
     if (query.extend_info) {
       try {
         this.state.extend_info = JSON.parse(query.extend_info)

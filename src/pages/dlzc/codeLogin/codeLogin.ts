@@ -25,7 +25,7 @@ export default class CodeLoginScreen extends SignInScreen<CodeLoginState> {
 
   onLoad() {
     super.onLoad()
-    this.draft = keepDraft(this, ['mobile', 'code'])
+    this.draft = keepDraft(this, ['mobile'])
   }
 
   async goLoginFunc() {

@@ -18,7 +18,7 @@ export default class ForgetPwdScreen extends Screen<ForgetPwdState> {
   private draft?: { clear(): void }
 
   onLoad() {
-    this.draft = keepDraft(this, ['mobile', 'code'])
+    this.draft = keepDraft(this, ['mobile'])
   }
 
   async resetPwdFunc() {

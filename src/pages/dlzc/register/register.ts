@@ -20,7 +20,7 @@ export default class RegisterScreen extends Screen<RegisterState> {
   private draft?: { clear(): void }
 
   onLoad() {
-    this.draft = keepDraft(this, ['mobile', 'code', 'check'])
+    this.draft = keepDraft(this, ['mobile', 'check'])
   }
 
   toggleCheck() {
