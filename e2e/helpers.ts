@@ -122,8 +122,8 @@ function recordToasts() {
   window.addEventListener('keydown', step, true)
   const shown = new WeakMap<Element, string>()
   new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      const root = el.closest('.van-toast') as HTMLElement | null
+    for (const el of document.querySelectorAll('.van-toast__text, .plain-toast__text')) {
+      const root = el.closest('.van-toast, .plain-toast') as HTMLElement | null
       const visible = !!root && root.style.display !== 'none'
       const text = visible ? (el.textContent ?? '') : ''
       if (text && shown.get(el) !== text) w.__toasts.push(text)

@@ -17,6 +17,22 @@ const lazy = () => import('./lazy')
 type Toasts = typeof import('./toast')
 let toastsLoaded: Toasts | null = null
 const toasts = async () => (toastsLoaded ??= await import('./toast'))
+
+/**
+ * A message without the toasts' file: offline in the first moments of a first visit, before the
+ * worker has kept it, "网络异常" must still be said.
+ */
+function plainToast(message: string, duration: number) {
+  const box = document.createElement('div')
+  box.className = 'plain-toast'
+  box.setAttribute('role', 'alert')
+  const text = document.createElement('div')
+  text.className = 'plain-toast__text'
+  text.textContent = message
+  box.append(text)
+  document.body.append(box)
+  setTimeout(() => box.remove(), duration)
+}
 // the document cache is needed from the first download on, not at start
 let fileStoreLoaded: typeof import('./files').fileStore | null = null
 const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
@@ -79,12 +95,13 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
-  private withToasts(op: (t: Toasts) => void) {
+  /** `unloaded`: what to do instead when the toasts' file cannot be fetched */
+  private withToasts(op: (t: Toasts) => void, unloaded?: () => void) {
     if (toastsLoaded && !this.toastsWaiting) return op(toastsLoaded)
     this.toastsWaiting++
     this.toastQueue = this.toastQueue
       .then(toasts)
-      .then(op)
+      .then(op, () => unloaded?.())
       .catch(() => {})
       .finally(() => this.toastsWaiting--)
   }
@@ -92,7 +109,12 @@ export class WebPlatform implements Platform {
   // one toast at a time: each message replaces the one showing, the loading indicator too
   toast(message: string, opts: { duration?: number } = {}) {
     this.loadingShown = false
-    this.withToasts((t) => t.showToast({ message, duration: opts.duration ?? 1800, wordBreak: 'break-word', className: 'app-toast' }))
+    const duration = opts.duration ?? 1800
+    document.querySelector('.plain-toast')?.remove()
+    this.withToasts(
+      (t) => t.showToast({ message, duration, wordBreak: 'break-word', className: 'app-toast' }),
+      () => plainToast(message, duration),
+    )
   }
 
   showModal(opts: ModalOptions): Promise<ModalResult> {
