@@ -64,6 +64,30 @@ describe('mine roads', () => {
     expect(await crop.getByText('图片无法加载，请重新选择').count()).toBe(0)
   })
 
+  it('feedback and a cancellation reason being written come back after the page is dropped', async () => {
+    const { page } = await phonePage(env.browser, { storage: signedIn })
+    const FORM = '/pages/xtsz/feedBack/feedBack'
+    await page.goto(`${env.server.url}/#${FORM}`)
+    const form = screenOf(page, FORM)
+    await tap(page, form.locator('.select-chip', { hasText: '视频播放' }))
+    await form.locator('textarea').fill('视频播到一半卡住')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, form.locator('.feedback-add'))])
+    await chooser.setFiles(picture)
+    await form.locator('.feedback-pic-img').waitFor()
+    await page.reload()
+    await expect.poll(() => form.locator('textarea').inputValue()).toBe('视频播到一半卡住')
+    await form.locator('.feedback-pic-img').waitFor()
+    expect(await form.locator('.select-chip.chosen').textContent()).toContain('视频播放')
+
+    const REASONS = '/pages/xtsz/logOutReason/logOutReason'
+    const { page: other } = await phonePage(env.browser, { storage: signedIn })
+    await other.goto(`${env.server.url}/#${REASONS}`)
+    const reasons = screenOf(other, REASONS)
+    await reasons.locator('textarea').fill('岗位调动')
+    await other.reload()
+    await expect.poll(() => reasons.locator('textarea').inputValue()).toBe('岗位调动')
+  })
+
   it('password change by phone: "下一步" under the "验证码已发送" message is tapped; "完成" again after "修改成功" sends nothing', async () => {
     const { page } = await phonePage(env.browser, { storage: signedIn })
     const sent: string[] = []

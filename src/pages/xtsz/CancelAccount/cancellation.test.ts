@@ -141,3 +141,28 @@ describe('cancellation reasons, risks and result', () => {
     expect(app.api.callsOf('cancellationState')).toHaveLength(1)
   })
 })
+
+describe('a reasons page dropped while it was filled', () => {
+  const kept = (app: { backend: { data: Map<string, unknown> } }) => Object.fromEntries(app.backend.data)
+  const list = () => new ScriptedApi().on('cancelReasons', ok(reasons))
+
+  it('comes back with the chosen reason and the text; "下一步" leaves nothing; a refused list asks for a reason', async () => {
+    const { app, screen } = await openScreen<LogOutReasonScreen>(REASONS, { api: list() })
+    screen.tapHandle(1)
+    screen.state.cancel_reason = '调岗'
+    await app.flush()
+    const again = await openScreen<LogOutReasonScreen>(REASONS, { api: list(), storage: kept(app) })
+    expect(again.screen.state.cancel_type).toBe(5)
+    expect(again.screen.state.dataList.map((r) => r.isSelected)).toEqual([false, true, false])
+    expect(again.screen.state.cancel_reason).toBe('调岗')
+
+    const refused = await openScreen<LogOutReasonScreen>(REASONS, { api: new ScriptedApi().on('cancelReasons', fail('服务繁忙')), storage: kept(app) })
+    refused.screen.goToPageFunc()
+    expect(refused.app.platform.toasts).toEqual(['服务繁忙', '请选择注销原因'])
+
+    again.screen.goToPageFunc()
+    await again.app.flush()
+    const third = await openScreen<LogOutReasonScreen>(REASONS, { api: list(), storage: kept(again.app) })
+    expect(third.screen.state).toMatchObject({ cancel_type: 4, cancel_reason: '' })
+  })
+})
