@@ -56,7 +56,8 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
 
   onLoad(query: QueryOf<'/pages/course/courseDetails/courseDetails'>) {
     this.state.aid = query.aid ?? ''
-    void this.courseCatalog()
+    // reload: chapters that never came (offline) are asked for again once the network is back
+    void this.chapters.reload()
     void this.getCourseQuestion()
     this.offVideo = this.bus.on('updataVideo', () => void this.reloadChapters())
   }

@@ -86,7 +86,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   onLoad(query: QueryOf<'/pages/course/doTheQuestion/doTheQuestion'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
-    void this.getQuestion()
+    void this.loading.run(
+      () => this.getQuestion(),
+      () => this.state.isShow,
+    )
   }
 
   onUnload() {

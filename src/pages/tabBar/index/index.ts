@@ -25,7 +25,8 @@ export default class HomeScreen extends Screen<HomeState> {
   onLoad() {
     if (!this.ctx.token) void this.router.reLaunch('/pages/tabBar/login/login')
     void this.getSwiper()
-    void this.getList()
+    // reload: a first page that never came (offline) is asked for again once the network is back
+    void this.news.reload()
   }
 
   onShow() {

@@ -1,0 +1,88 @@
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { phonePage, screenOf, signInApi, toastText, useJourney } from './helpers'
+
+// The learning roads as a phone user walks them: taps made while the network is gone, and what
+// the screens do once it is back.
+
+const STUDY = '/pages/tabBar/study/study'
+const CATALOGUE = '/pages/tabBar/course/course'
+const DETAILS = '/pages/course/courseDetails/courseDetails'
+const Q = '/pages/course/doTheQuestion/doTheQuestion'
+const PRACTICE_SAVE = '648a777e2409c'
+
+const env = useJourney()
+let user: { token: string; info: Record<string, unknown> }
+beforeAll(async () => {
+  user = await signInApi(env.server.url)
+})
+
+/** A signed-in phone at a route, with the installed app's worker in charge (as on a phone that has run it before). */
+async function openAt(route: string): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await phonePage(env.browser, { storage: { token: user.token, userInfo: user.info, ad: true } })
+  await page.goto(`${env.server.url}/#${route}`)
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 15000 })
+  return { page, context }
+}
+
+async function tap(page: Page, target: Locator) {
+  await target.waitFor()
+  await page.waitForTimeout(350)
+  const box = (await target.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+describe('offline, then back online', () => {
+  it.each([
+    {
+      what: 'a study tab switched to offline',
+      route: STUDY,
+      ready: (p: Page) => screenOf(p, STUDY).locator('.card').first(),
+      act: (p: Page) => tap(p, screenOf(p, STUDY).getByRole('tab', { name: '我的考试' })),
+      shown: (p: Page) => screenOf(p, STUDY).locator('[data-list="exams"] .card').first(),
+    },
+    {
+      what: 'a catalogue category picked offline',
+      route: CATALOGUE,
+      ready: (p: Page) => screenOf(p, CATALOGUE).locator('.course-row').first(),
+      act: (p: Page) => tap(p, screenOf(p, CATALOGUE).locator('.cate').nth(1)),
+      shown: (p: Page) => screenOf(p, CATALOGUE).locator('.course-row').first(),
+    },
+    {
+      what: 'a course opened offline from the catalogue',
+      route: CATALOGUE,
+      ready: (p: Page) => screenOf(p, CATALOGUE).locator('.course-row').first(),
+      act: (p: Page) => tap(p, screenOf(p, CATALOGUE).locator('.course-row').first()),
+      shown: (p: Page) => screenOf(p, DETAILS).locator('.chapter-head').first(),
+    },
+  ])('$what says so, and shows its rows once the network is back, without another tap', async ({ route, ready, act, shown }) => {
+    const { page, context } = await openAt(route)
+    await ready(page).waitFor()
+    await context.setOffline(true)
+    await act(page)
+    expect(await toastText(page)).toBe('网络异常，请稍后再试')
+    await context.setOffline(false)
+    await shown(page).waitFor({ timeout: 10000 })
+    await context.close()
+  })
+
+  it('a practice opened offline from course details loads once the network is back, and is saved on leaving', async () => {
+    const { page, context } = await openAt(`${DETAILS}?aid=5`)
+    const details = screenOf(page, DETAILS)
+    await details.locator('.chapter-head').first().waitFor()
+    await tap(page, details.locator('.flex-tab', { hasText: '题库' }))
+    await context.setOffline(true)
+    await tap(page, details.getByRole('button', { name: '开始做题' }))
+    const q = screenOf(page, Q)
+    await q.waitFor()
+    expect(await toastText(page)).toBe('网络异常，请稍后再试')
+    await context.setOffline(false)
+    await q.locator('.q-option').first().waitFor({ timeout: 10000 })
+    await tap(page, q.locator('.q-option').first())
+    const saved = page.waitForRequest((r) => r.url().endsWith(PRACTICE_SAVE))
+    await page.goBack()
+    expect(JSON.parse(new URLSearchParams((await saved).postData() ?? '').get('answer_info') ?? '[]')[0].correct_option).not.toBe('')
+    await details.waitFor()
+    await context.close()
+  })
+})
