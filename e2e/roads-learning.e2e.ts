@@ -9,6 +9,7 @@ const STUDY = '/pages/tabBar/study/study'
 const CATALOGUE = '/pages/tabBar/course/course'
 const DETAILS = '/pages/course/courseDetails/courseDetails'
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
+const VIDEO = '/pages/course/videoOpen/videoOpen'
 const PRACTICE_SAVE = '648a777e2409c'
 
 const env = useJourney()
@@ -55,7 +56,17 @@ describe('offline, then back online', () => {
       act: (p: Page) => tap(p, screenOf(p, CATALOGUE).locator('.course-row').first()),
       shown: (p: Page) => screenOf(p, DETAILS).locator('.chapter-head').first(),
     },
-  ])('$what says so, and shows its rows once the network is back, without another tap', async ({ route, ready, act, shown }) => {
+    {
+      what: 'a video opened offline from course details',
+      route: `${DETAILS}?aid=1`,
+      ready: (p: Page) => screenOf(p, DETAILS).locator('.chapter-head').first(),
+      act: async (p: Page) => {
+        await tap(p, screenOf(p, DETAILS).locator('.chapter-head').first())
+        await tap(p, screenOf(p, DETAILS).locator('.item[data-type=mp4] .item-btn').first())
+      },
+      shown: (p: Page) => screenOf(p, VIDEO).locator('video'),
+    },
+  ])('$what says so, and shows what was asked for once the network is back, without another tap', async ({ route, ready, act, shown }) => {
     const { page, context } = await openAt(route)
     await ready(page).waitFor()
     await context.setOffline(true)

@@ -85,6 +85,8 @@ describe('video study', () => {
     expect(screen.state).toMatchObject({ isShow: false, videoUrl: '' })
     await screen.saveVideoBtn()
     expect(app.platform.downloaded).toEqual([])
+    // "下载课件" without a file still answers the tap
+    expect(app.platform.toasts.at(-1)).toBe('下载失败，请稍后再试')
     await app.router.navigateBack(1)
     expect(app.api.callsOf('saveVideoTime')).toEqual([])
   })

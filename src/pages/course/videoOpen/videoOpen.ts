@@ -6,6 +6,7 @@ import type { VideoDetails } from '@/core/wire/courses'
 import type { VideoContext } from '@/platform/types'
 import type { RequestOptions } from '@/core/api'
 import { applySkipRule } from './skipRule'
+import { RetryOnline } from '@/core/retryOnline'
 
 export const PLAYER_ID = 'myVideo'
 
@@ -32,11 +33,16 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     time: '',
   })
   private player: VideoContext | null = null
+  /** a video opened offline loads once the network is back */
+  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
 
   onLoad(query: QueryOf<'/pages/course/videoOpen/videoOpen'>) {
     this.state.aid = query.aid ?? ''
     this.player = this.platform.createVideoContext(PLAYER_ID)
-    void this.getVideoInfo()
+    void this.loading.run(
+      () => this.getVideoInfo(),
+      () => this.state.isShow,
+    )
   }
 
   /** the gesture reloads nothing here */
@@ -45,6 +51,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   onUnload() {
+    this.loading.cancel()
     void this.saveVideo()
   }
 
@@ -103,7 +110,11 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
 
   async saveVideoBtn() {
     const path = this.state.videoContent.file?.[0]?.path
-    if (!path) return
+    // no file to fetch (the details never came): a tap still gets its answer
+    if (!path) {
+      this.platform.toast('下载失败，请稍后再试', { icon: 'none' })
+      return
+    }
     this.platform.showLoading('下载中')
     let status = 0
     try {
