@@ -10,6 +10,8 @@ const CATALOGUE = '/pages/tabBar/course/course'
 const DETAILS = '/pages/course/courseDetails/courseDetails'
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
 const VIDEO = '/pages/course/videoOpen/videoOpen'
+const SEARCH = '/pages/index/search/search'
+const RESULTS = '/pages/index/searchResult/searchResult'
 const PRACTICE_SAVE = '648a777e2409c'
 
 const env = useJourney()
@@ -94,6 +96,30 @@ describe('offline, then back online', () => {
     await page.goBack()
     expect(JSON.parse(new URLSearchParams((await saved).postData() ?? '').get('answer_info') ?? '[]')[0].correct_option).not.toBe('')
     await details.waitFor()
+    await context.close()
+  })
+})
+
+describe('reloads on the way', () => {
+  it('a new search on the results screen is what a reload shows again; back still leads to the search screen', async () => {
+    const { page, context } = await openAt(SEARCH)
+    const search = screenOf(page, SEARCH)
+    await search.locator('input').fill('安全&培训=1')
+    await search.locator('input').press('Enter')
+    const results = screenOf(page, RESULTS)
+    await results.getByText('没有资讯~').waitFor()
+    await results.locator('input').fill('电力')
+    await results.locator('input').press('Enter')
+    await results.locator('.news-row').first().waitFor()
+    const shown = await results.locator('.news-row').allTextContents()
+    await page.reload()
+    await results.locator('.news-row').first().waitFor()
+    expect(await results.locator('input').inputValue()).toBe('电力')
+    expect(await results.locator('.news-row').allTextContents()).toEqual(shown)
+    await page.goBack()
+    await search.locator('.history-name').first().waitFor()
+    // a search made on the results screen is no history entry
+    expect(await search.locator('.history-name').allTextContents()).toEqual(['安全&培训=1'])
     await context.close()
   })
 })
