@@ -187,6 +187,22 @@ describe('documents', () => {
     expect(JSON.parse(app.backend.get('files') as string)).toEqual({ 12: `_doc/a.pdf` })
   })
 
+  it('left while a document downloads: the indicator goes with the screen, the file is kept, nothing opens or is reported', async () => {
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})))
+    let finish!: (r: { statusCode: number; tempFilePath: string }) => void
+    app.platform.downloads[PDF] = new Promise((r) => (finish = r))
+    const seeing = screen.seePdf([{ path: PDF }], 12)
+    expect(app.platform.loading).toBe('加载中')
+    await app.router.navigateBack(1)
+    expect(app.platform.loading).toBe(null)
+    finish({ statusCode: 200, tempFilePath: '_doc/a.pdf' })
+    await seeing
+    expect(JSON.parse(app.backend.get('files') as string)).toEqual({ 12: '_doc/a.pdf' })
+    expect(app.platform.opened).toEqual([])
+    expect(app.api.callsOf('documentOpened')).toEqual([])
+    expect(app.platform.toasts).toEqual([])
+  })
+
   it('reports the item of each download when another item is tapped meanwhile', async () => {
     const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})))
     let finish!: (r: { statusCode: number; tempFilePath: string }) => void

@@ -53,6 +53,9 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     },
   })
   private offVideo: (() => void) | null = null
+  /** documents being downloaded */
+  private downloading = 0
+  private closed = false
 
   onLoad(query: QueryOf<'/pages/course/courseDetails/courseDetails'>) {
     this.state.aid = query.aid ?? ''
@@ -66,6 +69,9 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.offVideo?.()
     this.offVideo = null
     this.chapters.dispose()
+    this.closed = true
+    // the download goes on into the cache, but its indicator must not hold the screen beneath
+    if (this.downloading) this.platform.hideLoading()
   }
 
   onReachBottom() {
@@ -148,17 +154,22 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     }
     this.platform.showLoading('加载中')
     let result = { statusCode: 0, tempFilePath: '' }
+    this.downloading++
     try {
       result = await this.platform.downloadFile(url)
     } catch {
       // a failed download is a status like any other
+    } finally {
+      this.downloading--
+    }
+    if (this.closed) {
+      // left while it travelled: kept for the next opening, but nothing opens over another screen
+      if (result.statusCode === 200) this.remember(key, result.tempFilePath)
+      return
     }
     if (result.statusCode === 200) {
       this.platform.hideLoading()
-      // re-read: another download may have finished meanwhile
-      const map = readDocumentCache(this.storage.get('files'))
-      map[key] = result.tempFilePath
-      this.storage.set('files', JSON.stringify(map))
+      this.remember(key, result.tempFilePath)
       void this.savePdf(itemId)
       await this.open(result.tempFilePath)
     } else {
@@ -166,6 +177,13 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
       this.platform.hideLoading()
       this.platform.toast('文档加载失败，请稍后再试', { icon: 'none' })
     }
+  }
+
+  private remember(key: string, path: string) {
+    // re-read: another download may have finished meanwhile
+    const map = readDocumentCache(this.storage.get('files'))
+    map[key] = path
+    this.storage.set('files', JSON.stringify(map))
   }
 
   /** the opened report; its answer is ignored */
