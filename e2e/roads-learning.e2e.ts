@@ -123,3 +123,32 @@ describe('reloads on the way', () => {
     await context.close()
   })
 })
+
+describe('the back key with something under way', () => {
+  it.each([
+    {
+      what: 'a document',
+      route: `${DETAILS}?aid=1`,
+      file: /\.docx(\?|$)/,
+      start: (p: Page) => screenOf(p, DETAILS).locator('.item[data-type=docx] .item-btn').first(),
+    },
+    { what: 'a video file', route: `${VIDEO}?aid=1`, file: /\.mp4(\?|$)/, start: (p: Page) => screenOf(p, VIDEO).getByRole('button', { name: '下载课件' }) },
+  ])('leaving while $what downloads frees the screen beneath at once', async ({ route, file, start }) => {
+    const { page, context } = await openAt(route)
+    if (route.startsWith(DETAILS)) await tap(page, screenOf(page, DETAILS).locator('.chapter-head').first())
+    else await screenOf(page, VIDEO).locator('video').waitFor()
+    await page.route(file, async (r) => {
+      await new Promise((done) => setTimeout(done, 8000))
+      await r.continue().catch(() => undefined)
+    })
+    await tap(page, start(page))
+    const indicator = page.locator('.van-toast--loading')
+    await indicator.waitFor()
+    await page.goBack()
+    await screenOf(page, '/pages/tabBar/index/index').waitFor()
+    await indicator.waitFor({ state: 'hidden', timeout: 2000 })
+    await tap(page, page.locator('.tabbar-item', { hasText: '课程' }))
+    await screenOf(page, CATALOGUE).locator('.course-row').first().waitFor()
+    await context.close()
+  })
+})

@@ -33,6 +33,8 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     time: '',
   })
   private player: VideoContext | null = null
+  /** video files being downloaded */
+  private downloading = 0
   /** a video opened offline loads once the network is back */
   private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
 
@@ -52,6 +54,8 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
 
   onUnload() {
     this.loading.cancel()
+    // the download goes on, but its indicator must not hold the screen beneath
+    if (this.downloading) this.platform.hideLoading()
     void this.saveVideo()
   }
 
@@ -117,6 +121,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     }
     this.platform.showLoading('下载中')
     let status = 0
+    this.downloading++
     try {
       const got = await this.platform.downloadFile(path)
       status = got.statusCode
@@ -124,6 +129,8 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
       if (status === 200) await this.platform.saveFile(got.tempFilePath)
     } catch {
       status = 0
+    } finally {
+      this.downloading--
     }
     if (status === 200) {
       this.platform.hideLoading()
