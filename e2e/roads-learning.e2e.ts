@@ -100,6 +100,26 @@ describe('offline, then back online', () => {
   })
 })
 
+describe('a practice answered offline', () => {
+  it('is saved once the network is back, though the screen was left meanwhile', async () => {
+    const { page, context } = await openAt(`${Q}?type=2&aid=4`)
+    const q = screenOf(page, Q)
+    await q.locator('.q-option').first().waitFor()
+    const before = Number(env.server.db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1').pluck().get())
+    await context.setOffline(true)
+    await tap(page, q.locator('.q-option').first())
+    await page.goBack()
+    await screenOf(page, '/pages/tabBar/index/index').waitFor()
+    await page.waitForTimeout(500)
+    expect(Number(env.server.db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1').pluck().get())).toBe(before)
+    const saved = page.waitForResponse((r) => r.url().endsWith(PRACTICE_SAVE))
+    await context.setOffline(false)
+    expect((await (await saved).json()).code).toBe(1)
+    expect(Number(env.server.db.prepare('SELECT COUNT(*) FROM practice_answers WHERE user_id = 1').pluck().get())).toBeGreaterThan(before)
+    await context.close()
+  })
+})
+
 describe('reloads on the way', () => {
   it('a new search on the results screen is what a reload shows again; back still leads to the search screen', async () => {
     const { page, context } = await openAt(SEARCH)
