@@ -33,6 +33,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     time: '',
   })
   private player: VideoContext | null = null
+  private readonly reporting = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
   /** video files being downloaded */
   private downloading = 0
   /** a video opened offline loads once the network is back */
@@ -56,7 +57,8 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     this.loading.cancel()
     // the download goes on, but its indicator must not hold the screen beneath
     if (this.downloading) this.platform.hideLoading()
-    void this.saveVideo()
+    // a report that could not travel (offline) goes once the network is back, screen gone or not
+    this.reporting.run(() => this.saveVideo()).catch(() => undefined)
   }
 
   /** hidden or closed: the seconds since the last report would be lost with the page */
