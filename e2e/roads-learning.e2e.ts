@@ -10,6 +10,9 @@ const CATALOGUE = '/pages/tabBar/course/course'
 const DETAILS = '/pages/course/courseDetails/courseDetails'
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
 const VIDEO = '/pages/course/videoOpen/videoOpen'
+const RECORD = '/pages/main/learningRecord/learningRecord'
+const RESULT = '/pages/course/result/result'
+const REVIEW = '/pages/course/trueOrFalseQuestions/trueOrFalseQuestions'
 const SEARCH = '/pages/index/search/search'
 const RESULTS = '/pages/index/searchResult/searchResult'
 const PRACTICE_SAVE = '648a777e2409c'
@@ -67,6 +70,20 @@ describe('offline, then back online', () => {
         await tap(p, screenOf(p, DETAILS).locator('.item[data-type=mp4] .item-btn').first())
       },
       shown: (p: Page) => screenOf(p, VIDEO).locator('video'),
+    },
+    {
+      what: 'an exam result opened offline from the exam record',
+      route: `${RECORD}?type=2`,
+      ready: (p: Page) => screenOf(p, RECORD).locator('.card').first(),
+      act: (p: Page) => tap(p, screenOf(p, RECORD).locator('.card').first()),
+      shown: (p: Page) => screenOf(p, RESULT).locator('.score-value b'),
+    },
+    {
+      what: 'the answer review opened offline from a result',
+      route: `${RESULT}?aid=1&type=2`,
+      ready: (p: Page) => screenOf(p, RESULT).locator('.score-value b'),
+      act: (p: Page) => tap(p, screenOf(p, RESULT).getByRole('button', { name: '查看解析' })),
+      shown: (p: Page) => screenOf(p, REVIEW).locator('.q-option').first(),
     },
   ])('$what says so, and shows what was asked for once the network is back, without another tap', async ({ route, ready, act, shown }) => {
     const { page, context } = await openAt(route)
