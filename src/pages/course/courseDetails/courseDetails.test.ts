@@ -113,6 +113,18 @@ describe('course details', () => {
     } else expect(app.platform.toasts).toEqual(['暂无题目'])
   })
 
+  it('counts that never came (offline) are asked for again once the network is back', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', offline, ok({ danxuan: 2, duoxuan: 1, panduan: 0 }))
+    const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
+    expect(screen.state.questionInfo).toEqual({})
+    app.platform.goOnline()
+    await app.flush()
+    expect(screen.state.questionInfo).toEqual({ danxuan: 2, duoxuan: 1, panduan: 0 })
+  })
+
   it('opens the practice when the counts request failed', async () => {
     const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', fail('网络繁忙'))
     const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })

@@ -4,6 +4,7 @@ import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { isOk, same } from '@/core/wire'
 import { buildUrl, type QueryOf } from '@/core/routes'
 import type { ChapterAnswer, ChapterRow, CourseInfo, MeansFile, QuestionCounts } from '@/core/wire/courses'
+import { RetryOnline } from '@/core/retryOnline'
 
 export interface CourseDetailsState extends PagedFields {
   aid: string
@@ -53,6 +54,8 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     },
   })
   private offVideo: (() => void) | null = null
+  /** question counts that never came (offline) are asked for again once the network is back */
+  private readonly counts = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
   /** documents being downloaded */
   private downloading = 0
   private closed = false
@@ -61,7 +64,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.state.aid = query.aid ?? ''
     // reload: chapters that never came (offline) are asked for again once the network is back
     void this.chapters.reload()
-    void this.getCourseQuestion()
+    this.counts.run(() => this.getCourseQuestion()).catch(() => undefined)
     this.offVideo = this.bus.on('updataVideo', () => void this.reloadChapters())
   }
 
@@ -70,6 +73,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.offVideo = null
     this.chapters.dispose()
     this.closed = true
+    this.counts.cancel()
     // the download goes on into the cache, but its indicator must not hold the screen beneath
     if (this.downloading) this.platform.hideLoading()
   }
