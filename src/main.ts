@@ -35,7 +35,10 @@ const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
-void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
+void core
+  .launch(restored, restoredTrail(restored))
+  .then(() => core.foreground())
+  .finally(() => platform.warmUp())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
 })

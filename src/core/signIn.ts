@@ -10,11 +10,28 @@ export const NAV_DELAY = 800
  * registration step (type 1 or 2); 0 (under audit) stays where it is.
  */
 export function routeByAudit(screen: Screen<any>, status: unknown): void {
-  setTimeout(() => {
+  navigateSoon(screen, () => {
     if (same(status, 2)) void screen.router.navigateTo('/pages/dlzc/next/next?type=2')
     else if (same(status, 1)) screen.toHomeDiy()
     else if (same(status, -1)) void screen.router.navigateTo('/pages/dlzc/next/next?type=1')
-  }, NAV_DELAY)
+  })
+}
+
+const pending = new WeakMap<object, ReturnType<typeof setTimeout>>()
+
+/**
+ * The navigation 800 ms after a success message. A second tap during those 800 ms sends its
+ * own request; its answer replaces the navigation still waiting, so the next screen opens once.
+ */
+export function navigateSoon(screen: object, go: () => void): void {
+  clearTimeout(pending.get(screen))
+  pending.set(
+    screen,
+    setTimeout(() => {
+      pending.delete(screen)
+      go()
+    }, NAV_DELAY),
+  )
 }
 
 /** Keeps the signed-in user: token first, then the record. */
@@ -95,7 +112,7 @@ export async function wxLogin(screen: Screen<{ userInfo: Partial<UserInfo> }>): 
     routeByAudit(screen, user.audit_status)
   } else if (same(res.code, -999)) {
     screen.toast(res.msg)
-    setTimeout(() => void screen.router.navigateTo(buildUrl('/pages/dlzc/bandMobile/bandMobile', { extend_info: extend })), NAV_DELAY)
+    navigateSoon(screen, () => void screen.router.navigateTo(buildUrl('/pages/dlzc/bandMobile/bandMobile', { extend_info: extend })))
   } else {
     screen.toast(res.msg)
   }

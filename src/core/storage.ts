@@ -13,6 +13,10 @@ export interface StorageKeys {
   appSearchHistory: Array<{ name: string }> | ''
   /** answers of open exam sittings, by user and exam task */
   examAnswers: import('./questions/sitting').SavedSittings | ''
+  /** typed fields of the sign-in and registration forms, by route */
+  formDrafts: import('./draft').FormDrafts | ''
+  /** mobile number → when the last SMS code was asked for it (ms): the countdown outlives a reload */
+  codeSent: Record<string, number> | ''
 }
 
 export class LocalStorage {

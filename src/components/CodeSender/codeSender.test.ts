@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { ScriptedApi, ok, fail } from '@/test/harness'
 import { CodeSenderModel } from './codeSender'
+import { LocalStorage, MemoryStorage } from '@/core/storage'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -62,5 +63,26 @@ describe('CodeSender', () => {
     expect(await model.send('13912345678', '1')).toBe(false)
     expect(toasts).toEqual(['验证码发送过于频繁，请42秒后再试'])
     expect(model.busy).toBe(false)
+  })
+
+  it('a new sender (the page reloaded, another screen) counts on for a number asked for less than a countdown ago', async () => {
+    const storage = new LocalStorage(new MemoryStorage())
+    const api = new ScriptedApi().on('sendCode', ok(null, '验证码已发送'))
+    const first = new CodeSenderModel({ api, toast: () => {}, storage }, 60)
+    await first.send('13912345678', '1')
+    await vi.advanceTimersByTimeAsync(15_000)
+
+    const next = new CodeSenderModel({ api, toast: () => {}, storage }, 60)
+    next.resume('13900000000')
+    expect(next.label('获取验证码', '后重新获取')).toBe('获取验证码')
+    next.resume('13912345678')
+    expect(next.label('获取验证码', '后重新获取')).toBe('45s后重新获取')
+    expect(await next.send('13912345678', '2')).toBe(false)
+    expect(api.calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(next.label('获取验证码', '后重新获取')).toBe('获取验证码')
+    const late = new CodeSenderModel({ api, toast: () => {}, storage }, 60)
+    late.resume('13912345678')
+    expect(late.busy).toBe(false)
   })
 })

@@ -9,12 +9,16 @@ import { reactive } from 'vue'
 import type { Api } from '@/core/api'
 import { firstFailure, mobileChecks } from '@/core/checks'
 import { isOk } from '@/core/wire'
+import type { LocalStorage } from '@/core/storage'
 
 export const CODE_COUNTDOWN = 60
 
 export interface CodeSenderDeps {
   api: Api
   toast: (msg: string) => void
+  /** keeps when a code was asked for each number, so a reloaded page counts on */
+  storage?: LocalStorage
+  now?: () => number
 }
 
 export class CodeSenderModel {
@@ -51,6 +55,7 @@ export class CodeSenderModel {
         return false
       }
       this.deps.toast(res.msg || '验证码已发送')
+      this.remember(String(phone).trim())
       this.start()
       return true
     } catch {
@@ -60,9 +65,35 @@ export class CodeSenderModel {
     }
   }
 
-  private start() {
+  private get now(): number {
+    return (this.deps.now ?? Date.now)()
+  }
+
+  private sentAt(): Record<string, number> {
+    const v = this.deps.storage?.get('codeSent')
+    return v && typeof v === 'object' ? v : {}
+  }
+
+  private remember(phone: string) {
+    if (!this.deps.storage) return
+    const sent = this.sentAt()
+    for (const [k, at] of Object.entries(sent)) if (this.now - at >= this.seconds * 1000) delete sent[k]
+    sent[phone] = this.now
+    this.deps.storage.set('codeSent', sent)
+  }
+
+  /** A code asked for this number less than a countdown ago (before a reload, on another screen): count on from there. */
+  resume(phone: string) {
+    if (this.busy) return
+    const at = this.sentAt()[String(phone ?? '').trim()]
+    if (typeof at !== 'number') return
+    const left = this.seconds - Math.floor((this.now - at) / 1000)
+    if (left > 0 && left <= this.seconds) this.start(left)
+  }
+
+  private start(from = this.seconds) {
     this.stop()
-    this.state.remaining = this.seconds
+    this.state.remaining = from
     this.timer = setInterval(() => {
       this.state.remaining -= 1
       if (this.state.remaining <= 0) this.stop()

@@ -119,6 +119,31 @@ describe('where each kind of sign-in leads, 800 ms after the message', () => {
     if (path === LOGIN) expect(app.router.stack).toHaveLength(1)
   })
 
+  it.each(['login', 'codeLogin', 'register', 'bandMobile'] as const)(
+    '%s: a second tap during the 800 ms sends again, and the next screen still opens once',
+    async (name) => {
+      const answer = ok({ userinfo: user(-1) }, '成功了')
+      const { app, screen, fill, submit } =
+        name === 'login'
+          ? await (async () => {
+              const o = await openScreen<any>(LOGIN, { token: '', api: new ScriptedApi().on('passwordLogin', answer) })
+              return { ...o, fill: () => Object.assign(o.screen.state, { account: '13912345678', password: 'abc123' }), submit: () => o.screen.goLoginFunc() }
+            })()
+          : await open(name, new ScriptedApi().on(FORMS[name].key, answer))
+      fill('13912345678', '1234', 'abc123', { check: true })
+      const depth = app.router.stack.length
+      await submit()
+      await vi.advanceTimersByTimeAsync(450)
+      await submit()
+      expect(app.api.calls.filter((c) => c.name !== 'systemSetting')).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(800)
+      await app.flush()
+      expect(app.path()).toBe(NEXT)
+      expect(app.router.stack).toHaveLength(depth + 1)
+      expect(app.router.stack.at(-2)!.screen).toBe(screen)
+    },
+  )
+
   it('sends what each request names', async () => {
     const answer = ok({ userinfo: user(1) })
     const code = await open('codeLogin', new ScriptedApi().on('codeLogin', answer))
@@ -194,5 +219,57 @@ describe('code sign-in screen', () => {
     })
     expect(app.api.callsOf('systemSetting')[0].params).toEqual({ code: 'sides_config' })
     expect(screen.showWeixin).toBe(false)
+  })
+})
+
+describe('a page dropped mid-form comes back with what was typed', () => {
+  const signedUp = ok({ userinfo: { user_token: 't', id: 9, audit_status: -1 } })
+  const answers: Record<keyof typeof FORMS, ReturnType<typeof ok>> = {
+    codeLogin: signedUp,
+    register: signedUp,
+    forgetPwd: ok(null),
+    bandMobile: signedUp,
+  }
+  const reopen = async (name: keyof typeof FORMS, storage: Record<string, unknown>) => {
+    const { app, screen } = await openScreen<any>(FORMS[name].route, { token: '', storage })
+    return { app, screen }
+  }
+  const kept = (app: { backend: { data: Map<string, unknown> } }) => Object.fromEntries(app.backend.data)
+
+  it.each(Object.keys(FORMS) as Array<keyof typeof FORMS>)('%s: number and code come back, the password never; a success leaves nothing', async (name) => {
+    const { app, fill, submit, form } = await open(name, new ScriptedApi().on(FORMS[name].key, answers[name]))
+    fill('13800000001', '1234', 'abc123', { check: true })
+    await app.flush()
+    expect(JSON.stringify(kept(app))).not.toContain('abc123')
+
+    const again = await reopen(name, kept(app))
+    const [m, c, p] = form.fields
+    expect(again.screen.state[m]).toBe('13800000001')
+    expect(again.screen.state[c]).toBe('1234')
+    if (p) expect(again.screen.state[p]).toBe('')
+    if (name === 'register') expect(again.screen.state.check).toBe(true)
+
+    // ten minutes on, a draft is gone
+    vi.advanceTimersByTime(10 * 60_000)
+    expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
+
+    fill('13800000001', '1234', 'abc123', { check: true })
+    await submit()
+    await app.flush()
+    expect((await reopen(name, kept(app))).screen.state[m]).toBe('')
+  })
+
+  it('password sign-in keeps the number only, until signed in', async () => {
+    const api = new ScriptedApi().on('passwordLogin', ok({ userinfo: { user_token: 't', id: 9, audit_status: 0 } }))
+    const { app, screen } = await openScreen<any>(LOGIN, { token: '', api })
+    Object.assign(screen.state, { account: '13800000001', password: 'abc123' })
+    await app.flush()
+    const again = await reopen('codeLogin', kept(app))
+    expect(again.screen.state.mobile).toBe('')
+    const login = await openScreen<any>(LOGIN, { token: '', storage: kept(app) })
+    expect(login.screen.state).toMatchObject({ account: '13800000001', password: '' })
+    await screen.goLoginFunc()
+    await app.flush()
+    expect((await openScreen<any>(LOGIN, { token: '', storage: kept(app) })).screen.state.account).toBe('')
   })
 })

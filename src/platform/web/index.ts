@@ -79,6 +79,20 @@ export class WebPlatform implements Platform {
     return this.getSystemInfoSync()
   }
 
+  /**
+   * Fetches the files of the toasts and dialogs once the start is done: the message that the
+   * network is gone must not itself need the network (on a first visit the worker may not
+   * have stored them yet).
+   */
+  warmUp() {
+    const fetchAll = () => {
+      toasts().catch(() => undefined)
+      lazy().catch(() => undefined)
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 300 })
+    else setTimeout(fetchAll, 100)
+  }
+
   private withToasts(op: (t: Toasts) => void) {
     if (toastsLoaded && !this.toastsWaiting) return op(toastsLoaded)
     this.toastsWaiting++

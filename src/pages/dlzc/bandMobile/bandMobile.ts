@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
-import { keepSignIn, NAV_DELAY } from '@/core/signIn'
+import { keepSignIn, navigateSoon } from '@/core/signIn'
 import type { QueryOf } from '@/core/routes'
+import { keepDraft } from '@/core/draft'
 import { codeChecks, emptyUser } from '../forms'
 
 export interface BandMobileState {
@@ -19,7 +20,10 @@ export interface BandMobileState {
 export default class BandMobileScreen extends Screen<BandMobileState> {
   readonly state = reactive<BandMobileState>({ account: '', code: '', password: '', extend_info: '', userInfo: emptyUser() })
 
+  private draft?: { clear(): void }
+
   onLoad(query: QueryOf<'/pages/dlzc/bandMobile/bandMobile'>) {
+    this.draft = keepDraft(this, ['account', 'code'])
     if (query.extend_info) {
       try {
         this.state.extend_info = JSON.parse(query.extend_info)
@@ -51,15 +55,16 @@ export default class BandMobileScreen extends Screen<BandMobileState> {
       return
     }
     this.toast(res.msg)
+    this.draft?.clear()
     const user = res.data.userinfo
     this.state.userInfo = user
     keepSignIn(this, user)
-    setTimeout(() => {
+    navigateSoon(this, () => {
       const status = user.audit_status
       if (same(status, 2)) void this.router.navigateTo('/pages/dlzc/next/next?type=2')
       else if (same(status, 1)) this.toHomeDiy()
       else if (same(status, -1)) void this.router.navigateTo('/pages/dlzc/next/next?type=1')
       else if (same(status, 0)) void this.router.reLaunch('/pages/tabBar/login/login')
-    }, NAV_DELAY)
+    })
   }
 }

@@ -3,6 +3,7 @@ import { SignInScreen } from '@/core/signInScreen'
 import type { UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks } from '@/core/checks'
 import { emptyUser, signedIn } from '@/core/signIn'
+import { keepDraft } from '@/core/draft'
 import { codeChecks } from '../forms'
 
 export interface CodeLoginState {
@@ -20,6 +21,12 @@ export default class CodeLoginScreen extends SignInScreen<CodeLoginState> {
     userInfo: { ...emptyUser(), account: '' },
     is_hide: 1,
   })
+  private draft?: { clear(): void }
+
+  onLoad() {
+    super.onLoad()
+    this.draft = keepDraft(this, ['mobile', 'code'])
+  }
 
   async goLoginFunc() {
     const { mobile, code } = this.state
@@ -29,6 +36,6 @@ export default class CodeLoginScreen extends SignInScreen<CodeLoginState> {
       return
     }
     const { data: res } = await this.api.call('codeLogin', { mobile, code, type: '3' })
-    signedIn(this, res)
+    if (signedIn(this, res)) this.draft?.clear()
   }
 }

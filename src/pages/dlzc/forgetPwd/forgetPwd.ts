@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
-import { NAV_DELAY } from '@/core/signIn'
+import { navigateSoon } from '@/core/signIn'
+import { keepDraft } from '@/core/draft'
 import { codeChecks } from '../forms'
 
 export interface ForgetPwdState {
@@ -14,6 +15,11 @@ export interface ForgetPwdState {
 /** Password reset with an SMS code of type "2"; the sign-in screen then replaces this one. */
 export default class ForgetPwdScreen extends Screen<ForgetPwdState> {
   readonly state = reactive<ForgetPwdState>({ mobile: '', code: '', password: '' })
+  private draft?: { clear(): void }
+
+  onLoad() {
+    this.draft = keepDraft(this, ['mobile', 'code'])
+  }
 
   async resetPwdFunc() {
     const { mobile, code, password } = this.state
@@ -28,6 +34,7 @@ export default class ForgetPwdScreen extends Screen<ForgetPwdState> {
       return
     }
     this.toast('密码重置成功')
-    setTimeout(() => void this.router.redirectTo('/pages/tabBar/login/login'), NAV_DELAY)
+    this.draft?.clear()
+    navigateSoon(this, () => void this.router.redirectTo('/pages/tabBar/login/login'))
   }
 }

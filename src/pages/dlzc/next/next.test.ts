@@ -177,4 +177,54 @@ describe('registration step 1', () => {
     expect(app.path()).toBe('/pages/tabBar/login/login')
     expect(app.platform.modals).toEqual([])
   })
+
+  it("a page dropped mid-choice comes back with the user's own choice and name, and loads the lists under them when a picker opens", async () => {
+    const first = await open('1', { user: { id: 7, audit_status: -1 } })
+    first.screen.confirmDanWei(first.screen.state.danwei[0])
+    await first.app.flush()
+    first.screen.confirmBuMen(first.screen.state.bumen[0])
+    await first.app.flush()
+    first.screen.confirmBanZu(first.screen.state.banzu[0])
+    first.screen.state.real_name = '赵敏'
+    await first.app.flush()
+    const kept = Object.fromEntries(first.app.backend.data)
+
+    const again = await open('1', { user: { id: 7, audit_status: -1 }, storage: kept })
+    expect(again.screen.state).toMatchObject({ danwei_id: 1, bumen_id: 2, banzu_id: 3, banzu_name: '输电一班', real_name: '赵敏' })
+    again.screen.selectBanZu()
+    await again.app.flush()
+    expect(again.units()).toEqual(['1:', '3:2'])
+    expect(again.screen.state.banzu).toEqual(TREE['3:2'])
+
+    // another account on the same phone starts empty
+    const other = await open('1', { user: { id: 8, audit_status: -1 }, storage: { formDrafts: kept.formDrafts } })
+    expect(other.screen.state).toMatchObject({ danwei_name: '', real_name: '' })
+  })
+
+  it('a list lost on its way is asked for again when its picker opens', async () => {
+    const lost = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    let drop = true
+    const api = new ScriptedApi().on('unitLevel', (p: FormFields) => (drop ? lost() : ok(TREE[`${p.level}:${p.pid}`] ?? [])))
+    const { app, screen, units } = await open('1', { api })
+    expect(screen.state.danwei).toEqual([])
+    drop = false
+    screen.selectDanWei()
+    await app.flush()
+    expect(screen.state.danwei).toEqual(TREE['1:'])
+    drop = true
+    screen.confirmDanWei(screen.state.danwei[0])
+    await app.flush()
+    drop = false
+    screen.selectBuMen()
+    await app.flush()
+    expect(screen.state.bumen).toEqual(TREE['2:1'])
+    screen.confirmBuMen(screen.state.bumen[0])
+    await app.flush()
+    // loaded lists are not asked for again
+    screen.selectDanWei()
+    screen.selectBanZu()
+    expect(units()).toEqual(['1:', '1:', '2:1', '2:1', '3:2'])
+  })
 })

@@ -4,6 +4,7 @@ import { LOGIN_PAGE_URL } from '@/core/config'
 import { same } from '@/core/wire'
 import type { UnitOption } from '@/core/wire/accounts'
 import type { QueryOf, RouteUrl } from '@/core/routes'
+import { keepDraft } from '@/core/draft'
 import { departmentChosen, emptyUnitPick, loadUnits, unitChosen, unitFieldsOf, type UnitPickState } from '@/core/unitTree'
 
 export interface NextState extends UnitPickState {
@@ -13,6 +14,9 @@ export interface NextState extends UnitPickState {
   showBumen: boolean
   showBanzu: boolean
 }
+
+/** Drafts of the registration steps are the signed-in user's own. */
+export const registrationDraftKey = (path: string, user: unknown) => `${path}#${String(user ?? '')}`
 
 /** Registration step 1: unit, department and group from the unit tree, and the name. */
 export default class NextScreen extends Screen<NextState> {
@@ -74,16 +78,26 @@ export default class NextScreen extends Screen<NextState> {
       const u = this.userInfo
       Object.assign(this.state, { real_name: u.real_name ?? '', ...unitFieldsOf(u) })
     }
+    // a choice kept from before a reload: the lists under it load when their picker opens (empty lists are asked for)
+    keepDraft(this, ['real_name', 'danwei_name', 'danwei_id', 'bumen_name', 'bumen_id', 'banzu_name', 'banzu_id'], {
+      key: registrationDraftKey(this.route.path, this.userInfo.id),
+    })
     this.state.level = '1'
     this.state.pid = ''
     void this.getUnit()
   }
 
   async getUnit() {
-    await loadUnits(this, this.state)
+    // a list that failed to travel is asked for again when its picker opens; the client said why
+    await loadUnits(this, this.state).catch(() => undefined)
   }
 
   selectDanWei() {
+    // the list lost on its way (no network at load) is asked for again, or the picker stays empty for good
+    if (!this.state.danwei.length) {
+      Object.assign(this.state, { pid: '', level: 1 })
+      void this.getUnit()
+    }
     this.state.showDanwei = true
   }
 
@@ -97,7 +111,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择单位')
       return
     }
-    if (this.rejected) {
+    if (this.rejected || !this.state.bumen.length) {
       Object.assign(this.state, { pid: this.state.danwei_id, level: 2 })
       void this.getUnit()
     }
@@ -118,7 +132,7 @@ export default class NextScreen extends Screen<NextState> {
       this.toast('请选择部门')
       return
     }
-    if (this.rejected) {
+    if (this.rejected || !this.state.banzu.length) {
       Object.assign(this.state, { pid: this.state.bumen_id, level: 3 })
       void this.getUnit()
     }

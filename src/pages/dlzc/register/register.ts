@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same, type UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
-import { keepSignIn, NAV_DELAY } from '@/core/signIn'
+import { keepSignIn, navigateSoon } from '@/core/signIn'
+import { keepDraft } from '@/core/draft'
 import { codeChecks } from '../forms'
 
 export interface RegisterState {
@@ -16,6 +17,11 @@ export interface RegisterState {
 /** Registration, account: number, SMS code of type "1", password and the agreements. */
 export default class RegisterScreen extends Screen<RegisterState> {
   readonly state = reactive<RegisterState>({ mobile: '', code: '', password: '', check: false, userInfo: {} })
+  private draft?: { clear(): void }
+
+  onLoad() {
+    this.draft = keepDraft(this, ['mobile', 'code', 'check'])
+  }
 
   toggleCheck() {
     this.state.check = !this.state.check
@@ -39,12 +45,13 @@ export default class RegisterScreen extends Screen<RegisterState> {
       return
     }
     this.toast(res.msg)
+    this.draft?.clear()
     const user = res.data.userinfo
     this.state.userInfo = user
     keepSignIn(this, user)
-    setTimeout(() => {
+    navigateSoon(this, () => {
       if (same(user.audit_status, 1)) this.toHomeDiy()
       else void this.router.navigateTo('/pages/dlzc/next/next?type=1')
-    }, NAV_DELAY)
+    })
   }
 }

@@ -162,4 +162,24 @@ describe('registration step 2', () => {
     app.router.pageScroll(50)
     expect(screen.state.scrollTop).toBe(50)
   })
+
+  it('a page dropped mid-step comes back with the photos as left, a deleted one of a resubmission too, until the submission', async () => {
+    const user = { id: 5, ...REJECTED }
+    const first = await openScreen<SecondNextScreen>('/pages/dlzc/secondNext/secondNext?type=2', {
+      user,
+      storage: { registerInfo: REGISTER_INFO, is_camera: 1 },
+    })
+    first.screen.delPhoto('portraitPhoto')
+    first.screen.state.diplomaPhoto = '/upload/d.png'
+    await first.app.flush()
+    const kept = () => Object.fromEntries(first.app.backend.data)
+
+    const again = await openScreen<SecondNextScreen>('/pages/dlzc/secondNext/secondNext?type=2', { user, storage: kept() })
+    expect(again.screen.state).toMatchObject({ portraitPhoto: '', emblemPhoto: REJECTED.idcard_emblem, diplomaPhoto: '/upload/d.png', imgs: REJECTED.nvq })
+
+    first.app.api.on('resubmitDetails', ok(null))
+    await first.screen.submitRegister()
+    const after = await openScreen<SecondNextScreen>('/pages/dlzc/secondNext/secondNext?type=2', { user, storage: kept() })
+    expect(after.screen.state.portraitPhoto).toBe(REJECTED.idcard_portrait)
+  })
 })

@@ -4,7 +4,9 @@ import { isOk, same } from '@/core/wire'
 import type { QueryOf } from '@/core/routes'
 import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
-import { NAV_DELAY } from '@/core/signIn'
+import { navigateSoon } from '@/core/signIn'
+import { dropDraft, keepDraft } from '@/core/draft'
+import { registrationDraftKey } from '../next/next'
 
 export type SecondNextState = DocumentPhotos & {
   type: string | number
@@ -29,6 +31,8 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
     return this.store.state.userInfo
   }
 
+  private draft?: { clear(): void }
+
   get rejected(): boolean {
     return same(this.state.type, 2)
   }
@@ -43,6 +47,7 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
       const nvq = u.nvq as unknown
       this.state.imgs = Array.isArray(nvq) ? nvq.map(String) : typeof nvq === 'string' && nvq ? nvq.split(',') : []
     }
+    this.draft = keepDraft(this, ['portraitPhoto', 'emblemPhoto', 'diplomaPhoto', 'imgs'], { key: registrationDraftKey(this.route.path, this.userInfo.id) })
     const info = this.storage.get('registerInfo')
     this.state.registerInfo = info && typeof info === 'object' ? info : {}
   }
@@ -93,6 +98,8 @@ export default class SecondNextScreen extends Screen<SecondNextState> {
       return
     }
     this.toast('账号正在审核，请耐心等候')
-    setTimeout(() => void this.router.reLaunch('/pages/tabBar/login/login'), NAV_DELAY)
+    this.draft?.clear()
+    dropDraft(this.storage, registrationDraftKey('/pages/dlzc/next/next', this.userInfo.id))
+    navigateSoon(this, () => void this.router.reLaunch('/pages/tabBar/login/login'))
   }
 }

@@ -3,6 +3,7 @@ import { SignInScreen } from '@/core/signInScreen'
 import type { UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { emptyUser, signedIn } from '@/core/signIn'
+import { keepDraft } from '@/core/draft'
 
 export interface LoginState {
   account: string
@@ -14,6 +15,12 @@ export interface LoginState {
 /** Password sign-in. */
 export default class LoginScreen extends SignInScreen<LoginState> {
   readonly state = reactive<LoginState>({ account: '', password: '', userInfo: emptyUser(), is_hide: 1 })
+  private draft?: { clear(): void }
+
+  onLoad() {
+    super.onLoad()
+    this.draft = keepDraft(this, ['account'])
+  }
 
   async goLoginFunc() {
     const { account, password } = this.state
@@ -23,6 +30,6 @@ export default class LoginScreen extends SignInScreen<LoginState> {
       return
     }
     const { data: res } = await this.api.call('passwordLogin', { account, password, account_type: 'mobile' })
-    signedIn(this, res)
+    if (signedIn(this, res)) this.draft?.clear()
   }
 }
