@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { reactive } from 'vue'
 import { PagedList, pagedFields, type PagedFields } from './pagedList'
 import type { ApiAnswer } from './api'
+import { FakePlatform } from '../platform/fake'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -145,5 +146,50 @@ describe('PagedList', () => {
     expect(asked).toEqual([1, 2, 2, 3])
     expect(state.rows).toEqual([11, 12, 21, 22, 31, 32])
     expect(state.status).toBe('nomore')
+  })
+
+  it('a first page that never came is asked for again when the network is back, by the newest of the lists sharing the fields', async () => {
+    const net = new FakePlatform()
+    const state = reactive<PagedFields & { a: number[]; b: number[] }>({ ...pagedFields(), a: [], b: [] })
+    let offline = true
+    const asked: string[] = []
+    const make = (name: 'a' | 'b') =>
+      new PagedList<number>(
+        state,
+        { platform: net, toast: () => undefined },
+        {
+          request: async (page) => {
+            asked.push(`${name}${page}`)
+            if (offline) throw new TypeError('Failed to fetch')
+            return { data: pageOf(1)(page) }
+          },
+          getRows: () => state[name],
+          setRows: (r) => (state[name] = r),
+        },
+      )
+    const a = make('a')
+    const b = make('b')
+    // a tab opened offline, then the other tab, also offline
+    await expect(a.reload()).rejects.toThrow()
+    await expect(b.reload()).rejects.toThrow()
+    expect(state.isShow).toBe(true)
+    offline = false
+    net.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual(['a1', 'b1', 'b1'])
+    expect(state).toMatchObject({ isShow: false, b: [11, 12], a: [] })
+    // once answered, a later return of the network asks for nothing
+    net.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toHaveLength(3)
+
+    // a list closed while it waited asks for nothing
+    offline = true
+    await expect(a.reload()).rejects.toThrow()
+    a.dispose()
+    offline = false
+    net.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual(['a1', 'b1', 'b1', 'a1'])
   })
 })

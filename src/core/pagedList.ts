@@ -1,6 +1,7 @@
 import type { ApiAnswer } from './api'
 import type { PageResult } from './wire'
 import { isOk } from './wire'
+import { RetryOnline, type OnlineSource } from './retryOnline'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -30,7 +31,7 @@ export function pagedFields(): PagedFields {
 export const NEXT_PAGE_DELAY = 500
 
 export interface PagedListHost {
-  platform: { stopPullDownRefresh(): void }
+  platform: { stopPullDownRefresh(): void } & OnlineSource
   toast(msg: unknown): void
 }
 
@@ -46,6 +47,10 @@ export interface PagedListOptions<Row, D = PageResult<Row>> {
   after?: (answer: ApiAnswer<D>) => void
 }
 
+// lists of one screen's tabs share their paging fields: only the newest reload of them is still wanted
+let reloads = 0
+const newestReload = new WeakMap<PagedFields, number>()
+
 const defaultPick = (data: any) => ({
   rows: Array.isArray(data?.data) ? data.data : [],
   last_page: Number(data?.last_page) || 1,
@@ -59,12 +64,15 @@ export class PagedList<Row, D = PageResult<Row>> {
   private timer: ReturnType<typeof setTimeout> | null = null
   /** the newest quiet refresh; an older one still answering is dropped */
   private refreshing = 0
+  private readonly retry: RetryOnline
 
   constructor(
     private readonly state: PagedFields,
     private readonly host: PagedListHost,
     private readonly opts: PagedListOptions<Row, D>,
-  ) {}
+  ) {
+    this.retry = new RetryOnline({ onOnline: (fn) => host.platform.onOnline?.(fn) ?? (() => undefined) })
+  }
 
   get items(): Row[] {
     return this.opts.getRows()
@@ -80,7 +88,13 @@ export class PagedList<Row, D = PageResult<Row>> {
     this.state.page = 1
     this.state.is_pull = true
     this.state.isShow = true
-    return this.fetch()
+    const run = ++reloads
+    newestReload.set(this.state, run)
+    // a first page that never came (offline) is asked for again once the network is back
+    return this.retry.run(
+      () => this.fetch(),
+      () => newestReload.get(this.state) === run && this.state.isShow,
+    )
   }
 
   /** Same as reload, without the loading block (used where a screen refreshes quietly). */
@@ -169,6 +183,7 @@ export class PagedList<Row, D = PageResult<Row>> {
   }
 
   dispose(): void {
+    this.retry.cancel()
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
   }

@@ -12,7 +12,7 @@ export interface PageEntry {
   screen: Screen<any>
 }
 
-export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'replaceUrl'
 
 export interface RouterOptions {
   /** loads the screen class of a route */
@@ -123,6 +123,20 @@ export class Router {
   /** The screens not opened yet beneath a lone restored screen, bottom first. */
   get beneath(): readonly RouteUrl[] {
     return this.floorTrail
+  }
+
+  /**
+   * The screen on display moved on within itself (a new search): its address says so from now
+   * on, so a reload comes back to what it shows. Nothing opens or closes; another screen's call,
+   * or another route, changes nothing.
+   */
+  replaceUrl(screen: Screen<any>, url: RouteUrl): void {
+    const top = this.top
+    const { path, query } = parseUrl(String(url))
+    if (!top || top.screen !== screen || path !== top.route.path || this.navigating) return
+    top.url = url
+    top.query = query
+    this.notify('replaceUrl', 0)
   }
 
   reLaunch(url: RouteUrl): Promise<boolean> {

@@ -200,6 +200,17 @@ export class FakePlatform implements Platform {
   leave(kind: LeaveKind) {
     for (const fn of [...this.leaveListeners]) fn(kind)
   }
+  private onlineListeners: Array<() => void> = []
+  onOnline(fn: () => void) {
+    this.onlineListeners.push(fn)
+    return () => {
+      this.onlineListeners = this.onlineListeners.filter((f) => f !== fn)
+    }
+  }
+  /** the network is back */
+  goOnline() {
+    for (const fn of [...this.onlineListeners]) fn()
+  }
 }
 
 /** Scripted new builds of the running app: `arrive()` makes one wait, as a found update does. */

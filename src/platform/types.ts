@@ -151,6 +151,8 @@ export interface Platform {
    * sent then must not wait for the page. Returns its own unsubscribe.
    */
   onLeave(fn: (kind: LeaveKind) => void): () => void
+  /** Listens to the network coming back after it was lost. Returns its own unsubscribe. */
+  onOnline(fn: () => void): () => void
 }
 
 export interface KeyValueStorage {

@@ -102,7 +102,7 @@ export function syncHistory(router: Router, env: HistoryEnv = browserEnv()): voi
       depth = router.depth
       mark()
     } else {
-      if (kind !== 'redirectTo') {
+      if (kind !== 'redirectTo' && kind !== 'replaceUrl') {
         const target = Math.min(depth, router.depth)
         go(depth - target)
         depth = target

@@ -133,7 +133,8 @@ export function installTapGuard(core: Pick<AppCore, 'router' | 'onRequest'>, opt
   const trusted = opts.trusted ?? ((e: Event) => e.isTrusted)
   const now = opts.now ?? (() => performance.now())
   const guard = new TapGuard({ navigating: () => core.router.navigating, owner: () => core.router.top, now })
-  core.router.onChange(() => guard.changed())
+  // a screen that only rewrites its own address (a new search) has not appeared anew
+  core.router.onChange((kind) => kind !== 'replaceUrl' && guard.changed())
   ;(opts.layers ?? pageLayers).onChange(() => guard.changed())
   core.onRequest(() => guard.request())
 

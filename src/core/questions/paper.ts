@@ -1,6 +1,7 @@
 import { Screen } from '../screen'
 import { NAV_DELAY } from '../signIn'
 import type { QuestionItem, SheetGroups } from './rules'
+import { RetryOnline } from '../retryOnline'
 
 /** State shared by the question screen and the answer review. */
 export interface PaperState extends SheetGroups {
@@ -40,6 +41,8 @@ export const paperState = (): PaperState => ({
 /** Moving between questions and the answer sheet, shared by the question screen and the review. */
 export abstract class PaperScreen<S extends PaperState> extends Screen<S> {
   private timers: ReturnType<typeof setTimeout>[] = []
+  /** a paper opened offline loads once the network is back */
+  protected readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
 
   /** The question on display, once loaded. */
   get current(): QuestionItem | undefined {
@@ -99,5 +102,6 @@ export abstract class PaperScreen<S extends PaperState> extends Screen<S> {
 
   onUnload() {
     this.stopTimers()
+    this.loading.cancel()
   }
 }

@@ -293,4 +293,9 @@ export class WebPlatform implements Platform {
       window.removeEventListener('pagehide', gone)
     }
   }
+
+  onOnline(fn: () => void) {
+    window.addEventListener('online', fn)
+    return () => window.removeEventListener('online', fn)
+  }
 }

@@ -113,6 +113,18 @@ describe('course details', () => {
     } else expect(app.platform.toasts).toEqual(['暂无题目'])
   })
 
+  it('counts that never came (offline) are asked for again once the network is back', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', offline, ok({ danxuan: 2, duoxuan: 1, panduan: 0 }))
+    const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
+    expect(screen.state.questionInfo).toEqual({})
+    app.platform.goOnline()
+    await app.flush()
+    expect(screen.state.questionInfo).toEqual({ danxuan: 2, duoxuan: 1, panduan: 0 })
+  })
+
   it('opens the practice when the counts request failed', async () => {
     const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', fail('网络繁忙'))
     const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
@@ -185,6 +197,22 @@ describe('documents', () => {
     await screen.seePdf([{ path: PDF }], 12)
     expect(app.platform.downloaded).toEqual([PDF])
     expect(JSON.parse(app.backend.get('files') as string)).toEqual({ 12: `_doc/a.pdf` })
+  })
+
+  it('left while a document downloads: the indicator goes with the screen, the file is kept, nothing opens or is reported', async () => {
+    const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})))
+    let finish!: (r: { statusCode: number; tempFilePath: string }) => void
+    app.platform.downloads[PDF] = new Promise((r) => (finish = r))
+    const seeing = screen.seePdf([{ path: PDF }], 12)
+    expect(app.platform.loading).toBe('加载中')
+    await app.router.navigateBack(1)
+    expect(app.platform.loading).toBe(null)
+    finish({ statusCode: 200, tempFilePath: '_doc/a.pdf' })
+    await seeing
+    expect(JSON.parse(app.backend.get('files') as string)).toEqual({ 12: '_doc/a.pdf' })
+    expect(app.platform.opened).toEqual([])
+    expect(app.api.callsOf('documentOpened')).toEqual([])
+    expect(app.platform.toasts).toEqual([])
   })
 
   it('reports the item of each download when another item is tapped meanwhile', async () => {

@@ -4,6 +4,7 @@ import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { isOk, same } from '@/core/wire'
 import { buildUrl, type QueryOf } from '@/core/routes'
 import type { ChapterAnswer, ChapterRow, CourseInfo, MeansFile, QuestionCounts } from '@/core/wire/courses'
+import { RetryOnline } from '@/core/retryOnline'
 
 export interface CourseDetailsState extends PagedFields {
   aid: string
@@ -53,11 +54,17 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     },
   })
   private offVideo: (() => void) | null = null
+  /** question counts that never came (offline) are asked for again once the network is back */
+  private readonly counts = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  /** documents being downloaded */
+  private downloading = 0
+  private closed = false
 
   onLoad(query: QueryOf<'/pages/course/courseDetails/courseDetails'>) {
     this.state.aid = query.aid ?? ''
-    void this.courseCatalog()
-    void this.getCourseQuestion()
+    // reload: chapters that never came (offline) are asked for again once the network is back
+    void this.chapters.reload()
+    this.counts.run(() => this.getCourseQuestion()).catch(() => undefined)
     this.offVideo = this.bus.on('updataVideo', () => void this.reloadChapters())
   }
 
@@ -65,6 +72,10 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.offVideo?.()
     this.offVideo = null
     this.chapters.dispose()
+    this.closed = true
+    this.counts.cancel()
+    // the download goes on into the cache, but its indicator must not hold the screen beneath
+    if (this.downloading) this.platform.hideLoading()
   }
 
   onReachBottom() {
@@ -147,17 +158,22 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     }
     this.platform.showLoading('加载中')
     let result = { statusCode: 0, tempFilePath: '' }
+    this.downloading++
     try {
       result = await this.platform.downloadFile(url)
     } catch {
       // a failed download is a status like any other
+    } finally {
+      this.downloading--
+    }
+    if (this.closed) {
+      // left while it travelled: kept for the next opening, but nothing opens over another screen
+      if (result.statusCode === 200) this.remember(key, result.tempFilePath)
+      return
     }
     if (result.statusCode === 200) {
       this.platform.hideLoading()
-      // re-read: another download may have finished meanwhile
-      const map = readDocumentCache(this.storage.get('files'))
-      map[key] = result.tempFilePath
-      this.storage.set('files', JSON.stringify(map))
+      this.remember(key, result.tempFilePath)
       void this.savePdf(itemId)
       await this.open(result.tempFilePath)
     } else {
@@ -165,6 +181,13 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
       this.platform.hideLoading()
       this.platform.toast('文档加载失败，请稍后再试', { icon: 'none' })
     }
+  }
+
+  private remember(key: string, path: string) {
+    // re-read: another download may have finished meanwhile
+    const map = readDocumentCache(this.storage.get('files'))
+    map[key] = path
+    this.storage.set('files', JSON.stringify(map))
   }
 
   /** the opened report; its answer is ignored */

@@ -134,6 +134,29 @@ describe('practice screen', () => {
     expect(heard).toHaveBeenCalledTimes(1)
   })
 
+  it('a save that could not travel goes once the network is back, after the screen has gone', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    const api = new ScriptedApi().on('practiceQuestions', ok({ data: MIXED })).on('savePractice', offline, ok(null))
+    const { app, screen } = await open(`${Q}?type=2&aid=1`, api)
+    const heard = vi.fn()
+    app.bus.on('submitTopic', heard)
+    screen.selectOption(1, 0)
+    screen.isBack()
+    await app.flush()
+    expect(saved(api)).toHaveLength(1)
+    app.platform.goOnline()
+    await app.flush()
+    expect(saved(api)).toHaveLength(2)
+    expect(saved(api)[1]).toEqual(saved(api)[0])
+    expect(heard).toHaveBeenCalledTimes(1)
+    // once saved, a later return of the network sends nothing
+    app.platform.goOnline()
+    await app.flush()
+    expect(saved(api)).toHaveLength(2)
+  })
+
   it('a refused save shows nothing and emits nothing', async () => {
     const api = new ScriptedApi().on('practiceQuestions', ok({ data: MIXED })).on('savePractice', fail('提交失败'))
     const { app, screen } = await open(`${Q}?type=2&aid=1`, api)

@@ -20,6 +20,7 @@ import {
   type QuestionItem,
 } from '@/core/questions/rules'
 import { SittingStore, applySavedAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
+import { RetryOnline } from '@/core/retryOnline'
 
 export interface DoTheQuestionState extends PaperState {
   /** 1 exam task, 2 course practice, 3 wrong questions of an exam record, 4 wrong questions of a course */
@@ -72,6 +73,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   private sitting: SittingStore | null = null
   private sittingStart: unknown = ''
   private touched = new Set<string>()
+  private readonly saving = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
 
   get isExam(): boolean {
     return same(this.state.type, 1)
@@ -86,12 +88,16 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   onLoad(query: QueryOf<'/pages/course/doTheQuestion/doTheQuestion'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
-    void this.getQuestion()
+    void this.loading.run(
+      () => this.getQuestion(),
+      () => this.state.isShow,
+    )
   }
 
   onUnload() {
     super.onUnload()
-    void this.submitTopic()
+    // a save that could not travel (offline) goes once the network is back, screen gone or not
+    this.saving.run(() => this.submitTopic()).catch(() => undefined)
   }
 
   onBackPress(): boolean {

@@ -4,6 +4,7 @@ import { buildUrl } from '@/core/routes'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
 import type { ExamResult } from '@/core/wire/questions'
+import { RetryOnline } from '@/core/retryOnline'
 
 type Part<K extends keyof ExamResult> = Partial<ExamResult[K]>
 
@@ -26,10 +27,20 @@ export default class ResultScreen extends Screen<ResultState> {
     return same(this.state.type, 1)
   }
 
+  /** a result opened offline loads once the network is back */
+  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+
   onLoad(query: QueryOf<'/pages/course/result/result'>) {
     if (query.type !== undefined) this.state.type = query.type
     if (query.aid !== undefined) this.state.aid = query.aid
-    void this.getResult()
+    void this.loading.run(
+      () => this.getResult(),
+      () => this.state.isShow,
+    )
+  }
+
+  onUnload() {
+    this.loading.cancel()
   }
 
   /** The route lets the user pull down, but there is nothing to reload: just end the indicator. */

@@ -11,7 +11,10 @@ export default class TrueOrFalseQuestionsScreen extends PaperScreen<PaperState> 
 
   onLoad(query: QueryOf<'/pages/course/trueOrFalseQuestions/trueOrFalseQuestions'>) {
     if (query.aid !== undefined) this.state.aid = query.aid
-    void this.getQuestion()
+    void this.loading.run(
+      () => this.getQuestion(),
+      () => this.state.isShow,
+    )
   }
 
   async getQuestion() {

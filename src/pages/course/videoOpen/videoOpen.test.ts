@@ -68,6 +68,28 @@ describe('video study', () => {
     expect(app.platform.toasts).toEqual([])
   })
 
+  it('a report on leaving that could not travel goes once the network is back', async () => {
+    const api = new ScriptedApi().on('videoDetails', details(0))
+    const { app, screen } = await open(api)
+    const offline = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    api.on('saveVideoTime', offline, ok(null))
+    const events: string[] = []
+    app.bus.on('updataVideo', () => events.push('updataVideo'))
+    screen.timeUpdate(0.5)
+    screen.timeUpdate(1.2)
+    await app.router.navigateBack(1)
+    await app.flush()
+    app.platform.goOnline()
+    await app.flush()
+    expect(api.callsOf('saveVideoTime').map((c) => c.params)).toEqual([
+      { means_id: '11', time: 2 },
+      { means_id: '11', time: 2 },
+    ])
+    expect(events).toEqual(['updataVideo'])
+  })
+
   it.each([
     [2, ['myVideo:rate:1']],
     [1.25, ['myVideo:rate:1']],
@@ -85,6 +107,8 @@ describe('video study', () => {
     expect(screen.state).toMatchObject({ isShow: false, videoUrl: '' })
     await screen.saveVideoBtn()
     expect(app.platform.downloaded).toEqual([])
+    // "下载课件" without a file still answers the tap
+    expect(app.platform.toasts.at(-1)).toBe('下载失败，请稍后再试')
     await app.router.navigateBack(1)
     expect(app.api.callsOf('saveVideoTime')).toEqual([])
   })

@@ -6,6 +6,7 @@ import type { VideoDetails } from '@/core/wire/courses'
 import type { VideoContext } from '@/platform/types'
 import type { RequestOptions } from '@/core/api'
 import { applySkipRule } from './skipRule'
+import { RetryOnline } from '@/core/retryOnline'
 
 export const PLAYER_ID = 'myVideo'
 
@@ -32,11 +33,19 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     time: '',
   })
   private player: VideoContext | null = null
+  private readonly reporting = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  /** video files being downloaded */
+  private downloading = 0
+  /** a video opened offline loads once the network is back */
+  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
 
   onLoad(query: QueryOf<'/pages/course/videoOpen/videoOpen'>) {
     this.state.aid = query.aid ?? ''
     this.player = this.platform.createVideoContext(PLAYER_ID)
-    void this.getVideoInfo()
+    void this.loading.run(
+      () => this.getVideoInfo(),
+      () => this.state.isShow,
+    )
   }
 
   /** the gesture reloads nothing here */
@@ -45,7 +54,11 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   onUnload() {
-    void this.saveVideo()
+    this.loading.cancel()
+    // the download goes on, but its indicator must not hold the screen beneath
+    if (this.downloading) this.platform.hideLoading()
+    // a report that could not travel (offline) goes once the network is back, screen gone or not
+    this.reporting.run(() => this.saveVideo()).catch(() => undefined)
   }
 
   /** hidden or closed: the seconds since the last report would be lost with the page */
@@ -103,9 +116,14 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
 
   async saveVideoBtn() {
     const path = this.state.videoContent.file?.[0]?.path
-    if (!path) return
+    // no file to fetch (the details never came): a tap still gets its answer
+    if (!path) {
+      this.platform.toast('下载失败，请稍后再试', { icon: 'none' })
+      return
+    }
     this.platform.showLoading('下载中')
     let status = 0
+    this.downloading++
     try {
       const got = await this.platform.downloadFile(path)
       status = got.statusCode
@@ -113,6 +131,8 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
       if (status === 200) await this.platform.saveFile(got.tempFilePath)
     } catch {
       status = 0
+    } finally {
+      this.downloading--
     }
     if (status === 200) {
       this.platform.hideLoading()

@@ -41,6 +41,13 @@ describe('search results', () => {
     await screen.getSearch()
     expect(a.callsOf('searchCourses').at(-1)!.params).toEqual({ page: 1, keyword: '' })
     expect(app.backend.get('appSearchHistory')).toBeUndefined()
+    // the address follows the keyword searched here, "&" and "=" kept
+    const depth = app.router.depth
+    screen.state.keyword = 'p&q=r'
+    await screen.getSearch()
+    expect(app.router.top!.query).toEqual({ keyword: 'p&q=r' })
+    expect(app.router.top!.screen).toBe(screen)
+    expect(app.router.depth).toBe(depth)
   })
 
   it('a refused answer shows its message and keeps the rows', async () => {

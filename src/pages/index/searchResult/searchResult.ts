@@ -55,6 +55,8 @@ export default class SearchResultScreen extends Screen<SearchResultState> {
   }
 
   getSearch() {
+    // the address follows the keyword searched, so a reload shows these results again
+    this.router.replaceUrl(this, buildUrl('/pages/index/searchResult/searchResult', { keyword: this.state.keyword }))
     return this.current.reload()
   }
 

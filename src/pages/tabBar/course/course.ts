@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
+import { RetryOnline } from '@/core/retryOnline'
 import { buildUrl, type RouteUrl } from '@/core/routes'
 import type { CourseCategory, CourseRow } from '@/core/wire/courses'
 
@@ -20,8 +21,14 @@ export function courseUrl(row: Pick<CourseRow, 'aid'>): RouteUrl {
 export default class CourseTabScreen extends Screen<CourseTabState> {
   readonly state = reactive<CourseTabState>({ leftList: [], coursecate_id: '', list: [], isShow: true, phoneHeight: 0 })
 
+  /** what was asked offline is asked again once the network is back */
+  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+
   onLoad() {
-    void this.getCourseCategor()
+    void this.loading.run(
+      () => this.getCourseCategor(),
+      () => this.state.isShow,
+    )
     void this.platform.getSystemInfo().then((info) => (this.state.phoneHeight = info.windowHeight))
   }
 
@@ -51,7 +58,10 @@ export default class CourseTabScreen extends Screen<CourseTabState> {
   selectCategor(aid: number | string) {
     this.state.coursecate_id = aid
     this.state.isShow = true
-    return this.getCourseList()
+    return this.loading.run(
+      () => this.getCourseList(),
+      () => this.state.isShow,
+    )
   }
 
   async getCourseList() {

@@ -88,6 +88,22 @@ describe('home', () => {
     expect(app.api.callsOf('unreadCount')).toHaveLength(1)
   })
 
+  it('started offline: banners and news come once the network is back', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    const a = api()
+    a.on('adPictures', offline, ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }])).on('newsPage', offline, page(rows(15), 2))
+    const { app, screen } = await openScreen<HomeScreen>(HOME, { api: a })
+    expect(screen.state).toMatchObject({ isShow: true, swiperList: [], list: [] })
+    app.platform.goOnline()
+    await app.flush()
+    expect(screen.state.isShow).toBe(false)
+    expect(screen.state.swiperList).toHaveLength(1)
+    expect(screen.state.list).toHaveLength(15)
+    expect(a.callsOf('adPictures')).toHaveLength(2)
+  })
+
   it('shows the empty state under the banners when the news is refused', async () => {
     const { app, screen } = await openScreen<HomeScreen>(HOME, { api: api().on('newsPage', fail('栏目不存在')) })
     expect(screen.state).toMatchObject({ isShow: false, list: [] })

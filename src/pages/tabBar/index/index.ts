@@ -4,6 +4,7 @@ import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { isOk, same, type ArticleRow, type BannerItem } from '@/core/wire'
 import { buildUrl, type RouteUrl } from '@/core/routes'
 import { BANNER_PLACE, NEWS_COLUMN } from '@/core/startRequests'
+import { RetryOnline } from '@/core/retryOnline'
 
 export interface HomeState extends PagedFields {
   swiperList: BannerItem[]
@@ -22,10 +23,14 @@ export default class HomeScreen extends Screen<HomeState> {
     setRows: (rows) => (this.state.list = rows),
   })
 
+  /** banners that never came (offline) are asked for again once the network is back */
+  private readonly banners = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+
   onLoad() {
     if (!this.ctx.token) void this.router.reLaunch('/pages/tabBar/login/login')
-    void this.getSwiper()
-    void this.getList()
+    this.banners.run(() => this.getSwiper()).catch(() => undefined)
+    // reload: a first page that never came (offline) is asked for again once the network is back
+    this.news.reload().catch(() => undefined)
   }
 
   onShow() {

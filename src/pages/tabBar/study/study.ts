@@ -108,7 +108,8 @@ export default class StudyScreen extends Screen<StudyState> {
   courseTabs(value: TabValue) {
     this.state.secTaps = value
     this.restart(false)
-    void this.getMyCourse()
+    // reload: a page that never came (offline) is asked for again once the network is back
+    void this.courses.reload()
   }
 
   getMyCourse() {
@@ -158,7 +159,7 @@ export default class StudyScreen extends Screen<StudyState> {
   }
 
   private loadCurrent() {
-    return this.current().fetch()
+    return this.current().reload()
   }
 
   private onSubmitTopic() {
