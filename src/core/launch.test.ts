@@ -168,3 +168,32 @@ describe('rejected token', () => {
     expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({ headers: expect.objectContaining({ Authorization: 'Bearer old' }) })
   })
 })
+
+describe('a navigation that cannot be made', () => {
+  it('says "页面不存在" for a route that does not exist, and the network for a screen whose code does not come', async () => {
+    const { createAppCore } = await import('./launch')
+    const { loadScreen } = await import('./pages')
+    const { FakePlatform } = await import('../platform/fake')
+    const { MemoryStorage } = await import('./storage')
+    const platform = new FakePlatform()
+    let offline = true
+    const core = createAppCore({
+      platform,
+      storage: new MemoryStorage({ ad: true, token: 't', userInfo: { id: 1, audit_status: 1 } }),
+      api: new ScriptedApi(),
+      load: (path) =>
+        offline && path === '/pages/xtsz/aboutUs/aboutUs' ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : loadScreen(path),
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await core.launch()
+    await core.router.settled()
+    platform.toasts.length = 0
+    await core.router.navigateTo('/pages/xtsz/nowhere/nowhere' as never)
+    expect(await core.router.navigateTo('/pages/xtsz/aboutUs/aboutUs')).toBe(false)
+    expect(platform.toasts).toEqual(['页面不存在', '网络异常，请稍后再试'])
+    // the same tap once the network is back opens it
+    offline = false
+    expect(await core.router.navigateTo('/pages/xtsz/aboutUs/aboutUs')).toBe(true)
+    errors.mockRestore()
+  })
+})

@@ -170,7 +170,9 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     services: { api, store, ctx, bus, storage, platform, metrics, UploadImage },
     onRefused: (url, reason) => {
       console.error(`[router] ${reason}`, url)
-      platform.toast('页面不存在')
+      // a refused route is named; a navigation that failed on its way (the screen's code could not
+      // be fetched: no network before the app was kept on the phone) is no missing page
+      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT)
     },
   })
 

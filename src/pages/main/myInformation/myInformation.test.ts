@@ -110,7 +110,7 @@ describe('my information: loading and showing', () => {
 })
 
 describe('my information: unit chain and saving', () => {
-  it('saves the whole profile with unitsmanager_id and goes back 800 ms later', async () => {
+  it('saves the whole profile with unitsmanager_id once and goes back 800 ms later', async () => {
     const { app, screen } = await open()
     screen.setFunc()
     screen.sexChange({ name: '女', value: '2' })
@@ -129,7 +129,12 @@ describe('my information: unit chain and saving', () => {
       unitsmanager_id: '1,2,3',
     })
     expect(app.platform.toasts).toEqual(['保存成功'])
-    await vi.advanceTimersByTimeAsync(799)
+    // a tap on "完成" while the message shows saves nothing more
+    await vi.advanceTimersByTimeAsync(400)
+    await screen.setUserInfoFunc()
+    expect(app.api.callsOf('saveProfile')).toHaveLength(1)
+    expect(app.platform.toasts).toEqual(['保存成功'])
+    await vi.advanceTimersByTimeAsync(399)
     expect(app.path()).toBe(INFO)
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()

@@ -53,6 +53,8 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     picker: '',
   })
   private stopName: (() => void) | null = null
+  /** saved: the screen is about to close and sends the profile no more */
+  private saved = false
 
   /** The gender's text, or the prompt when it is none of the three. */
   get genderText(): string {
@@ -207,6 +209,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
   }
 
   async setUserInfoFunc() {
+    if (this.saved) return
     const s = this.state
     // saved now, the profile would go without the picture and still report success
     if (uploadBusy(s.uploads)) return this.toast(UPLOAD_BUSY_TEXT)
@@ -217,6 +220,7 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
     const { data: res } = await this.api.call('saveProfile', { ...this.saveFields() })
     this.toast(res.msg)
     if (!isOk(res)) return
+    this.saved = true
     setTimeout(() => void this.router.navigateBack(1), NAV_DELAY)
   }
 

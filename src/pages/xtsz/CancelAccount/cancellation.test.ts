@@ -87,7 +87,13 @@ describe('cancellation reasons, risks and result', () => {
     expect(risk.state.show).toBe(false)
     expect(app.api.callsOf('applyCancellation')[0].params).toEqual({ cancel_type: '6', cancel_reason: text })
     expect(app.platform.toasts).toEqual(['注销申请提交成功'])
-    await vi.advanceTimersByTimeAsync(800)
+    // while the message shows, the confirmation does not open again and nothing more is sent
+    await vi.advanceTimersByTimeAsync(400)
+    risk.openConfirm()
+    expect(risk.state.show).toBe(false)
+    await risk.queryCancelFunc()
+    expect(app.api.callsOf('applyCancellation')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(400)
     await app.flush()
     expect(app.path()).toBe(RESULT)
     const result = app.top<ResultScreen>()
@@ -133,5 +139,30 @@ describe('cancellation reasons, risks and result', () => {
     await app.router.navigateTo(`${RESULT}?type=0`)
     await app.flush()
     expect(app.api.callsOf('cancellationState')).toHaveLength(1)
+  })
+})
+
+describe('a reasons page dropped while it was filled', () => {
+  const kept = (app: { backend: { data: Map<string, unknown> } }) => Object.fromEntries(app.backend.data)
+  const list = () => new ScriptedApi().on('cancelReasons', ok(reasons))
+
+  it('comes back with the chosen reason and the text; "下一步" leaves nothing; a refused list asks for a reason', async () => {
+    const { app, screen } = await openScreen<LogOutReasonScreen>(REASONS, { api: list() })
+    screen.tapHandle(1)
+    screen.state.cancel_reason = '调岗'
+    await app.flush()
+    const again = await openScreen<LogOutReasonScreen>(REASONS, { api: list(), storage: kept(app) })
+    expect(again.screen.state.cancel_type).toBe(5)
+    expect(again.screen.state.dataList.map((r) => r.isSelected)).toEqual([false, true, false])
+    expect(again.screen.state.cancel_reason).toBe('调岗')
+
+    const refused = await openScreen<LogOutReasonScreen>(REASONS, { api: new ScriptedApi().on('cancelReasons', fail('服务繁忙')), storage: kept(app) })
+    refused.screen.goToPageFunc()
+    expect(refused.app.platform.toasts).toEqual(['服务繁忙', '请选择注销原因'])
+
+    again.screen.goToPageFunc()
+    await again.app.flush()
+    const third = await openScreen<LogOutReasonScreen>(REASONS, { api: list(), storage: kept(again.app) })
+    expect(third.screen.state).toMatchObject({ cancel_type: 4, cancel_reason: '' })
   })
 })

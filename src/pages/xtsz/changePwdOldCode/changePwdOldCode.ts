@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
 import { firstFailure } from '@/core/checks'
-import { finishChange } from '../system/account'
+import { changeDone, finishChange } from '../system/account'
 
 export interface ChangePwdOldCodeState {
   security_code: string
@@ -15,6 +15,7 @@ export default class ChangePwdOldCodeScreen extends Screen<ChangePwdOldCodeState
   readonly state = reactive<ChangePwdOldCodeState>({ security_code: '', password: '', comfirmPassword: '' })
 
   async oldPasswordResetFunc() {
+    if (changeDone(this)) return
     const { security_code, password, comfirmPassword } = this.state
     const failure = firstFailure([
       [security_code, 'require', '请输入旧密码'],

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
 import { firstFailure } from '@/core/checks'
-import { finishChange } from '../system/account'
+import { changeDone, finishChange } from '../system/account'
 
 export interface ChangePwdPhoneState {
   newPassword: string
@@ -14,6 +14,7 @@ export default class ChangePwdPhoneScreen extends Screen<ChangePwdPhoneState> {
   readonly state = reactive<ChangePwdPhoneState>({ newPassword: '', confirmPassword: '' })
 
   async codeResetPasswordFunc() {
+    if (changeDone(this)) return
     const { newPassword, confirmPassword } = this.state
     const failure = firstFailure([
       [newPassword, 'require', '请输入新密码'],

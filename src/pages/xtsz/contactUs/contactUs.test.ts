@@ -80,3 +80,22 @@ describe('contact us', () => {
     expect(app.api.callsOf('profile')).toHaveLength(1)
   })
 })
+
+describe('contact us opened offline', () => {
+  it('loads the details once the network is back, not a spinner for good', async () => {
+    const api = new ScriptedApi().on(
+      'profile',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      ok({ id: 7, ...info }),
+    )
+    const { app, screen } = await openScreen<ContactUsScreen>(CONTACT, { api })
+    expect(screen.state.isShow).toBe(true)
+    app.platform.goOnline()
+    await app.flush()
+    expect(api.callsOf('profile')).toHaveLength(2)
+    expect(screen.state.isShow).toBe(false)
+    expect(screen.state.contactInfo).toMatchObject(info)
+  })
+})

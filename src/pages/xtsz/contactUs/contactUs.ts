@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, same } from '@/core/wire'
 import type { ContactInfo } from '@/core/wire/feedback'
+import { RetryOnline } from '@/core/retryOnline'
 
 export interface ContactUsState {
   isShow: boolean
@@ -13,9 +14,20 @@ export const CALL_CONSENT = '访问您的拨打电话权限，使用拨打电话
 /** The platform's contact details and the call to customer service. */
 export default class ContactUsScreen extends Screen<ContactUsState> {
   readonly state = reactive<ContactUsState>({ isShow: true, contactInfo: {} })
+  /** opened offline, the details come once the network is back instead of a spinner for good */
+  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
 
   onLoad() {
-    void this.queryUserInfoFunc()
+    void this.loading
+      .run(
+        () => this.queryUserInfoFunc(),
+        () => this.state.isShow,
+      )
+      .catch(() => undefined)
+  }
+
+  onUnload() {
+    this.loading.cancel()
   }
 
   // the route allows a pull-down, but there is nothing to reload

@@ -121,3 +121,20 @@ describe('feedback form', () => {
     expect(app.router.stack.map((e) => e.route.path)).toContain(FORM)
   })
 })
+
+describe('a feedback page dropped while it was written', () => {
+  const kept = (app: { backend: { data: Map<string, unknown> } }) => Object.fromEntries(app.backend.data)
+
+  it('comes back with its type, text, pictures and contact; a sent one leaves nothing', async () => {
+    const { app, screen } = await open()
+    Object.assign(screen.state, { feedBack_id: 5, feedback_content: '视频卡住', feedBackImgs: ['/upload/1.png'], contact: 'qq 12345' })
+    await app.flush()
+    const again = await openScreen<FeedBackScreen>(FORM, { api: api(), storage: kept(app) })
+    expect(again.screen.state).toMatchObject({ feedBack_id: 5, feedback_content: '视频卡住', feedBackImgs: ['/upload/1.png'], contact: 'qq 12345' })
+
+    await again.screen.submitFeedBackFunc()
+    await again.app.flush()
+    const third = await openScreen<FeedBackScreen>(FORM, { api: api(), storage: kept(again.app) })
+    expect(third.screen.state).toMatchObject({ feedBack_id: 3, feedback_content: '', feedBackImgs: [], contact: '' })
+  })
+})

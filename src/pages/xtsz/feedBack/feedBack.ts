@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { NAV_DELAY } from '@/core/signIn'
-import { isOk } from '@/core/wire'
+import { isOk, same } from '@/core/wire'
+import { keepDraft } from '@/core/draft'
 import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadPlaces } from '@/core/upload'
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_PICTURES_MAX, type FeedbackType } from '@/core/wire/feedback'
 
@@ -36,8 +37,11 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
   // one submission at a time: both buttons submit, and a double tap must not file it twice
   private sending = false
   private timer: ReturnType<typeof setTimeout> | null = null
+  private draft?: { clear(): void }
 
   onLoad() {
+    // what was written and picked comes back when the phone dropped the page meanwhile
+    this.draft = keepDraft(this, ['feedBack_id', 'feedback_content', 'feedBackImgs', 'contact'])
     void this.getFeedBackFunc()
   }
 
@@ -52,8 +56,10 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
       this.toast(res.msg)
       return
     }
-    this.state.feedBackList = Array.isArray(res.data) ? res.data : []
-    if (this.state.feedBackList.length) this.state.feedBack_id = this.state.feedBackList[0].aid
+    const list = Array.isArray(res.data) ? res.data : []
+    this.state.feedBackList = list
+    // the first type, unless a kept draft chose one of these
+    if (list.length && !list.some((t) => same(t.aid, this.state.feedBack_id))) this.state.feedBack_id = list[0].aid
   }
 
   /** The upload component starts or ends a batch. */
@@ -85,6 +91,7 @@ export default class FeedBackScreen extends Screen<FeedBackState> {
       })
       this.toast(res.msg)
       done = isOk(res)
+      if (done) this.draft?.clear()
     } finally {
       // after a success the form stays closed until the records replace it
       if (!done) this.sending = false

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk } from '@/core/wire'
 import { firstFailure } from '@/core/checks'
-import { finishChange } from '../system/account'
+import { changeDone, finishChange } from '../system/account'
 
 export interface InputNewPhoneState {
   mobile: string
@@ -14,6 +14,7 @@ export default class InputNewPhoneScreen extends Screen<InputNewPhoneState> {
   readonly state = reactive<InputNewPhoneState>({ mobile: '', code: '' })
 
   async editBindMobileFunc() {
+    if (changeDone(this)) return
     const { mobile, code } = this.state
     const failure = firstFailure([
       [mobile, 'require', '请输入手机号'],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
-import { isOk } from '@/core/wire'
+import { isOk, same } from '@/core/wire'
+import { keepDraft } from '@/core/draft'
 import type { CancelReason } from '@/core/wire/profile'
 import { buildUrl } from '@/core/routes'
 
@@ -17,7 +18,11 @@ export interface LogOutReasonState {
 export default class LogOutReasonScreen extends Screen<LogOutReasonState> {
   readonly state = reactive<LogOutReasonState>({ dataList: [], cancel_type: '', cancel_reason: '', isShow: true })
 
+  private draft?: { clear(): void }
+
   onLoad() {
+    // a half-filled application comes back when the phone dropped the page meanwhile
+    this.draft = keepDraft(this, ['cancel_type', 'cancel_reason'])
     void this.getDataListFunc()
   }
 
@@ -30,11 +35,16 @@ export default class LogOutReasonScreen extends Screen<LogOutReasonState> {
     }
     if (!isOk(res)) {
       this.toast(res.msg)
+      // no list to choose from: "下一步" asks for a reason, also over a kept one
+      this.state.cancel_type = ''
       return
     }
     const rows = Array.isArray(res.data) ? res.data : []
-    this.state.dataList = rows.map((r, i) => ({ ...r, isSelected: i === 0 }))
-    if (rows.length) this.state.cancel_type = rows[0].aid
+    // the first reason starts chosen, unless a kept draft chose one of these
+    const kept = rows.findIndex((r) => this.state.cancel_type !== '' && same(r.aid, this.state.cancel_type))
+    const chosen = kept >= 0 ? kept : 0
+    this.state.dataList = rows.map((r, i) => ({ ...r, isSelected: i === chosen }))
+    if (rows.length) this.state.cancel_type = rows[chosen].aid
   }
 
   /** A tap on a row (single choice, no unchoosing). */
@@ -51,6 +61,8 @@ export default class LogOutReasonScreen extends Screen<LogOutReasonState> {
       this.toast('请选择注销原因')
       return
     }
+    // the risks screen carries both in its address from here on
+    this.draft?.clear()
     void this.router.redirectTo(buildUrl('/pages/xtsz/logOutRisk/logOutRisk', { cancel_type, cancel_reason: cancel_reason.slice(0, CANCEL_REASON_MAX) }))
   }
 }

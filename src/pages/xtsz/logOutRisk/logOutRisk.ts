@@ -20,7 +20,11 @@ export default class LogOutRiskScreen extends Screen<LogOutRiskState> {
     this.state.cancel_reason = query.cancel_reason ?? ''
   }
 
+  /** the application went in: until the result replaces this screen nothing more is sent */
+  private applied = false
+
   openConfirm() {
+    if (this.applied) return
     this.state.show = true
   }
 
@@ -34,10 +38,12 @@ export default class LogOutRiskScreen extends Screen<LogOutRiskState> {
 
   async queryCancelFunc() {
     this.state.show = false
+    if (this.applied) return
     const { cancel_type, cancel_reason } = this.state
     const { data: res } = await this.api.call('applyCancellation', { cancel_type, cancel_reason })
     this.toast(res.msg)
     if (!isOk(res)) return
+    this.applied = true
     setTimeout(() => void this.router.redirectTo('/pages/xtsz/result/result?type=0'), NAV_DELAY)
   }
 }

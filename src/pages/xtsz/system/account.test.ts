@@ -175,3 +175,29 @@ describe('bound phone change', () => {
     expect(app.ctx.token).toBe('test-token')
   })
 })
+
+describe('after "修改成功"', () => {
+  // the sign-in screen comes 800 ms later; a tap meanwhile would go out signed out or with a used code
+  it.each([
+    [
+      '/pages/xtsz/changePwdOldCode/changePwdOldCode',
+      'changePassword',
+      'oldPasswordResetFunc',
+      { security_code: 'abc123', password: 'abc456', comfirmPassword: 'abc456' },
+    ],
+    ['/pages/xtsz/changePwdPhone/changePwdPhone', 'setNewPassword', 'codeResetPasswordFunc', { newPassword: 'abc123', confirmPassword: 'abc123' }],
+    ['/pages/xtsz/inputNewPhone/inputNewPhone', 'bindNewPhone', 'editBindMobileFunc', { mobile: '13900000009', code: '1234' }],
+  ] as const)('%s sends nothing more until the sign-in screen replaces it', async (url, endpoint, op, fields) => {
+    const api = new ScriptedApi().on(endpoint, ok(null), fail('请先登录'))
+    const { app, screen } = await fromSettings<Form & Record<typeof op, () => Promise<void>>>(url, api)
+    Object.assign(screen.state, fields)
+    await screen[op]()
+    await vi.advanceTimersByTimeAsync(400)
+    await screen[op]()
+    expect(app.api.callsOf(endpoint)).toHaveLength(1)
+    expect(app.platform.toasts).toEqual(['修改成功'])
+    await vi.advanceTimersByTimeAsync(400)
+    await app.flush()
+    expect(app.path()).toBe(LOGIN)
+  })
+})

@@ -13,7 +13,18 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
   img.style.cssText = 'display:block;max-width:100%'
   host.appendChild(img)
   let cropper: Cropper | null = null
+  let built = false
   let maxRatio = Infinity
+  // The probe below may find a picture gone after a reload still in the memory cache while the
+  // cropper's own fetch of it fails: it then stops half built, the bare picture on show. Said
+  // as a picture that cannot load; the next one builds a new cropper.
+  img.addEventListener('error', () => {
+    if (!cropper || built) return
+    cropper.destroy()
+    cropper = null
+    img.removeAttribute('src')
+    hooks.emit('imageError')
+  })
   const exported: string[] = []
 
   function fit() {
@@ -61,6 +72,7 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
       minContainerWidth: opt.width,
       minContainerHeight: opt.height,
       ready() {
+        built = true
         fit()
         hooks.emit('ready')
         hooks.emit('imageLoad')
@@ -81,7 +93,10 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
       probe.onload = () => {
         if (ticket !== loading) return
         if (!cropper) create(src)
-        else cropper.replace(src)
+        else {
+          built = false
+          cropper.replace(src)
+        }
       }
       probe.onerror = () => {
         if (ticket === loading) hooks.emit('imageError')
@@ -121,6 +136,7 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
     destroy() {
       cropper?.destroy()
       cropper = null
+      built = false
       img.remove()
       // the exported files are released later: the opener may still be uploading one
       setTimeout(() => exported.forEach((u) => URL.revokeObjectURL(u)), 60_000)
