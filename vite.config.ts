@@ -19,6 +19,16 @@ function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => 
   }
 }
 
+// The widget kit's dark theme: the app has none, and its variables would travel in the page
+function noDarkTheme(): { postcssPlugin: string; Rule: (r: { selector: string; remove: () => void }) => void } {
+  return {
+    postcssPlugin: 'no-dark-theme',
+    Rule(rule) {
+      if (rule.selector.trim() === '.van-theme-dark') rule.remove()
+    },
+  }
+}
+
 // The widget kit's icon font names a copy on a CDN after its embedded one; the app loads
 // nothing from other sites (the page's policy forbids it), so only the embedded one stays.
 function ownFontsOnly(): {
@@ -215,7 +225,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API's runtime would ship for nothing
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  css: { postcss: { plugins: [rpx() as never, ownFontsOnly() as never] } },
+  css: { postcss: { plugins: [rpx() as never, ownFontsOnly() as never, noDarkTheme() as never] } },
   build: {
     outDir: path.resolve(fileURLToPath(new URL('.', import.meta.url)), outDir),
     emptyOutDir: true,

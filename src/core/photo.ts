@@ -2,7 +2,8 @@
 // information go this way (the avatar goes through the cropping screen instead).
 import type { LocalStorage } from './storage'
 import type { Platform } from '../platform/types'
-import { trackUpload, type UploadedPicture, type UploadImageClass, type UploadPlaces } from './upload'
+import type { UploadedPicture, UploadImageClass } from './upload'
+import { trackUpload, type UploadPlaces } from './uploadPlaces'
 import { cameraNotice } from './cameraNotice'
 
 /** The three single document photos, each with the identifier and the address of its upload. */

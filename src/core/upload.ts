@@ -18,9 +18,6 @@ export interface UploadOptions {
   progress?: (fraction: number) => void
 }
 
-/** What a form says when it is sent while one of its pictures is still on its way. */
-export const UPLOAD_BUSY_TEXT = '图片上传中，请稍候'
-
 export interface UploadImageClass {
   new (files: LocalPicture[], options: UploadOptions): { readonly done: Promise<UploadedPicture[]> }
 }
@@ -80,21 +77,3 @@ async function uploadOne(deps: UploadDeps, file: LocalPicture, onProgress: (frac
     return { error: '图片上传失败' }
   }
 }
-
-/** Pictures of a form on their way: place → share sent (0 to 1). A place is absent when idle. */
-export type UploadPlaces = Record<string, number>
-
-/** Marks a place as uploading; the answer follows its progress and clears it when done. */
-export function trackUpload(places: UploadPlaces, place: string) {
-  places[place] = 0
-  return {
-    progress: (fraction: number) => {
-      if (place in places) places[place] = fraction
-    },
-    done: () => {
-      delete places[place]
-    },
-  }
-}
-
-export const uploadBusy = (places: UploadPlaces): boolean => Object.keys(places).length > 0

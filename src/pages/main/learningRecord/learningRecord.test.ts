@@ -30,6 +30,25 @@ afterEach(() => {
 })
 
 describe('learning record', () => {
+  it('opened offline, shows its first page once the network is back', async () => {
+    const offline = new ScriptedApi()
+      .on(
+        STUDIES,
+        () => {
+          throw new TypeError('Failed to fetch')
+        },
+        page([study(1)], 2),
+      )
+      .on(EXAMS, page([], 1))
+    const { app, screen } = await openScreen<LearningRecordScreen>(RECORD, { api: offline })
+    expect(screen.state.isShow).toBe(true)
+    app.platform.goOnline()
+    await app.flush()
+    expect(offline.callsOf(STUDIES).map((c) => c.params)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(screen.state.list).toHaveLength(1)
+    expect(screen.state.isShow).toBe(false)
+  })
+
   it.each([
     [RECORD, STUDIES, '学习记录', 'list'],
     [`${RECORD}?type=1`, STUDIES, '学习记录', 'list'],

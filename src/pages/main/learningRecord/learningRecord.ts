@@ -38,7 +38,10 @@ export default class LearningRecordScreen extends Screen<LearningRecordState> {
 
   onLoad(query: QueryOf<'/pages/main/learningRecord/learningRecord'>) {
     if (query.type !== undefined && query.type !== '') this.state.type = query.type
-    void this.current().fetch()
+    // reload: a first page that never came (offline) is asked for again once the network is back
+    this.current()
+      .reload()
+      .catch(() => undefined)
   }
 
   onPullDownRefresh() {

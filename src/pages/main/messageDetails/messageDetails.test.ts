@@ -22,4 +22,19 @@ describe('article details', () => {
     expect(screen.state.isShow).toBe(true)
     expect(app.platform.toasts).toEqual(['文章不存在或已下架'])
   })
+  it('opened offline, shows the article once the network is back', async () => {
+    const api = new ScriptedApi().on(
+      'article',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      ok({ title: '标题', create_time: '2026-12-01 09:00:00', body: '' }),
+    )
+    const { app, screen } = await openScreen<MessageDetailsScreen>(`${URL}?aid=12`, { api })
+    expect(screen.state.isShow).toBe(true)
+    app.platform.goOnline()
+    await app.flush()
+    expect(api.callsOf('article')).toHaveLength(2)
+    expect(screen.state).toMatchObject({ isShow: false, detailInfo: { title: '标题' } })
+  })
 })

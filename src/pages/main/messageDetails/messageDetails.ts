@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { isOk, type ArticleDetails } from '@/core/wire'
 import type { QueryOf } from '@/core/routes'
+import { RetryOnline } from '@/core/retryOnline'
 
 export interface DetailsState {
   aid: string
@@ -13,9 +14,21 @@ export interface DetailsState {
 export default class MessageDetailsScreen extends Screen<DetailsState> {
   readonly state = reactive<DetailsState>({ aid: '', isShow: true, detailInfo: {} })
 
+  /** opened offline, the article comes once the network is back instead of a spinner for good */
+  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+
   onLoad(query: QueryOf<'/pages/main/messageDetails/messageDetails'>) {
     this.state.aid = query.aid ?? ''
-    void this.getAgreement()
+    void this.loading
+      .run(
+        () => this.getAgreement(),
+        () => this.state.isShow,
+      )
+      .catch(() => undefined)
+  }
+
+  onUnload() {
+    this.loading.cancel()
   }
 
   async getAgreement() {

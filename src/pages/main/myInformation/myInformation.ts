@@ -8,7 +8,7 @@ import { buildUrl, type RouteUrl } from '@/core/routes'
 import { emptyDocumentPhotos, pickAndUploadPhoto, setPhoto, type DocumentPhotos, type PhotoField } from '@/core/photo'
 import { NAV_DELAY } from '@/core/signIn'
 import type { PickedImage } from '@/platform/types'
-import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/upload'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT } from '@/core/uploadPlaces'
 
 export interface SexOption {
   name: string

@@ -3,7 +3,7 @@ import { Screen } from '@/core/screen'
 import { NAV_DELAY } from '@/core/signIn'
 import { isOk, same } from '@/core/wire'
 import { keepDraft } from '@/core/draft'
-import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadPlaces } from '@/core/upload'
+import { trackUpload, uploadBusy, UPLOAD_BUSY_TEXT, type UploadPlaces } from '@/core/uploadPlaces'
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_PICTURES_MAX, type FeedbackType } from '@/core/wire/feedback'
 
 export const RECORDS_URL = '/pages/xtsz/feedBackDetail/feedBackDetail'
