@@ -263,17 +263,10 @@ describe('a page dropped mid-form comes back with what was typed', () => {
     },
   )
 
-  it('password sign-in keeps the number only, until signed in', async () => {
-    const api = new ScriptedApi().on('passwordLogin', ok({ userinfo: { user_token: 't', id: 9, audit_status: 0 } }))
-    const { app, screen } = await openScreen<any>(LOGIN, { token: '', api })
+  it('password sign-in keeps nothing of what was typed (no code is read elsewhere meanwhile): the password is never stored', async () => {
+    const { app, screen } = await openScreen<any>(LOGIN, { token: '' })
     Object.assign(screen.state, { account: '13800000001', password: 'abc123' })
     await app.flush()
-    const again = await reopen('codeLogin', kept(app))
-    expect(again.screen.state.mobile).toBe('')
-    const login = await openScreen<any>(LOGIN, { token: '', storage: kept(app) })
-    expect(login.screen.state).toMatchObject({ account: '13800000001', password: '' })
-    await screen.goLoginFunc()
-    await app.flush()
-    expect((await openScreen<any>(LOGIN, { token: '', storage: kept(app) })).screen.state.account).toBe('')
+    expect(JSON.stringify(kept(app))).not.toMatch(/abc123|13800000001/)
   })
 })

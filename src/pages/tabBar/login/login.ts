@@ -3,7 +3,6 @@ import { SignInScreen } from '@/core/signInScreen'
 import type { UserInfo } from '@/core/wire'
 import { firstFailure, mobileChecks, passwordChecks } from '@/core/checks'
 import { emptyUser, signedIn } from '@/core/signIn'
-import { keepDraft } from '@/core/draft'
 
 export interface LoginState {
   account: string
@@ -15,12 +14,6 @@ export interface LoginState {
 /** Password sign-in. */
 export default class LoginScreen extends SignInScreen<LoginState> {
   readonly state = reactive<LoginState>({ account: '', password: '', userInfo: emptyUser(), is_hide: 1 })
-  private draft?: { clear(): void }
-
-  onLoad() {
-    super.onLoad()
-    this.draft = keepDraft(this, ['account'])
-  }
 
   async goLoginFunc() {
     const { account, password } = this.state
@@ -30,6 +23,6 @@ export default class LoginScreen extends SignInScreen<LoginState> {
       return
     }
     const { data: res } = await this.api.call('passwordLogin', { account, password, account_type: 'mobile' })
-    if (signedIn(this, res)) this.draft?.clear()
+    signedIn(this, res)
   }
 }
