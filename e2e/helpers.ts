@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -101,6 +101,29 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
 
 function expectName(): string {
   return (globalThis as { __vitest_worker__?: { current?: { name?: string } } }).__vitest_worker__?.current?.name ?? `failure-${Date.now()}`
+}
+
+/** The middle of what a locator aims at, once it is there. */
+export async function centre(target: Locator) {
+  await target.waitFor()
+  const box = (await target.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** A person's tap, once what it aims at has been on screen for a moment. */
+export async function tap(page: Page, target: Locator) {
+  await target.waitFor()
+  await page.waitForTimeout(350)
+  const { x, y } = await centre(target)
+  await page.touchscreen.tap(x, y)
+}
+
+/** One finger, twice at the same point, `gap` ms apart. */
+export async function doubleTap(page: Page, target: Locator, gap = 120) {
+  const { x, y } = await centre(target)
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(gap)
+  await page.touchscreen.tap(x, y)
 }
 
 /** The visible page (the top screen) of a route. */

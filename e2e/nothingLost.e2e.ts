@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { phonePage, screenOf, signInApi, toastText, useJourney } from './helpers'
+import type { Page } from 'playwright-core'
+import { phonePage, screenOf, signInApi, toastText, useJourney, centre, doubleTap, tap } from './helpers'
 
 // Nothing lost on the phone: reloads, closed pages, double taps and the back key, each done as a
 // person does them (a real reload, two taps 120 ms apart at one point, the browser's back).
@@ -25,26 +25,6 @@ async function openAt(route: string, user = 1): Promise<Page> {
   const { page } = await phonePage(env.browser, { storage: { token: users[user].token, userInfo: users[user].info, ad: true } })
   await page.goto(`${env.server.url}/#${route}`)
   return page
-}
-
-async function centre(target: Locator) {
-  await target.waitFor()
-  const box = (await target.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-/** one finger, twice at the same point, 120 ms apart */
-async function doubleTap(page: Page, target: Locator) {
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(120)
-  await page.touchscreen.tap(x, y)
-}
-/** a person's tap, once what it aims at has been on screen for a moment */
-async function tap(page: Page, target: Locator) {
-  await target.waitFor()
-  await page.waitForTimeout(350)
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
 }
 
 async function api(path: string, fields: Record<string, string>, user = 1) {

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { phonePage, screenOf, signInApi, toastText, useJourney } from './helpers'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phonePage, screenOf, signInApi, toastText, useJourney, tap } from './helpers'
 
 // The learning roads as a phone user walks them: taps made while the network is gone, and what
 // the screens do once it is back.
@@ -29,13 +29,6 @@ async function openAt(route: string): Promise<{ page: Page; context: BrowserCont
   await page.goto(`${env.server.url}/#${route}`)
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 15000 })
   return { page, context }
-}
-
-async function tap(page: Page, target: Locator) {
-  await target.waitFor()
-  await page.waitForTimeout(350)
-  const box = (await target.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 describe('offline, then back online', () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, it, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { phonePage, screenOf, signedInStorage, useJourney } from './helpers'
+import { phonePage, screenOf, signedInStorage, useJourney, centre, tap } from './helpers'
 
 // The roads behind the mine tab as a finger walks them: taps at the centre of what is aimed at,
 // a second tap while the answer's message still shows.
@@ -21,17 +21,6 @@ beforeAll(async () => {
 })
 const picture = path.resolve(import.meta.dirname, '../server/media/seed/news-3.png')
 
-async function centre(target: Locator) {
-  await target.waitFor()
-  const box = (await target.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-/** a person's tap, once what it aims at has been on screen for a moment */
-async function tap(page: Page, target: Locator) {
-  await page.waitForTimeout(350)
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
-}
 /** every message shown so far, in order */
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 const latestCode = (mobile: string) =>

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { phonePage, screenOf, signInApi, toastText, useJourney } from './helpers'
+import type { Locator } from 'playwright-core'
+import { phonePage, screenOf, signInApi, toastText, useJourney, centre, doubleTap, tap } from './helpers'
 import { smsOutbox } from '../server/admin/auth'
 
 // The sign-in and registration roads as a phone user walks them: the page dropped while the
@@ -14,24 +14,6 @@ const SECOND = '/pages/dlzc/secondNext/secondNext'
 
 const env = useJourney()
 
-async function centre(target: Locator) {
-  await target.waitFor()
-  const box = (await target.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-/** one finger, twice at the same point, 150 ms apart */
-async function doubleTap(page: Page, target: Locator) {
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(150)
-  await page.touchscreen.tap(x, y)
-}
-async function tap(page: Page, target: Locator) {
-  await target.waitFor()
-  await page.waitForTimeout(350)
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
-}
 async function openAt(route: string, signedIn?: { token: string; info: Record<string, unknown> }) {
   const storage = signedIn ? { ad: true, token: signedIn.token, userInfo: signedIn.info } : { ad: true }
   const { page, context } = await phonePage(env.browser, { storage })
@@ -48,7 +30,7 @@ describe('sign-in and registration roads', () => {
     const reg = screenOf(page, REGISTER)
     const mobile = '13912340001'
     await reg.locator('input[type=tel]').fill(mobile)
-    await doubleTap(page, reg.locator('.code-sender'))
+    await doubleTap(page, reg.locator('.code-sender'), 150)
     await expect.poll(() => secondsLeft(reg.locator('.code-sender'))).toBeLessThanOrEqual(60)
     expect(codesSent(mobile)).toBe(1)
     await reg.locator('.field-code').fill('1234')

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phonePage, screenOf, signInApi, useJourney } from './helpers'
+import { phonePage, screenOf, signInApi, useJourney, doubleTap, tap } from './helpers'
 
 // Roads walked as a person walks them on a phone: a finger's double tap (two taps at one point,
 // 100–250 ms apart), the browser's back with something open, a reload on the way.
@@ -23,25 +23,6 @@ async function openAt(route: string, opts: { noWorker?: boolean } = {}) {
   if (opts.noWorker) await context.addInitScript(() => delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker)
   await page.goto(`${env.server.url}/#${route}`)
   return { page, context }
-}
-
-async function centre(target: Locator) {
-  await target.waitFor()
-  const box = (await target.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-async function doubleTap(page: Page, target: Locator, gap: number) {
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(gap)
-  await page.touchscreen.tap(x, y)
-}
-/** a person's tap, once what it aims at has been on screen for a moment */
-async function tap(page: Page, target: Locator) {
-  await target.waitFor()
-  await page.waitForTimeout(350)
-  const { x, y } = await centre(target)
-  await page.touchscreen.tap(x, y)
 }
 
 /** Moves on with "下一题" to the first multiple-choice question. */
