@@ -71,7 +71,7 @@ export class PagedList<Row, D = PageResult<Row>> {
     private readonly host: PagedListHost,
     private readonly opts: PagedListOptions<Row, D>,
   ) {
-    this.retry = new RetryOnline({ onOnline: (fn) => host.platform.onOnline?.(fn) ?? (() => undefined) })
+    this.retry = new RetryOnline(host.platform)
   }
 
   get items(): Row[] {

@@ -42,7 +42,7 @@ export const paperState = (): PaperState => ({
 export abstract class PaperScreen<S extends PaperState> extends Screen<S> {
   private timers: ReturnType<typeof setTimeout>[] = []
   /** a paper opened offline loads once the network is back */
-  protected readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  protected readonly loading = new RetryOnline(this.platform)
 
   /** The question on display, once loaded. */
   get current(): QuestionItem | undefined {

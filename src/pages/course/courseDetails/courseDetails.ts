@@ -55,7 +55,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   })
   private offVideo: (() => void) | null = null
   /** question counts that never came (offline) are asked for again once the network is back */
-  private readonly counts = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly counts = new RetryOnline(this.platform)
   /** documents being downloaded */
   private downloading = 0
   private closed = false

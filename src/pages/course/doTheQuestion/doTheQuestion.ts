@@ -73,7 +73,7 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   private sitting: SittingStore | null = null
   private sittingStart: unknown = ''
   private touched = new Set<string>()
-  private readonly saving = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly saving = new RetryOnline(this.platform)
 
   get isExam(): boolean {
     return same(this.state.type, 1)

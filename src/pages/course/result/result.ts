@@ -28,7 +28,7 @@ export default class ResultScreen extends Screen<ResultState> {
   }
 
   /** a result opened offline loads once the network is back */
-  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly loading = new RetryOnline(this.platform)
 
   onLoad(query: QueryOf<'/pages/course/result/result'>) {
     if (query.type !== undefined) this.state.type = query.type

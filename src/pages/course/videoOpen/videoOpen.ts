@@ -33,11 +33,11 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     time: '',
   })
   private player: VideoContext | null = null
-  private readonly reporting = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly reporting = new RetryOnline(this.platform)
   /** video files being downloaded */
   private downloading = 0
   /** a video opened offline loads once the network is back */
-  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly loading = new RetryOnline(this.platform)
 
   onLoad(query: QueryOf<'/pages/course/videoOpen/videoOpen'>) {
     this.state.aid = query.aid ?? ''

@@ -15,7 +15,7 @@ export default class MessageDetailsScreen extends Screen<DetailsState> {
   readonly state = reactive<DetailsState>({ aid: '', isShow: true, detailInfo: {} })
 
   /** opened offline, the article comes once the network is back instead of a spinner for good */
-  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly loading = new RetryOnline(this.platform)
 
   onLoad(query: QueryOf<'/pages/main/messageDetails/messageDetails'>) {
     this.state.aid = query.aid ?? ''

@@ -22,7 +22,7 @@ export default class CourseTabScreen extends Screen<CourseTabState> {
   readonly state = reactive<CourseTabState>({ leftList: [], coursecate_id: '', list: [], isShow: true, phoneHeight: 0 })
 
   /** what was asked offline is asked again once the network is back */
-  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly loading = new RetryOnline(this.platform)
 
   onLoad() {
     void this.loading.run(

@@ -24,7 +24,7 @@ export default class HomeScreen extends Screen<HomeState> {
   })
 
   /** banners that never came (offline) are asked for again once the network is back */
-  private readonly banners = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly banners = new RetryOnline(this.platform)
 
   onLoad() {
     if (!this.ctx.token) void this.router.reLaunch('/pages/tabBar/login/login')

@@ -15,7 +15,7 @@ export const CALL_CONSENT = '访问您的拨打电话权限，使用拨打电话
 export default class ContactUsScreen extends Screen<ContactUsState> {
   readonly state = reactive<ContactUsState>({ isShow: true, contactInfo: {} })
   /** opened offline, the details come once the network is back instead of a spinner for good */
-  private readonly loading = new RetryOnline({ onOnline: (fn) => this.platform.onOnline(fn) })
+  private readonly loading = new RetryOnline(this.platform)
 
   onLoad() {
     void this.loading
