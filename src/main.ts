@@ -7,6 +7,7 @@ import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
 import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
+import { installKeyActivation } from './shell/keys'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import { applyTextSize } from './shell/textSize'
 import './styles/app.css'
@@ -41,6 +42,7 @@ const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
+installKeyActivation()
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
