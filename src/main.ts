@@ -7,18 +7,14 @@ import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
 import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
-import { installKeyActivation } from './shell/keys'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import { applyTextSize } from './shell/textSize'
 import './styles/app.css'
 
 // which build is running, for support and for the update journey
 document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
-try {
-  applyTextSize()
-} catch {
-  // a damaged setting: the standard size
-}
+applyTextSize()
+if (matchMedia('(prefers-reduced-motion: reduce)').matches) void import('./styles/calm.css')
 const platform = new WebPlatform()
 
 /** Answers the server put into the page; a page from the worker's copy carries none that are current. */
@@ -42,7 +38,8 @@ const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
-installKeyActivation()
+// Enter and Space on the app's own controls: the rule comes with the first key (a Tab, to reach one)
+document.addEventListener('keydown', () => import('./shell/a11y'), { once: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()

@@ -52,6 +52,9 @@ export interface AppCore {
 export type RequestWatcher = () => (() => void) | void
 
 /** Wires the services of one app. */
+/** a toast that reports a failure: screen readers hear it at once */
+const AS_ERROR = { icon: 'error' } as const
+
 export function createAppCore(opts: AppCoreOptions): AppCore {
   const { platform } = opts
   const storage = new LocalStorage(opts.storage)
@@ -77,7 +80,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
   const onNetworkError = () => {
     const now = Date.now()
-    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, { icon: 'error' })
+    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, AS_ERROR)
     lastNetworkToast = now
   }
   const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch }
@@ -161,7 +164,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     platform,
     url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
     token: () => ctx.token,
-    onFailure: (msg) => platform.toast(msg, { icon: 'error' }),
+    onFailure: (msg) => platform.toast(msg, AS_ERROR),
   })
 
   const router = new Router({
@@ -172,7 +175,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       console.error(`[router] ${reason}`, url)
       // a refused route is named; a navigation that failed on its way (the screen's code could not
       // be fetched: no network before the app was kept on the phone) is no missing page
-      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT, { icon: 'error' })
+      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT, AS_ERROR)
     },
   })
 

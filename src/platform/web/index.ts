@@ -1,4 +1,3 @@
-import { announce } from './announce'
 import { reactive } from 'vue'
 import type {
   ChooseImageOptions,
@@ -39,7 +38,6 @@ let fileStoreLoaded: typeof import('./files').fileStore | null = null
 const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
-import { keepFocus } from './focus'
 import { layers } from '@/shell/layers'
 import { pictureSources } from '@/core/pictures'
 
@@ -109,12 +107,14 @@ export class WebPlatform implements Platform {
 
   // one toast at a time: each message replaces the one showing, the loading indicator too
   toast(message: string, opts: { icon?: string; duration?: number } = {}) {
-    announce(message, opts.icon === 'error')
     this.loadingShown = false
     const duration = opts.duration ?? 1800
     document.querySelector('.plain-toast')?.remove()
     this.withToasts(
-      (t) => t.showToast({ message, duration, wordBreak: 'break-word', className: 'app-toast' }),
+      (t) => {
+        t.showToast({ message, duration, wordBreak: 'break-word', className: 'app-toast' })
+        t.announce(message, opts.icon === 'error')
+      },
       () => plainToast(message, duration),
     )
   }
@@ -124,12 +124,7 @@ export class WebPlatform implements Platform {
   }
 
   async showActionSheet(items: string[]) {
-    const giveBack = keepFocus()
-    try {
-      return await (await lazy()).showActionSheet(items)
-    } finally {
-      giveBack()
-    }
+    return (await lazy()).showActionSheet(items)
   }
 
   showLoading(title: string) {
