@@ -38,8 +38,9 @@ const restored = initialRoute()
 createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
-// Enter and Space on the app's own controls: the rule comes with the first key (a Tab, to reach one)
-document.addEventListener('keydown', () => import('./shell/a11y'), { once: true })
+// Enter and Space on the app's own controls, and what a long press does: the rules come with
+// the first key (a Tab, to reach one) or the first touch
+for (const type of ['keydown', 'touchstart']) document.addEventListener(type, () => import('./shell/a11y'), { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()

@@ -52,9 +52,6 @@ export interface AppCore {
 export type RequestWatcher = () => (() => void) | void
 
 /** Wires the services of one app. */
-/** a toast that reports a failure: screen readers hear it at once */
-const AS_ERROR = { icon: 'error' } as const
-
 export function createAppCore(opts: AppCoreOptions): AppCore {
   const { platform } = opts
   const storage = new LocalStorage(opts.storage)
@@ -80,7 +77,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
   const onNetworkError = () => {
     const now = Date.now()
-    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, AS_ERROR)
+    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
     lastNetworkToast = now
   }
   const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch }
@@ -164,7 +161,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     platform,
     url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
     token: () => ctx.token,
-    onFailure: (msg) => platform.toast(msg, AS_ERROR),
+    onFailure: (msg) => platform.toast(msg),
   })
 
   const router = new Router({
@@ -175,7 +172,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       console.error(`[router] ${reason}`, url)
       // a refused route is named; a navigation that failed on its way (the screen's code could not
       // be fetched: no network before the app was kept on the phone) is no missing page
-      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT, AS_ERROR)
+      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT)
     },
   })
 

@@ -1,4 +1,5 @@
-// Keyboard and focus rules, loaded with the first key or the first move to another screen.
+// Keyboard, focus and long-press rules, loaded with the first key, touch or move to another screen.
+import '../styles/press.css'
 
 /**
  * Where the focus goes when a screen shows: back to the control that left it (the row that

@@ -106,14 +106,14 @@ export class WebPlatform implements Platform {
   }
 
   // one toast at a time: each message replaces the one showing, the loading indicator too
-  toast(message: string, opts: { icon?: string; duration?: number } = {}) {
+  toast(message: string, opts: { duration?: number } = {}) {
     this.loadingShown = false
     const duration = opts.duration ?? 1800
     document.querySelector('.plain-toast')?.remove()
     this.withToasts(
       (t) => {
         t.showToast({ message, duration, wordBreak: 'break-word', className: 'app-toast' })
-        t.announce(message, opts.icon === 'error')
+        t.announce(message)
       },
       () => plainToast(message, duration),
     )
