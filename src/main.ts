@@ -40,7 +40,9 @@ syncHistory(core.router)
 installTapGuard(core)
 // Enter and Space on the app's own controls, and what a long press does: the rules come with
 // the first key (a Tab, to reach one) or the first touch
-for (const type of ['keydown', 'touchstart']) document.addEventListener(type, () => import('./shell/a11y'), { once: true, passive: true })
+const a11y = () => import('./shell/a11y')
+document.addEventListener('keydown', (e) => a11y().then((m) => m.onKey(e)), { once: true })
+document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
