@@ -45,6 +45,7 @@ export const endpointKeys = {
   documentOpened: 'post64ba56f48595b',
   videoDetails: 'post649a38efad9e0',
   saveVideoTime: 'post649a368d75e14',
+  offlineWatch: 'post6590f3a2c8e1b',
   // questions and exams
   examQuestions: 'post648fc74ad69f4',
   practiceQuestions: 'post648a6ae33f458',

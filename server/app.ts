@@ -13,7 +13,7 @@ import { EndpointRegistry, type EndpointDef } from './lib/endpoint'
 import { envelopeSchema, fieldRefusal } from './lib/validation'
 import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
-import { setHashLimits, userIdOfToken } from './lib/auth'
+import { setHashLimits, tokenUser } from './lib/auth'
 import { domains } from './routes'
 import { AnswerCache, answerKey } from './lib/answerCache'
 import { registerStartPage } from './lib/startPage'
@@ -29,6 +29,8 @@ declare module 'fastify' {
     userId: number | null
     /** the query and the form together, as sent (null for an upload) */
     fields: Record<string, unknown> | null
+    /** the user's last contact before this request (ms) */
+    lastContact: (() => number) | null
   }
 }
 
@@ -228,9 +230,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const authenticate = (def: EndpointDef, req: FastifyRequest): number | null => {
     const auth = req.headers.authorization ?? ''
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
-    const userId = token ? userIdOfToken(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
-    if (def.auth && !userId) throw new Refusal('请先登录', 401)
-    return userId
+    const user = token ? tokenUser(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
+    if (def.auth && !user) throw new Refusal('请先登录', 401)
+    req.lastContact = user?.lastContact ?? null
+    return user?.id ?? null
   }
 
   // the fields are the query and the form together; the user is known by the token alone
@@ -266,6 +269,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       config,
       log,
       clock,
+      lastContact: () => req.lastContact?.() ?? 0,
       ip: req.socket.remoteAddress ?? req.ip,
       now,
       limits,
@@ -305,6 +309,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // each endpoint is a route of its own, so Fastify checks its fields before the handler runs
   app.decorateRequest('userId', null)
   app.decorateRequest('fields', null)
+  app.decorateRequest('lastContact', null)
   for (const def of registry.map.values()) {
     const fields = def.multipart ? undefined : def.fields
     const response = def.response ? { 200: envelopeSchema(def.response) } : undefined

@@ -37,6 +37,8 @@ const regular = [
   '64ba56f48595b',
   '649a38efad9e0',
   '649a368d75e14',
+  // watching done offline, reported on return
+  '6590f3a2c8e1b',
   '648fc74ad69f4',
   '648a6ae33f458',
   '64b53bc22d43e',
