@@ -1,8 +1,9 @@
 // Measures what users feel, each figure as a ratio to a floor measured in the same run (absolute
 // times on shared machines vary from run to run), and prints one table; `--check` exits
 // non-zero when a budget is missed.
-//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale] [-- --anchors=DIR]
-// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor)
+//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale,sittings] [-- --anchors=DIR]
+// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor;
+// `sittings` the hand-ins under the answers saved by many open exam sittings)
 // The floors: the skeleton app in the anchors folder (BENCH_ANCHORS, by default
 // <repo>/../shared/bench-anchors), built here; bare Fastify answering the same body.
 import { build } from 'vite'
@@ -18,6 +19,7 @@ import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
 import { runLoad } from './bench/load'
+import { measureSavingLoad } from './bench/sittings'
 import {
   BUDGETS,
   SKELETON_FILE,
@@ -538,6 +540,18 @@ async function main() {
         h.p99 <= 1.3,
       )
     }
+  }
+
+  // hand-ins while 2,000 open sittings each save their answers every 5 s
+  if (!SKIP.has('sittings')) {
+    const SITTINGS = 2000
+    const r = await measureSavingLoad({ base, dataDir: seedDir, token: user.user_token, sittings: SITTINGS, everyMs: 5000, seconds: DURATION / 2 })
+    add(
+      `hand-in p99 while ${SITTINGS.toLocaleString('en')} sittings save every 5 s / without`,
+      `${x(r.ratio)} (${r.during.p99.toFixed(2)} / ${r.alone.p99.toFixed(2)} ms, ${Math.round(r.during.rps)} hand-ins/s; ${r.saves.toLocaleString('en')} saves, ${Math.round(r.savesPerSecond)}/s, ${r.errors} errors)`,
+      '≤ 1.3, no error',
+      r.ratio <= 1.3 && r.errors === 0,
+    )
   }
 
   for (const c of children) c.kill('SIGTERM')

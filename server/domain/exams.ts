@@ -78,6 +78,9 @@ export interface DrawnPaper {
   scores: number[] | null
 }
 
+/** the sittings of a user and task a draw looks back on */
+const RECENT_SITTINGS = 20
+
 /**
  * Draws a sitting's paper from the task's pool: the task's count of each type, single choice
  * first, then multiple choice, then true or false. Within a type the questions of the user's
@@ -91,8 +94,11 @@ export function drawPaper(db: Db, task: TaskRow, userId: number, random: () => n
   const counts = [task.single_num ?? 0, task.multiple_num ?? 0, task.judge_num ?? 0]
   if (counts.every((n) => n <= 0)) return { ids: pool.map((q) => q.id), scores: null }
   const seen = new Map<number, number>()
-  const earlier = stmt(db, 'SELECT paper FROM exam_sittings WHERE user_id = ? AND examtask_id = ? ORDER BY id').pluck().all(userId, task.id) as string[]
-  const papers = earlier.map((text) => JSON.parse(text) as number[])
+  // the recent sittings are enough to spread the pool; a user's long history need not be read
+  const earlier = stmt(db, 'SELECT paper FROM exam_sittings WHERE user_id = ? AND examtask_id = ? ORDER BY id DESC LIMIT ?')
+    .pluck()
+    .all(userId, task.id, RECENT_SITTINGS) as string[]
+  const papers = earlier.map((text) => JSON.parse(text) as number[]).reverse()
   for (const p of papers) for (const id of p) seen.set(id, (seen.get(id) ?? 0) + 1)
   const last = new Set(papers.at(-1) ?? [])
   const ids: number[] = []
