@@ -19,7 +19,7 @@ import { AnswerCache, answerKey } from './lib/answerCache'
 import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
-import { anyDue, handInDue } from './domain/sittings'
+import { anyDue, forgetClosedSittings, handInDue } from './domain/sittings'
 
 export { mediaDir } from './lib/media'
 
@@ -372,6 +372,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const sweep = () => {
     try {
       if (anyDue(db, clock)) db.transaction(() => handInDue(db, clock)).immediate()
+      db.transaction(() => forgetClosedSittings(db))()
+      // the live database's log, copied back now and then (the checkpoint thread keeps the main one)
+      db.pragma('live.wal_checkpoint(PASSIVE)')
     } catch (err) {
       if (!String((err as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) app.log.error(err)
     }
