@@ -6,7 +6,7 @@
 // The floors: the skeleton app in the anchors folder (BENCH_ANCHORS, by default
 // <repo>/../shared/bench-anchors), built here; bare Fastify answering the same body.
 import { build } from 'vite'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
@@ -18,6 +18,20 @@ import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
 import { runLoad } from './bench/load'
+import {
+  BUDGETS,
+  SKELETON_FILE,
+  coldStart,
+  newPhone as phone,
+  firstStart,
+  HOME,
+  kb,
+  largestLazyChunk,
+  skeletonStart,
+  storedSkeleton,
+  sum,
+  type Load,
+} from './bench/bytes'
 import { freePort } from '../server/test/helpers'
 import autocannon from 'autocannon'
 
@@ -25,8 +39,6 @@ const args = process.argv.slice(2)
 const CHECK = args.includes('--check')
 const SKIP = new Set((args.find((a) => a.startsWith('--skip='))?.slice(7) ?? '').split(',').filter(Boolean))
 const REPO = path.resolve(import.meta.dirname, '..')
-const HOME = '/pages/tabBar/index/index'
-const LOGIN = '/pages/tabBar/login/login'
 const DETAILS = '/pages/course/courseDetails/courseDetails?aid=1'
 const WORKERS = Math.max(1, Number(process.env.WORKERS) || Math.min(4, os.availableParallelism?.() ?? os.cpus().length))
 const SCALE = 100
@@ -47,13 +59,11 @@ const add = (figure: string, value: string, budget: string, pass: boolean | null
   rows.push({ figure, value, budget, pass })
   console.error(`  ${figure}: ${value} (${budget}${pass === false ? ', MISSED' : ''})`)
 }
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const x = (n: number) => `${n.toFixed(2)} ×`
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const brotli = (file: string) => zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 
 /** The anchors folder: the setting, else beside the checkout, else beside the main checkout of this worktree. */
 function anchorsDir(): string {
@@ -120,42 +130,6 @@ async function serveStatic(root: string) {
   await app.listen({ port, host: '127.0.0.1' })
   return { base: `http://127.0.0.1:${port}`, close: () => app.close() }
 }
-
-interface Load {
-  /** JS + CSS files loaded, with their brotli size */
-  code: Map<string, number>
-  /** pictures loaded: address → bytes */
-  pictures: Map<string, number>
-}
-
-/** Records what a page loads: code by its brotli size (the same compression for every app), pictures as sent. */
-function recordLoads(page: Page, dist: string): Load {
-  const load: Load = { code: new Map(), pictures: new Map() }
-  page.on('response', async (r) => {
-    const url = new URL(r.url())
-    const type = r.request().resourceType()
-    if (type === 'document') {
-      // styles inside the page count as CSS on the wire, as if they were a file
-      try {
-        const styles = [...(await r.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
-        if (styles)
-          load.code.set(
-            `${url.pathname} (inline styles)`,
-            zlib.brotliCompressSync(Buffer.from(styles), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-          )
-      } catch {}
-    } else if (/\.(js|css)$/.test(url.pathname)) {
-      const file = path.join(dist, decodeURIComponent(url.pathname))
-      if (fs.existsSync(file)) load.code.set(url.pathname, brotli(file))
-    } else if (type === 'image' || /\.(png|jpe?g|webp|avif|svg|ico|gif)$/.test(url.pathname)) {
-      try {
-        load.pictures.set(url.pathname, (await r.body()).length)
-      } catch {}
-    }
-  })
-  return load
-}
-const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
 
 /** A picture shown smaller than it was sent wastes bytes; answers those, with their sizes. */
 async function oversized(page: Page): Promise<string[]> {
@@ -233,80 +207,71 @@ async function main() {
   const executablePath = findChrome()
   if (!SKIP.has('client')) {
     const browser = await chromium.launch({ executablePath, args: FLAGS })
-    const newPhone = async (storage?: Record<string, unknown>): Promise<{ ctx: BrowserContext; page: Page }> => {
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-      })
-      // tsx names functions with a helper the page does not have
-      await ctx.addInitScript({ content: 'window.__name = (f) => f' })
-      if (storage)
-        await ctx.addInitScript((e) => {
-          if (sessionStorage.getItem('__s')) return
-          sessionStorage.setItem('__s', '1')
-          for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-        }, storage)
-      return { ctx, page: await ctx.newPage() }
-    }
+    const newPhone = (storage?: Record<string, unknown>) => phone(browser, storage)
     const favicon = async (page: Page, load: Load, dist: string) => {
       // headless Chromium does not ask for the page's icon; a phone's browser does
       const href = await page.evaluate(() => (document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null)?.getAttribute('href'))
       if (href && !load.pictures.has(href) && fs.existsSync(path.join(dist, href))) load.pictures.set(href, fs.statSync(path.join(dist, href)).size)
     }
 
-    // the floor: the skeleton's cold start
+    // the floor: the skeleton's cold start, which the tests take from the stored count
     const anchor = await serveStatic(anchorDist)
     let floor = 0
     {
-      const { ctx, page } = await newPhone()
-      const load = recordLoads(page, anchorDist)
-      await page.goto(anchor.base)
-      await page.locator('.van-tabbar').waitFor()
-      await page.waitForLoadState('networkidle')
+      const load = await skeletonStart(browser, anchor.base, anchorDist)
       floor = sum(load.code)
       add('skeleton cold start JS + CSS (brotli), the floor', `${kb(floor)} in ${load.code.size} files`, '-', null)
-      await ctx.close()
+      const stored = storedSkeleton()
+      add(
+        `the tests' stored skeleton count (${path.relative(REPO, SKELETON_FILE)})`,
+        `${stored.bytes} B in ${stored.files} files, built now ${floor} B in ${load.code.size}`,
+        'the same',
+        stored.bytes === floor && stored.files === load.code.size,
+      )
     }
     await anchor.close()
 
     // a returning signed-in user opens the app with an empty HTTP cache
     {
-      const { ctx, page } = await newPhone(signedIn)
-      const load = recordLoads(page, outDir)
-      await page.goto(base)
-      await page.locator(`.page[data-route="${HOME}"] .news-row`).first().waitFor()
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
-      await favicon(page, load, outDir)
+      let pics = 0
+      let big: string[] = []
+      let largest: [string, number] | undefined
+      let pictureCount = 0
+      const load = await coldStart(browser, base, outDir, signedIn, async (page, l) => {
+        await favicon(page, l, outDir)
+        pics = sum(l.pictures)
+        pictureCount = l.pictures.size
+        big = await oversized(page)
+        largest = [...l.pictures.entries()].sort((a, b) => b[1] - a[1])[0]
+        if (process.env.BENCH_VERBOSE) for (const [f, n] of l.pictures) console.error(`    ${f} ${n}`)
+      })
       const code = sum(load.code)
-      add('signed-in cold start JS + CSS / skeleton', `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`, '≤ 0.70', code / floor <= 0.7)
-      const pics = sum(load.pictures)
-      const big = await oversized(page)
-      const largest = [...load.pictures.entries()].sort((a, b) => b[1] - a[1])[0]
-      if (process.env.BENCH_VERBOSE) for (const [f, n] of load.pictures) console.error(`    ${f} ${n}`)
+      add(
+        'signed-in cold start JS + CSS / skeleton',
+        `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`,
+        `≤ ${BUDGETS.coldStart.toFixed(2)}`,
+        code / floor <= BUDGETS.coldStart,
+      )
       add(
         'pictures on the signed-in cold start',
-        `${kb(pics)} in ${load.pictures.size} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; ${big.length} larger than shown: ${big.slice(0, 3).join(', ')}${big.length > 3 ? '…' : ''}` : ''}`,
+        `${kb(pics)} in ${pictureCount} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; ${big.length} larger than shown: ${big.slice(0, 3).join(', ')}${big.length > 3 ? '…' : ''}` : ''}`,
         '≤ 60 KB, none larger than shown',
         pics <= 60 * 1024 && big.length === 0,
       )
-      await ctx.close()
+      const lazy = largestLazyChunk(outDir, load.code.keys())
+      add('largest chunk of a later screen (brotli)', `${kb(lazy.bytes)} (${lazy.file})`, `≤ ${kb(BUDGETS.lazyChunk)}`, lazy.bytes <= BUDGETS.lazyChunk)
     }
 
     // the first start: nothing stored, the guide, a tap, the sign-in screen
     {
-      const { ctx, page } = await newPhone()
-      const load = recordLoads(page, outDir)
-      await page.goto(base)
-      await page.locator('.guide-img').first().click({ timeout: 15000 })
-      await page.locator(`.page[data-route="${LOGIN}"]`).waitFor()
-      await page.waitForLoadState('networkidle')
+      const load = await firstStart(browser, base, outDir)
       const code = sum(load.code)
-      add('first start (guide → sign-in) JS + CSS / skeleton', `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`, '≤ 0.75', code / floor <= 0.75)
-      await ctx.close()
+      add(
+        'first start (guide → sign-in) JS + CSS / skeleton',
+        `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`,
+        `≤ ${BUDGETS.firstStart.toFixed(2)}`,
+        code / floor <= BUDGETS.firstStart,
+      )
     }
 
     // screen switch: navigateTo of a cached screen until its first paint

@@ -26,6 +26,8 @@ export async function makeServer(
     logStream?: NodeJS.WritableStream
     clientDir?: string
     logLevel?: string
+    /** how often the server sweeps for sittings whose time is up */
+    sweepMs?: number
   } = {},
 ) {
   const db = openDb(':memory:')
@@ -45,7 +47,7 @@ export async function makeServer(
   }
   if (opts.seed !== false) seedAll(db, { config })
   const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
-  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream })
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream, sweepMs: opts.sweepMs })
 
   async function post(endpoint: EndpointName | string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({
