@@ -191,6 +191,8 @@ function installable() {
         // the precache; later workers wait until the user takes their build
         clientsClaim: true,
         skipWaiting: false,
+        // API requests past the worker (a keepalive send from a closing page survives only so)
+        importScripts: ['/static/pwa/network-routes.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/__local\//],
         runtimeCaching: [
