@@ -36,7 +36,6 @@ export function callEndpoint<N extends EndpointName>(
 
 export const REQUEST_TIMEOUT = 60000
 export const UPLOAD_TIMEOUT = 600000
-export const DOWNLOAD_TIMEOUT = 60000
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试'
 
 export interface ApiClientOptions {
