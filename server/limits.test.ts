@@ -163,9 +163,10 @@ describe('password hashing', () => {
 
 describe('answers to refused tries', () => {
   it.each([
-    ['a wrong password', 'wrong123', 300, '手机号或密码错误'],
-    ['the right one', DEMO_PASSWORD, 0, '登录成功'],
-  ])('%s answers after %i ms at least', async (_name, password, atLeast, msg) => {
+    // the title's placeholders take the values in order
+    ['a wrong password', 300, 'wrong123', '手机号或密码错误'],
+    ['the right one', 0, DEMO_PASSWORD, '登录成功'],
+  ])('%s answers after %i ms at least', async (_name, atLeast, password, msg) => {
     const { signIn } = await serverAt(undefined, { failDelayMs: 300 })
     const t = performance.now()
     expect((await signIn(KNOWN, password)).msg).toBe(msg)

@@ -7,6 +7,7 @@ import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
 import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
+import { installErrorReports } from './shell/errors'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import './styles/app.css'
 
@@ -32,7 +33,9 @@ if (new URLSearchParams(location.search).has('bench')) (window as unknown as { _
 
 // read before the history sync rewrites the address
 const restored = initialRoute()
-createApp(App, { core }).mount('#app')
+const app = createApp(App, { core })
+installErrorReports(app, platform)
+app.mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())

@@ -39,6 +39,7 @@ const files = async () => (fileStoreLoaded ??= (await import('./files')).fileSto
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
+import { reportError } from './report'
 import { layers } from '@/shell/layers'
 import { pictureSources } from '@/core/pictures'
 
@@ -107,6 +108,10 @@ export class WebPlatform implements Platform {
   }
 
   // one toast at a time: each message replaces the one showing, the loading indicator too
+  reportError(error: unknown, where: string) {
+    reportError(error, where)
+  }
+
   toast(message: string, opts: { duration?: number } = {}) {
     this.loadingShown = false
     const duration = opts.duration ?? 1800

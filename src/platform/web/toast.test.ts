@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { WebPlatform } from './index'
