@@ -190,7 +190,7 @@ export async function signIn(page: Page, mobile = '13800000001', password = DEMO
   await login.waitFor()
   await login.locator('input[type=tel]').fill(mobile)
   await login.locator('input[type=password]').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 /** The server and browser of one file's journeys: started before them, stopped after. */
