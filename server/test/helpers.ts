@@ -42,7 +42,7 @@ export async function makeServer(
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
     // suites sign in often from one address; the tests of the budget set their own
-    limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
+    limits: { loginPerIpPerMinute: 10_000, lookupsPerIpPerDay: 10_000, failDelayMs: 0, ...opts.limits },
     ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
