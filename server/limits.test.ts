@@ -163,15 +163,17 @@ describe('password hashing', () => {
 
 describe('answers to refused tries', () => {
   it.each([
-    ['a wrong password', 'wrong123', 300, '手机号或密码错误'],
-    ['the right one', DEMO_PASSWORD, 0, '登录成功'],
-  ])('%s answers after %i ms at least', async (_name, password, atLeast, msg) => {
-    const { signIn } = await serverAt(undefined, { failDelayMs: 300 })
+    // the title's placeholders take the values in order
+    ['a wrong password', 1500, 'wrong123', '手机号或密码错误'],
+    ['the right one', 0, DEMO_PASSWORD, '登录成功'],
+  ])('%s answers after %i ms at least', async (_name, atLeast, password, msg) => {
+    // the delay is long against a hash, so a busy machine cannot blur the two
+    const { signIn } = await serverAt(undefined, { failDelayMs: 1500 })
     const t = performance.now()
     expect((await signIn(KNOWN, password)).msg).toBe(msg)
     const ms = performance.now() - t
     expect(ms).toBeGreaterThanOrEqual(atLeast - 5)
-    if (!atLeast) expect(ms).toBeLessThan(250)
+    if (!atLeast) expect(ms).toBeLessThan(1500)
   })
 
   it('refuses tries beyond the waiting room as busy instead of queueing without end', async () => {

@@ -78,11 +78,15 @@ export interface DrawnPaper {
   scores: number[] | null
 }
 
+/** the sittings of a user and task a draw looks back on */
+const RECENT_SITTINGS = 20
+
 /**
  * Draws a sitting's paper from the task's pool: the task's count of each type, single choice
- * first, then multiple choice, then true or false. Within a type the questions the user has
- * met least often in earlier sittings of the task come first, ties at random, so a retake is
- * a different paper and, while the pool allows, holds none of the last one's questions. Options
+ * first, then multiple choice, then true or false. Within a type the questions of the user's
+ * last paper of the task come last and those met least often before come first, ties at
+ * random: a retake is a different paper and, while the pool allows, holds none of the last
+ * one's questions, whose keys its review has shown. Options
  * keep their order: answers and records name options by their letters.
  */
 export function drawPaper(db: Db, task: TaskRow, userId: number, random: () => number = Math.random): DrawnPaper {
@@ -90,14 +94,19 @@ export function drawPaper(db: Db, task: TaskRow, userId: number, random: () => n
   const counts = [task.single_num ?? 0, task.multiple_num ?? 0, task.judge_num ?? 0]
   if (counts.every((n) => n <= 0)) return { ids: pool.map((q) => q.id), scores: null }
   const seen = new Map<number, number>()
-  const earlier = stmt(db, 'SELECT paper FROM exam_sittings WHERE user_id = ? AND examtask_id = ?').pluck().all(userId, task.id) as string[]
-  for (const text of earlier) for (const id of JSON.parse(text) as number[]) seen.set(id, (seen.get(id) ?? 0) + 1)
+  // the recent sittings are enough to spread the pool; a user's long history need not be read
+  const earlier = stmt(db, 'SELECT paper FROM exam_sittings WHERE user_id = ? AND examtask_id = ? ORDER BY id DESC LIMIT ?')
+    .pluck()
+    .all(userId, task.id, RECENT_SITTINGS) as string[]
+  const papers = earlier.map((text) => JSON.parse(text) as number[]).reverse()
+  for (const p of papers) for (const id of p) seen.set(id, (seen.get(id) ?? 0) + 1)
+  const last = new Set(papers.at(-1) ?? [])
   const ids: number[] = []
   counts.forEach((n, k) => {
     const ofType = pool
       .filter((q) => q.type === k + 1)
-      .map((q) => ({ id: q.id, seen: seen.get(q.id) ?? 0, tie: random() }))
-      .sort((a, b) => a.seen - b.seen || a.tie - b.tie)
+      .map((q) => ({ id: q.id, last: last.has(q.id) ? 1 : 0, seen: seen.get(q.id) ?? 0, tie: random() }))
+      .sort((a, b) => a.last - b.last || a.seen - b.seen || a.tie - b.tie)
     ids.push(...ofType.slice(0, Math.max(0, n)).map((q) => q.id))
   })
   return { ids, scores: ids.map((_, i) => pointsAt(ids.length, i)) }

@@ -10,7 +10,6 @@ const DAY = 24 * HOUR
 const DAY_OFFSET = 8 * HOUR
 
 export const dayStart = (now: number) => Math.floor((now + DAY_OFFSET) / DAY) * DAY - DAY_OFFSET
-export const nextDay = (now: number) => dayStart(now) + DAY
 
 /** Count of a fixed-window counter (0 once its window has passed). */
 export function countOf(db: Db, key: string, windowStart: number): number {

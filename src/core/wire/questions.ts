@@ -2,9 +2,6 @@
 
 type Id = number | string
 
-/** 1 single choice, 2 multiple choice, 3 true or false */
-export type QuestionType = 1 | 2 | 3
-
 export const QUESTION_TYPE = { single: 1, multiple: 2, judge: 3 } as const
 
 export interface QuestionOptionWire {
@@ -53,15 +50,6 @@ export interface ExamPaper {
 /** The answers of the open sitting are kept. */
 export interface ExamAnswersSaved {
   revision: number
-}
-
-/** One element of `answer_info`. */
-export interface AnswerInfoItem {
-  id: Id
-  /** the chosen option ids, empty for an unanswered question */
-  correct_option: string
-  /** sent with a hand-in only; the server ignores it */
-  is_correct?: number
 }
 
 export interface HandInData {

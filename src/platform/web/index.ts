@@ -1,3 +1,4 @@
+import { announce } from './announce'
 import { reactive } from 'vue'
 import type {
   ChooseImageOptions,
@@ -39,6 +40,7 @@ const files = async () => (fileStoreLoaded ??= (await import('./files')).fileSto
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
+import { reportError } from './report'
 import { layers } from '@/shell/layers'
 import { pictureSources } from '@/core/pictures'
 
@@ -107,7 +109,12 @@ export class WebPlatform implements Platform {
   }
 
   // one toast at a time: each message replaces the one showing, the loading indicator too
-  toast(message: string, opts: { duration?: number } = {}) {
+  reportError(error: unknown, where: string) {
+    reportError(error, where)
+  }
+
+  toast(message: string, opts: { icon?: string; duration?: number } = {}) {
+    announce(message, opts.icon === 'error')
     this.loadingShown = false
     const duration = opts.duration ?? 1800
     document.querySelector('.plain-toast')?.remove()
