@@ -1,6 +1,8 @@
 import type { Api } from './api'
 import type { LocalStorage } from './storage'
 import { isOk } from './wire'
+import type { AppContext } from './store'
+import type { EventBus } from './events'
 
 /** A practice save sent by a page on its way out, kept until an answer says it arrived. */
 export interface PendingSave {
@@ -62,4 +64,9 @@ export async function sendPending(api: Api, storage: LocalStorage, user: number 
     dropPending(storage, p.answer_info)
   }
   return taken
+}
+
+/** The start's part: the signed-in user's kept saves, then the wrong-question list reloads. */
+export async function resend(api: Api, storage: LocalStorage, ctx: AppContext, bus: EventBus): Promise<void> {
+  if (await sendPending(api, storage, ctx.userInfo.id ?? '').catch(() => false)) bus.emit('submitTopic')
 }
