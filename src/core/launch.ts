@@ -185,6 +185,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     void platform.getSystemInfo().then((info) => Object.assign(metrics, computeMetrics(info)))
     platform.setOrientation('portrait')
     if (ctx.token) void store.getCartList()
+    // practice answers a closing page may not have got out; the code comes only when there are some
+    if (ctx.token && storage.get('pendingSaves')) void import('./pendingSaves').then((m) => m.resend(api, storage, ctx, bus))
     if (platform.os === 'ios') {
       storage.set('is_camera', 1)
       storage.set('is_phone', 1)
