@@ -8,6 +8,7 @@ import { prepareView } from './shell/views'
 import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
+import { startOfflineWork } from './core/offline/gate'
 import './styles/app.css'
 
 // which build is running, for support and for the update journey
@@ -36,6 +37,7 @@ createApp(App, { core }).mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
+startOfflineWork()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
 })
