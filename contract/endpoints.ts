@@ -8,7 +8,7 @@ import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from '.
 import type { CancelDetails, CancelReason } from '../src/core/wire/profile'
 import type { ContactInfo, FeedbackRecord, FeedbackType } from '../src/core/wire/feedback'
 import type { ChapterAnswer, CourseCategory, CourseRow, OfflineWatchAnswer, QuestionCounts, VideoDetails } from '../src/core/wire/courses'
-import type { ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from '../src/core/wire/questions'
+import type { ExamAnswersSaved, ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from '../src/core/wire/questions'
 import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from '../src/core/wire/study'
 
 export interface EndpointSchema {
@@ -153,6 +153,8 @@ export const endpoints = {
   wrongQuestions: { fields: form({ course_id: int('课程') }), answer: answer<QuestionWire[]>() },
   savePractice: { fields: form({ answer_info: jsonText('答题信息') }), answer: answer<null>() },
   handIn: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<HandInData>() },
+  // the open sitting's latest answers, kept by the server so another device can continue
+  saveExamAnswers: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<ExamAnswersSaved>() },
   answerReview: { fields: form({ examlog_id: int('考试记录') }), answer: answer<QuestionWire[]>() },
   handedInResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },
   recordResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },

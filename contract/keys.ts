@@ -53,6 +53,7 @@ export const endpointKeys = {
   wrongQuestions: 'post64b7aaa5949b3',
   savePractice: 'post648a777e2409c',
   handIn: 'post648c3d29cdd50',
+  saveExamAnswers: 'post64c1d7e9a3b58',
   answerReview: 'post64b52c2aa4d7f',
   handedInResult: 'post64b50fc705845',
   recordResult: 'post64b74ed950ea2',

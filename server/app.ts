@@ -19,6 +19,7 @@ import { AnswerCache, answerKey } from './lib/answerCache'
 import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
+import { anyDue, handInDue } from './domain/sittings'
 
 export { mediaDir } from './lib/media'
 
@@ -42,7 +43,12 @@ export interface BuildOptions {
   freeSpace?: FreeSpaceReader
   /** the time the rules read (tests pass their own) */
   clock?: Clock
+  /** how often the server looks for exam sittings whose time is up (ms) */
+  sweepMs?: number
 }
+
+/** sittings past their time are handed in within this much of it, whether anyone calls or not */
+export const SITTING_SWEEP_MS = 5000
 
 /** The page's policy: own scripts only, no framing; see the README for each source. */
 export const CONTENT_SECURITY_POLICY = {
@@ -360,6 +366,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     }
   }
+  // The server keeps the time-out hand-in when the phone cannot: at start and every few seconds
+  // it hands in the sittings past their time with their saved answers. A read first, so the
+  // write lock is taken only when there is work; workers sweeping at once take turns.
+  const sweep = () => {
+    try {
+      if (anyDue(db, clock)) db.transaction(() => handInDue(db, clock)).immediate()
+    } catch (err) {
+      if (!String((err as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) app.log.error(err)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, opts.sweepMs ?? SITTING_SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweeper)
+    done()
+  })
+
   app.all('/api/m3508/:id', async () => ({ code: 404, msg: '接口不存在', data: null }))
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 

@@ -93,6 +93,7 @@ const GATED: Array<[string, string, (record: number) => Record<string, string | 
   ['wrongQuestions', 'wrong questions of a course', () => ({ course_id: 30 })],
   ['savePractice', 'a practice save', () => ({ answer_info: answer() })],
   ['examQuestions', 'an exam paper', () => ({ examtask_id: TASK })],
+  ['saveExamAnswers', 'answers kept during a sitting', () => ({ examtask_id: TASK, answer_info: answer() })],
   ['handIn', 'a hand-in', () => ({ examtask_id: TASK, answer_info: answer() })],
   ['finishedExamQuestions', 'wrong questions of a record', (record) => ({ examlog_id: record })],
   ['answerReview', 'the review of a record', (record) => ({ examlog_id: record })],

@@ -40,8 +40,15 @@ export function callEndpoint<N extends EndpointName>(
 
 export const REQUEST_TIMEOUT = 60000
 export const UPLOAD_TIMEOUT = 600000
-export const DOWNLOAD_TIMEOUT = 60000
 export { NETWORK_ERROR_TEXT } from './networkText'
+
+/** A request that did not travel, or came back without an envelope; the user has been told. */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError'
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause))
+  }
+}
 
 export interface ApiClientOptions {
   baseUrl: string
@@ -113,7 +120,7 @@ export class ApiClient implements Api {
       if (!envelope || typeof envelope !== 'object' || !('code' in envelope)) throw new Error(`no envelope from ${path}`)
     } catch (err) {
       if (!opts.quiet) this.opts.onNetworkError?.(err)
-      throw err
+      throw err instanceof NetworkError ? err : new NetworkError(err)
     } finally {
       clearTimeout(timer)
     }

@@ -45,6 +45,7 @@ const regular = [
   '64b7aaa5949b3',
   '648a777e2409c',
   '648c3d29cdd50',
+  '64c1d7e9a3b58',
   '64b52c2aa4d7f',
   '64b50fc705845',
   '64b74ed950ea2',

@@ -94,6 +94,11 @@ export class FakePlatform implements Platform {
   getSystemInfoSync() {
     return { ...this.info }
   }
+  /** errors reported as unhandled, with where they were caught */
+  readonly reported: Array<{ error: unknown; where: string }> = []
+  reportError(error: unknown, where: string) {
+    this.reported.push({ error, where })
+  }
   toast(message: string) {
     this.toasts.push(message)
     this.log.push(`toast:${message}`)

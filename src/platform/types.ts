@@ -98,6 +98,8 @@ export interface Platform {
   getSystemInfoSync(): SystemInfo
 
   toast(message: string, opts?: { icon?: 'none' | 'success' | 'error'; duration?: number }): void
+  /** an error no screen handled, for whoever looks after the app; the user is not shown it */
+  reportError(error: unknown, where: string): void
   showModal(opts: ModalOptions): Promise<ModalResult>
   /** resolves with the chosen index, or -1 when cancelled */
   showActionSheet(items: string[]): Promise<number>

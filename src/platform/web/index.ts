@@ -1,3 +1,4 @@
+import { announce } from './announce'
 import { reactive } from 'vue'
 import type {
   ChooseImageOptions,
@@ -41,6 +42,7 @@ const VIEWABLE_NAME = /\.(pdf|png|jpe?g|gif|webp|mp4|txt)(\?|$)/i
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
+import { reportError } from './report'
 import { layers } from '@/shell/layers'
 import { pictureSources } from '@/core/pictures'
 
@@ -109,7 +111,12 @@ export class WebPlatform implements Platform {
   }
 
   // one toast at a time: each message replaces the one showing, the loading indicator too
-  toast(message: string, opts: { duration?: number } = {}) {
+  reportError(error: unknown, where: string) {
+    reportError(error, where)
+  }
+
+  toast(message: string, opts: { icon?: string; duration?: number } = {}) {
+    announce(message, opts.icon === 'error')
     this.loadingShown = false
     const duration = opts.duration ?? 1800
     document.querySelector('.plain-toast')?.remove()
