@@ -198,7 +198,14 @@ function installable() {
       },
       workbox: {
         // the shell, every route's chunk and the pictures the shell itself draws
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,jpg,svg,webp,avif,woff2}', 'static/pwa/*.png', 'static/tab/*', 'static/empty/*'],
+        globPatterns: [
+          '**/*.{js,css,html,webmanifest}',
+          'assets/*.{png,jpg,svg,webp,avif,woff2}',
+          'static/pwa/*.png',
+          'static/tab/*',
+          'static/empty/*',
+          'static/logo.png',
+        ],
         // the files are hashed (or revalidated by revision), so the precache is their only copy
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -278,6 +285,10 @@ export default defineConfig({
             }
             return from(id)
           }
+          // the offline study's code, loaded whole when first needed (not its marks and gate)
+          if (/\/src\/core\/offline\/(idb|keep|watchLog|work|names)\.ts$/.test(m)) return 'offline'
+          if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'
+          if (m.endsWith('/src/core/offline/marks.ts')) return 'offline-marks'
           if (reached(isColdScreen)) return 'cold'
           if (reached(isSignInScreen)) return 'sign-in'
           // the guide's logic and view, which only a first start opens
