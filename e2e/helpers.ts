@@ -60,10 +60,17 @@ afterEach(() => {
 
 // A journey fails when an error reaches the page, or the app reports one nothing handled.
 const pageErrors: string[] = []
+let pageErrorExpected: RegExp | null = null
 afterEach(() => {
-  const found = pageErrors.splice(0)
+  const found = pageErrors.splice(0).filter((e) => !pageErrorExpected?.test(e))
+  pageErrorExpected = null
   if (found.length) throw new Error(`errors the app left unhandled:\n${found.join('\n')}`)
 })
+
+/** For a journey on a road with a known error of a library's own: errors of this kind pass. */
+export function expectPageError(kind: RegExp) {
+  pageErrorExpected = kind
+}
 
 /** For a journey that feeds the page hostile content: violations of this kind are the policy at work. */
 export function expectCspBlocks(kind: RegExp) {
@@ -99,7 +106,7 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
     }, opts.storage)
   }
-  context.on('page', (p) => p.on('pageerror', (err) => pageErrors.push(`pageerror: ${err.message}`)))
+  context.on('page', (p) => p.on('pageerror', (err) => pageErrors.push(`pageerror: ${err.stack ?? err.message}`)))
   const page = await context.newPage()
   onTestFailed(async () => {
     fs.mkdirSync('test-results', { recursive: true })
