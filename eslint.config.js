@@ -64,6 +64,18 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
   },
   {
+    // the contract is the ground floor: it and the server stand on nothing of the client's
+    files: ['contract/**/*.ts', 'server/**/*.ts'],
+    // the server renders the client's start page from the client's own first requests
+    ignores: ['server/lib/startPage.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/*', '**/src/**', '@/*', '@/**'], message: 'what client and server share belongs in contract/' }] },
+      ],
+    },
+  },
+  {
     // the layers: screen logic and the core reach the phone only through the platform services
     files: ['src/core/**/*.ts', 'src/pages/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/pages/zarnik-built-in/image-cropping/cropperWeb.ts'],

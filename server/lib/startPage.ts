@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { pictureSources, sizesOf } from '../../src/core/pictures'
 import { callEndpoint, encodeForm, type ApiAnswer } from '../../src/core/api'
-import type { FormFields } from '../../src/core/wire'
+import type { FormFields } from '../../contract/wire'
 import { API_BASE_URL } from '../../src/core/config'
 import { CARRIED_ANSWERS_ID, startScreens, type CarriedAnswer } from '../../src/core/startRequests'
 

@@ -3,7 +3,7 @@ import { ok, refuse } from '../lib/envelope'
 import { now, paged, stmt } from '../db'
 import { openSession, recordPosition } from '../domain/watch'
 import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
-import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, VideoDetails } from '../../src/core/wire/courses'
+import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, VideoDetails } from '../../contract/wire/courses'
 
 const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
     (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,
