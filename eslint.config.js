@@ -19,7 +19,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      // wire values compare loosely on purpose ("1" == 1); each such place says so
+      // wire values compare loosely on purpose ("1" == 1), through `same()` in contract/wire alone
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-var': 'error',
       'prefer-const': 'error',

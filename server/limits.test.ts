@@ -162,17 +162,19 @@ describe('password hashing', () => {
 })
 
 describe('answers to refused tries', () => {
+  const FAIL_DELAY_MS = 1000
   it.each([
     // the title's placeholders take the values in order
-    ['a wrong password', 300, 'wrong123', '手机号或密码错误'],
+    ['a wrong password', FAIL_DELAY_MS, 'wrong123', '手机号或密码错误'],
     ['the right one', 0, DEMO_PASSWORD, '登录成功'],
   ])('%s answers after %i ms at least', async (_name, atLeast, password, msg) => {
-    const { signIn } = await serverAt(undefined, { failDelayMs: 300 })
+    const { signIn } = await serverAt(undefined, { failDelayMs: FAIL_DELAY_MS })
     const t = performance.now()
     expect((await signIn(KNOWN, password)).msg).toBe(msg)
     const ms = performance.now() - t
     expect(ms).toBeGreaterThanOrEqual(atLeast - 5)
-    if (!atLeast) expect(ms).toBeLessThan(250)
+    // the right one waits for its hash alone, which a busy machine may stretch, never for the delay
+    if (!atLeast) expect(ms).toBeLessThan(FAIL_DELAY_MS)
   })
 
   it('refuses tries beyond the waiting room as busy instead of queueing without end', async () => {

@@ -93,6 +93,7 @@ export interface AppVersionInfo {
 
 /** Loose equality of wire values ("1" == 1, and "" == 0 where the caller asks for it). */
 export function same(a: unknown, b: unknown): boolean {
+  // the one loose comparison of the code base: every other place asks this function
   // eslint-disable-next-line eqeqeq
   return a == b
 }

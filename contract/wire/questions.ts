@@ -1,4 +1,5 @@
 // Records of practice, exams, hand-in, results and the answer review.
+import { same } from './index'
 
 type Id = number | string
 
@@ -60,8 +61,7 @@ export interface ExamResult {
 export function answerIds(type: unknown, answer: unknown): string[] {
   const text = answer === undefined || answer === null ? '' : String(answer)
   if (!text) return []
-  // eslint-disable-next-line eqeqeq
-  return type == QUESTION_TYPE.multiple ? [...new Set([...text])].sort() : [text]
+  return same(type, QUESTION_TYPE.multiple) ? [...new Set([...text])].sort() : [text]
 }
 
 /**
