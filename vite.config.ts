@@ -9,12 +9,28 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 
 // Lengths are written in rpx (750 rpx = the app's width); --rpx is set on the app root.
+// Text follows the chosen text size (--ts, 1 for the standard look): font sizes, line heights,
+// and the heights of boxes that hold text, so a larger text gets a taller row, not clipped
+// lines. A box with a fixed width and no text of its own (an icon, a photo) keeps its shape.
+// Widths stay tied to the window: larger text wraps.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
-function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => void } {
+const PX = /(-?\d*\.?\d+)px\b/g
+const TEXT_PROPS = /^(font-size|line-height|--van-[\w-]*(font-size|line-height))$/
+const BOX_PROPS = /^(height|min-height|--van-[\w-]*-height)$/
+type Decl = { prop: string; value: string; parent?: { nodes?: Array<{ type: string; prop?: string }> } }
+function holdsText(decl: Decl): boolean {
+  const props = (decl.parent?.nodes ?? []).flatMap((n) => (n.type === 'decl' && n.prop ? [n.prop] : []))
+  return props.some((p) => TEXT_PROPS.test(p)) || !props.some((p) => p === 'width' || p === 'min-width')
+}
+function rpx(): { postcssPlugin: string; Declaration: (d: Decl) => void } {
   return {
     postcssPlugin: 'rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(var(--rpx) * ${n})`)
+      const grows = TEXT_PROPS.test(decl.prop) || (BOX_PROPS.test(decl.prop) && holdsText(decl))
+      if (decl.value.includes('rpx'))
+        decl.value = decl.value.replace(RPX, (_m, n) => (grows ? `calc(var(--rpx) * ${n} * var(--ts))` : `calc(var(--rpx) * ${n})`))
+      else if (grows && (TEXT_PROPS.test(decl.prop) || /^-?[\d.]+px$/.test(decl.value)) && !decl.value.includes('var(--ts)'))
+        decl.value = decl.value.replace(PX, (m) => `calc(${m} * var(--ts))`)
     },
   }
 }
@@ -191,6 +207,8 @@ function installable() {
         // the precache; later workers wait until the user takes their build
         clientsClaim: true,
         skipWaiting: false,
+        // API requests past the worker (a keepalive send from a closing page survives only so)
+        importScripts: ['/static/pwa/network-routes.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/__local\//],
         runtimeCaching: [

@@ -60,17 +60,10 @@ afterEach(() => {
 
 // A journey fails when an error reaches the page, or the app reports one nothing handled.
 const pageErrors: string[] = []
-let pageErrorExpected: RegExp | null = null
 afterEach(() => {
-  const found = pageErrors.splice(0).filter((e) => !pageErrorExpected?.test(e))
-  pageErrorExpected = null
+  const found = pageErrors.splice(0)
   if (found.length) throw new Error(`errors the app left unhandled:\n${found.join('\n')}`)
 })
-
-/** For a journey on a road with a known error of a library's own: errors of this kind pass. */
-export function expectPageError(kind: RegExp) {
-  pageErrorExpected = kind
-}
 
 /** For a journey that feeds the page hostile content: violations of this kind are the policy at work. */
 export function expectCspBlocks(kind: RegExp) {
@@ -197,7 +190,7 @@ export async function signIn(page: Page, mobile = '13800000001', password = DEMO
   await login.waitFor()
   await login.locator('input[type=tel]').fill(mobile)
   await login.locator('input[type=password]').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 /** The server and browser of one file's journeys: started before them, stopped after. */

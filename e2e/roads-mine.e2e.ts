@@ -1,7 +1,7 @@
 import { beforeAll, describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { phonePage, screenOf, signedInStorage, useJourney, centre, tap, expectPageError } from './helpers'
+import { phonePage, screenOf, signedInStorage, useJourney, centre, tap } from './helpers'
 
 // The roads behind the mine tab as a finger walks them: taps at the centre of what is aimed at,
 // a second tap while the answer's message still shows.
@@ -28,8 +28,6 @@ const latestCode = (mobile: string) =>
 
 describe('mine roads', () => {
   it('the cropping screen reloaded says its picture is gone, and "重新选择" brings another', async () => {
-    // the cropper's own image callback runs after the picture it was loading is gone
-    expectPageError(/Cannot set properties of null \(setting 'onload'\)[\s\S]*cropperWeb/)
     const { page } = await phonePage(env.browser, { storage: signedIn })
     await page.goto(`${env.server.url}/#${MINE}`)
     await tap(page, screenOf(page, MINE).locator('[data-testid=profile-card]'))

@@ -13,12 +13,13 @@ import { EndpointRegistry, type EndpointDef } from './lib/endpoint'
 import { envelopeSchema, fieldRefusal } from './lib/validation'
 import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
-import { setHashLimits, userIdOfToken } from './lib/auth'
+import { setHashLimits, tokenUser } from './lib/auth'
 import { domains } from './routes'
 import { AnswerCache, answerKey } from './lib/answerCache'
 import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
+import { anyDue, handInDue } from './domain/sittings'
 
 export { mediaDir } from './lib/media'
 
@@ -28,6 +29,8 @@ declare module 'fastify' {
     userId: number | null
     /** the query and the form together, as sent (null for an upload) */
     fields: Record<string, unknown> | null
+    /** the user's last contact before this request (ms) */
+    lastContact: (() => number) | null
   }
 }
 
@@ -40,7 +43,12 @@ export interface BuildOptions {
   freeSpace?: FreeSpaceReader
   /** the time the rules read (tests pass their own) */
   clock?: Clock
+  /** how often the server looks for exam sittings whose time is up (ms) */
+  sweepMs?: number
 }
+
+/** sittings past their time are handed in within this much of it, whether anyone calls or not */
+export const SITTING_SWEEP_MS = 5000
 
 /** The page's policy: own scripts only, no framing; see the README for each source. */
 export const CONTENT_SECURITY_POLICY = {
@@ -222,9 +230,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const authenticate = (def: EndpointDef, req: FastifyRequest): number | null => {
     const auth = req.headers.authorization ?? ''
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
-    const userId = token ? userIdOfToken(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
-    if (def.auth && !userId) throw new Refusal('请先登录', 401)
-    return userId
+    const user = token ? tokenUser(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
+    if (def.auth && !user) throw new Refusal('请先登录', 401)
+    req.lastContact = user?.lastContact ?? null
+    return user?.id ?? null
   }
 
   // the fields are the query and the form together; the user is known by the token alone
@@ -260,6 +269,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       config,
       log,
       clock,
+      lastContact: () => req.lastContact?.() ?? 0,
       ip: req.socket.remoteAddress ?? req.ip,
       now,
       limits,
@@ -299,6 +309,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // each endpoint is a route of its own, so Fastify checks its fields before the handler runs
   app.decorateRequest('userId', null)
   app.decorateRequest('fields', null)
+  app.decorateRequest('lastContact', null)
   for (const def of registry.map.values()) {
     const fields = def.multipart ? undefined : def.fields
     const response = def.response ? { 200: envelopeSchema(def.response) } : undefined
@@ -355,6 +366,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     }
   }
+  // The server keeps the time-out hand-in when the phone cannot: at start and every few seconds
+  // it hands in the sittings past their time with their saved answers. A read first, so the
+  // write lock is taken only when there is work; workers sweeping at once take turns.
+  const sweep = () => {
+    try {
+      if (anyDue(db, clock)) db.transaction(() => handInDue(db, clock)).immediate()
+    } catch (err) {
+      if (!String((err as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) app.log.error(err)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, opts.sweepMs ?? SITTING_SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweeper)
+    done()
+  })
+
   app.all('/api/m3508/:id', async () => ({ code: 404, msg: '接口不存在', data: null }))
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 

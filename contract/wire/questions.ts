@@ -42,6 +42,15 @@ export interface ExamPaper {
   start_time?: number | string
   /** the server's clock when it answered, Unix seconds */
   server_time?: number | string
+  /** answers saved for the open sitting: question id → the chosen option ids */
+  answers?: Record<string, string>
+  /** how many saves changed them; a phone's copy based on an older one is not the newest */
+  revision?: number | string
+}
+
+/** The answers of the open sitting are kept. */
+export interface ExamAnswersSaved {
+  revision: number
 }
 
 export interface HandInData {

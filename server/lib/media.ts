@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -261,4 +262,26 @@ export async function registerMedia(app: FastifyInstance, { db, config, freeSpac
     }
     scope.get('/upload/*', serve)
   })
+}
+
+const facts = new Map<string, { size: number; sha256: string; mtime: number } | null>()
+/**
+ * Size and SHA-256 of a shipped course file by its "/upload/..." address, kept while the file is
+ * unchanged; null for an address that is not a shipped file.
+ */
+export function mediaFacts(address: string): { size: number; sha256: string } | null {
+  const rel = uploadPath(address)
+  if (!rel || !shippedMedia().has(rel)) return null
+  const file = path.join(mediaDir, rel.slice(PREFIX.length))
+  let st: fs.Stats
+  try {
+    st = fs.statSync(file)
+  } catch {
+    return null
+  }
+  const kept = facts.get(rel)
+  if (kept && kept.mtime === st.mtimeMs && kept.size === st.size) return { size: kept.size, sha256: kept.sha256 }
+  const sha256 = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex')
+  facts.set(rel, { size: st.size, sha256, mtime: st.mtimeMs })
+  return { size: st.size, sha256 }
 }

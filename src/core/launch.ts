@@ -77,7 +77,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
   const onNetworkError = () => {
     const now = Date.now()
-    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
+    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, { icon: 'error' })
     lastNetworkToast = now
   }
   const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch }
@@ -160,7 +160,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     platform,
     url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
     token: () => ctx.token,
-    onFailure: (msg) => platform.toast(msg),
+    onFailure: (msg) => platform.toast(msg, { icon: 'error' }),
   })
 
   const router = new Router({
@@ -171,7 +171,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       console.error(`[router] ${reason}`, url)
       // a refused route is named; a navigation that failed on its way (the screen's code could not
       // be fetched: no network before the app was kept on the phone) is no missing page
-      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT)
+      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT, { icon: 'error' })
     },
   })
 

@@ -61,13 +61,16 @@ describe('leaving the page', () => {
     expect(screen.state.answerInfo![0].is_correct).toBe(3)
   })
 
-  it('an exam sends nothing when left: its answers are already on the phone', async () => {
-    const api = new ScriptedApi().on('examQuestions', ok({ data: [question(1)], paper_time: 10 }))
+  it('an exam left by the page hands nothing in: its answers go for the server to keep', async () => {
+    const api = new ScriptedApi().on('examQuestions', ok({ data: [question(1)], paper_time: 10 })).on('saveExamAnswers', ok({ revision: 1 }))
     const { app, screen } = await openScreen<DoTheQuestionScreen>('/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5', { api })
     screen.selectOption(1, 0)
     app.platform.leave('closing')
     await app.flush()
-    expect(api.calls.map((c) => c.name)).toEqual(['examQuestions'])
+    expect(api.calls.map((c) => [c.name, c.keepalive])).toEqual([
+      ['examQuestions', undefined],
+      ['saveExamAnswers', true],
+    ])
   })
 
   it.each(['hidden', 'closing'] as const)('a video reports its position when the page is %s', async (kind) => {

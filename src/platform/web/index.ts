@@ -1,3 +1,4 @@
+import { announce } from './announce'
 import { reactive } from 'vue'
 import type {
   ChooseImageOptions,
@@ -112,7 +113,8 @@ export class WebPlatform implements Platform {
     reportError(error, where)
   }
 
-  toast(message: string, opts: { duration?: number } = {}) {
+  toast(message: string, opts: { icon?: string; duration?: number } = {}) {
+    announce(message, opts.icon === 'error')
     this.loadingShown = false
     const duration = opts.duration ?? 1800
     document.querySelector('.plain-toast')?.remove()

@@ -19,7 +19,7 @@ import {
   type AnswerRecord,
   type QuestionItem,
 } from '@/core/questions/rules'
-import { SittingStore, applySavedAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
+import { SittingStore, applySavedAnswers, newerAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
 import { RetryOnline } from '@/core/retryOnline'
 
 export interface DoTheQuestionState extends PaperState {
@@ -49,6 +49,8 @@ interface Source {
 /** the time-out hand-in is tried again this often, for about the server's minute of grace */
 const TIME_UP_RETRY_MS = 5000
 const TIME_UP_RETRIES = 12
+/** an exam's changed answers reach the server this soon, however many taps follow */
+export const ANSWERS_SAVE_DELAY_MS = 3000
 
 export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState> {
   readonly state = reactive<DoTheQuestionState>({
@@ -74,6 +76,13 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   private sittingStart: unknown = ''
   private touched = new Set<string>()
   private readonly saving = new RetryOnline(this.platform)
+  /** the server keeps the sitting's answers; off once it answers that it does not (phone only, as before) */
+  private serverKeeps = true
+  /** the server's revision of the answers, and whether the phone's differ from it */
+  private rev = 0
+  private dirty = false
+  private saveTimer: ReturnType<typeof setTimeout> | null = null
+  private sendingAnswers = false
 
   get isExam(): boolean {
     return same(this.state.type, 1)
@@ -96,6 +105,8 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
 
   onUnload() {
     super.onUnload()
+    // the sitting stays open on the server: what was chosen last goes with it
+    void this.sendAnswers({ keepalive: true })
     // a save that could not travel (offline) goes once the network is back, screen gone or not
     this.saving.run(() => this.submitTopic()).catch(() => undefined)
   }
@@ -154,11 +165,63 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     this.state.remainSeconds = remainingSeconds(paper.paper_time, paper.start_time, now)
     this.sittingStart = paper.start_time ?? ''
     this.sitting = new SittingStore(this.storage, sittingKey(this.ctx.userInfo?.id, this.state.aid))
-    for (const id of applySavedAnswers(list, records, groups, this.sitting.restore(this.sittingStart))) this.touched.add(id)
+    // the server's saved answers (another device may have gone on) or the phone's, whichever is newer
+    const chosen = newerAnswers(this.sitting.restoreKept(this.sittingStart), paper)
+    this.rev = chosen.rev
+    this.dirty = chosen.dirty
+    for (const id of applySavedAnswers(list, records, groups, chosen.answers)) this.touched.add(id)
+    this.sitting.save(this.sittingStart, records, this.touched, { rev: this.rev, dirty: this.dirty })
+    if (this.dirty) this.scheduleSave()
   }
 
   private keepAnswers() {
-    if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched)
+    this.dirty = true
+    if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched, { rev: this.rev, dirty: true })
+    this.scheduleSave()
+  }
+
+  private scheduleSave() {
+    if (!this.serverKeeps || this.saveTimer) return
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null
+      void this.sendAnswers()
+    }, ANSWERS_SAVE_DELAY_MS)
+  }
+
+  private answersText(): string {
+    return JSON.stringify((this.state.answerInfo ?? []).map((r) => ({ id: r.id, correct_option: r.correct_option })))
+  }
+
+  /**
+   * Sends the sitting's answers for the server to keep, if they changed since it last took them.
+   * A server that refuses or does not know the endpoint is asked no more: the answers then live
+   * on the phone only. A failed network leaves them to the next change or leaving.
+   */
+  async sendAnswers(opts: RequestOptions = {}) {
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer)
+      this.saveTimer = null
+    }
+    if (!this.isExam || !this.serverKeeps || !this.dirty || this.handedIn || this.sendingAnswers || !this.state.answerInfo) return
+    const answer_info = this.answersText()
+    this.sendingAnswers = true
+    try {
+      const { data: res } = await this.api.call('saveExamAnswers', { examtask_id: this.state.aid, answer_info }, opts)
+      if (!isOk(res)) {
+        this.serverKeeps = false
+        return
+      }
+      const rev = Number(res.data?.revision)
+      if (Number.isFinite(rev)) this.rev = rev
+      if (this.handedIn) return
+      this.dirty = this.answersText() !== answer_info
+      if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched, { rev: this.rev, dirty: this.dirty })
+    } catch {
+      // offline: kept on the phone, sent with the next change
+    } finally {
+      this.sendingAnswers = false
+    }
+    if (this.dirty && !this.handedIn) this.scheduleSave()
   }
 
   private parts(): { item: QuestionItem; record: AnswerRecord } | null {
@@ -199,6 +262,8 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   /** A reload or a closed page leaves the practice as much as a back does. */
   onLeave(kind: LeaveKind) {
     if (kind === 'closing') void this.submitTopic({ keepalive: true })
+    // an exam's answers go as the page is hidden or goes: the phone may never come back
+    if (this.isExam) void this.sendAnswers({ keepalive: true })
   }
 
   /** Saves the practice answers when the screen is left. */
@@ -291,6 +356,9 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       if (isOk(res)) {
         this.handedIn = true
         this.state.finished = true
+        this.dirty = false
+        if (this.saveTimer) clearTimeout(this.saveTimer)
+        this.saveTimer = null
         this.sitting?.clear()
       }
       return res
