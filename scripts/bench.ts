@@ -18,6 +18,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
+import { isOk } from '../contract/wire'
 import { runLoad } from './bench/load'
 import { measureSavingLoad } from './bench/sittings'
 import {
@@ -236,8 +237,7 @@ async function main() {
     }).then((r) => r.json())) as { code: number; msg: string; data: any }
   const signIn = async (at: string) => {
     const login = await post(at, '5c78dbfd977cf', 'account=13800000001&password=demo1234&account_type=mobile')
-    // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-    if (login.code != 1) throw new Error(`sign-in refused: ${login.msg}`)
+    if (!isOk(login)) throw new Error(`sign-in refused: ${login.msg}`)
     return login.data.userinfo
   }
   const user = await signIn(base)
@@ -490,8 +490,7 @@ async function main() {
     const probe = async (at: string, id: string, body: string, token = '') => {
       const env = await post(at, id, body, token)
       // measure real answers, not refusals
-      // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-      if (env.code != 1) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
+      if (!isOk(env)) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
       return env
     }
     const newsBody = 'operationarticlecolumn_id=10&page=1'
