@@ -54,6 +54,12 @@ export default tseslint.config(
     },
   },
   {
+    // a promise left floating loses its failure; `void` marks the ones let go on purpose
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
   },

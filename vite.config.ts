@@ -9,12 +9,28 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 
 // Lengths are written in rpx (750 rpx = the app's width); --rpx is set on the app root.
+// Text follows the chosen text size (--ts, 1 for the standard look): font sizes, line heights,
+// and the heights of boxes that hold text, so a larger text gets a taller row, not clipped
+// lines. A box with a fixed width and no text of its own (an icon, a photo) keeps its shape.
+// Widths stay tied to the window: larger text wraps.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
-function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => void } {
+const PX = /(-?\d*\.?\d+)px\b/g
+const TEXT_PROPS = /^(font-size|line-height|--van-[\w-]*(font-size|line-height))$/
+const BOX_PROPS = /^(height|min-height|--van-[\w-]*-height)$/
+type Decl = { prop: string; value: string; parent?: { nodes?: Array<{ type: string; prop?: string }> } }
+function holdsText(decl: Decl): boolean {
+  const props = (decl.parent?.nodes ?? []).flatMap((n) => (n.type === 'decl' && n.prop ? [n.prop] : []))
+  return props.some((p) => TEXT_PROPS.test(p)) || !props.some((p) => p === 'width' || p === 'min-width')
+}
+function rpx(): { postcssPlugin: string; Declaration: (d: Decl) => void } {
   return {
     postcssPlugin: 'rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(var(--rpx) * ${n})`)
+      const grows = TEXT_PROPS.test(decl.prop) || (BOX_PROPS.test(decl.prop) && holdsText(decl))
+      if (decl.value.includes('rpx'))
+        decl.value = decl.value.replace(RPX, (_m, n) => (grows ? `calc(var(--rpx) * ${n} * var(--ts))` : `calc(var(--rpx) * ${n})`))
+      else if (grows && (TEXT_PROPS.test(decl.prop) || /^-?[\d.]+px$/.test(decl.value)) && !decl.value.includes('var(--ts)'))
+        decl.value = decl.value.replace(PX, (m) => `calc(${m} * var(--ts))`)
     },
   }
 }
@@ -207,6 +223,10 @@ function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined
   if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
   // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
   if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
+  // the offline study's code, loaded whole when first needed (not its marks and gate)
+  if (/\/src\/core\/offline\/(idb|keep|watchLog|work|names)\.ts$/.test(m)) return 'offline'
+  if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'
+  if (m.endsWith('/src/core/offline/marks.ts')) return 'offline-marks'
   if (reached(id, getModuleInfo, isColdScreen)) return 'cold'
   if (reached(id, getModuleInfo, isSignInScreen)) return 'sign-in'
   // the guide's logic and view, which only a first start opens
@@ -252,7 +272,14 @@ function installable() {
       },
       workbox: {
         // the shell, every route's chunk and the pictures the shell itself draws
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,jpg,svg,webp,avif,woff2}', 'static/pwa/*.png', 'static/tab/*', 'static/empty/*'],
+        globPatterns: [
+          '**/*.{js,css,html,webmanifest}',
+          'assets/*.{png,jpg,svg,webp,avif,woff2}',
+          'static/pwa/*.png',
+          'static/tab/*',
+          'static/empty/*',
+          'static/logo.png',
+        ],
         // the files are hashed (or revalidated by revision), so the precache is their only copy
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -261,6 +288,8 @@ function installable() {
         // the precache; later workers wait until the user takes their build
         clientsClaim: true,
         skipWaiting: false,
+        // API requests past the worker (a keepalive send from a closing page survives only so)
+        importScripts: ['/static/pwa/network-routes.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/__local\//],
         runtimeCaching: [

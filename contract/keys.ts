@@ -45,6 +45,7 @@ export const endpointKeys = {
   documentOpened: 'post64ba56f48595b',
   videoDetails: 'post649a38efad9e0',
   saveVideoTime: 'post649a368d75e14',
+  offlineWatch: 'post6590f3a2c8e1b',
   // questions and exams
   examQuestions: 'post648fc74ad69f4',
   practiceQuestions: 'post648a6ae33f458',
@@ -52,6 +53,7 @@ export const endpointKeys = {
   wrongQuestions: 'post64b7aaa5949b3',
   savePractice: 'post648a777e2409c',
   handIn: 'post648c3d29cdd50',
+  saveExamAnswers: 'post64c1d7e9a3b58',
   answerReview: 'post64b52c2aa4d7f',
   handedInResult: 'post64b50fc705845',
   recordResult: 'post64b74ed950ea2',

@@ -40,7 +40,7 @@ async function toast(page: Page, text: string) {
 async function signInOn(login: Locator, mobile: string, password: string) {
   await login.locator('input[type=tel]').fill(mobile)
   await login.locator('input[type=password]').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 async function pick(page: Page, place: Locator, notice = false) {
@@ -156,7 +156,7 @@ describe('other ways in', () => {
     await codeLogin.locator('input[type=tel]').fill(mobile)
     const code = await requestCode(codeLogin, page, mobile)
     await codeLogin.locator('input[inputmode=numeric]').nth(1).fill(code)
-    await codeLogin.getByRole('button', { name: '登录' }).click()
+    await codeLogin.getByRole('button', { name: '登录', exact: true }).click()
     await top(page, HOME).locator('.news-row').first().waitFor()
     await context.close()
 

@@ -69,7 +69,7 @@ describe('screens as drawn', () => {
   it("sign-in, registration and home (Android and iOS) show only their own texts; the iOS margin is the strip's", async () => {
     const { page, context } = await openAt(LOGIN, { signedIn: false })
     const login = top(page, LOGIN)
-    await login.getByRole('button', { name: '登录' }).waitFor()
+    await login.getByRole('button', { name: '登录', exact: true }).waitFor()
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}/sign-in.png` })
     for (const text of ['欢迎登录', '学习 考试', '未注册的手机号', '使用本人手机号', '验证手机号后', '首次使用微信', '请如实填写']) {
@@ -115,10 +115,10 @@ describe('screens as drawn', () => {
   it('toasts: one at a time, the newer replacing the older', async () => {
     const { page, context } = await openAt(LOGIN, { signedIn: false })
     const login = top(page, LOGIN)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForTimeout(150)
     await login.locator('input[type=tel]').fill('123')
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForTimeout(400)
     const shown = await page.locator('.van-toast:visible').allTextContents()
     expect(shown).toEqual(['请输入正确的手机号'])

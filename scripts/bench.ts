@@ -1,8 +1,9 @@
 // Measures what users feel, each figure as a ratio to a floor measured in the same run (absolute
 // times on shared machines vary from run to run), and prints one table; `--check` exits
 // non-zero when a budget is missed.
-//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale] [-- --anchors=DIR]
-// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor)
+//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale,sittings] [-- --anchors=DIR]
+// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor;
+// `sittings` the hand-ins under the answers saved by many open exam sittings)
 // The floors: the skeleton app in the anchors folder (BENCH_ANCHORS, by default
 // <repo>/../shared/bench-anchors), built here; bare Fastify answering the same body.
 import { build } from 'vite'
@@ -18,6 +19,7 @@ import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
 import { runLoad } from './bench/load'
+import { measureSavingLoad } from './bench/sittings'
 import {
   BUDGETS,
   SKELETON_FILE,
@@ -560,11 +562,11 @@ async function main() {
     }
 
     // hand-in: a phone fetches its paper (which opens a sitting) and hands it in, again and
-    // again; measured is the hand-in, on the seed and on SCALE times the seed
+    // again; measured is the hand-in, on the seed and on SCALE times the seed. Each sitting draws
+    // another paper: the one body that fits them all answers nothing (all is still stored)
     const handIn = async (at: string, token: string): Promise<Target> => {
-      const paper = await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
-      const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
-      const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
+      await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
+      const body = new URLSearchParams({ examtask_id: '1', answer_info: '[]' }).toString()
       await probe(at, HAND_IN, body, token)
       return {
         url: `${at}/api/m3508/${HAND_IN}`,
@@ -602,6 +604,18 @@ async function main() {
         null,
       )
     }
+  }
+
+  // hand-ins while 2,000 open sittings each save their answers every 5 s
+  if (!SKIP.has('sittings')) {
+    const SITTINGS = 2000
+    const r = await measureSavingLoad({ base, dataDir: seedDir, token: user.user_token, sittings: SITTINGS, everyMs: 5000, seconds: DURATION / 2 })
+    add(
+      `hand-in p99 while ${SITTINGS.toLocaleString('en')} sittings save every 5 s / without`,
+      `${x(r.ratio)} (${r.during.p99.toFixed(2)} / ${r.alone.p99.toFixed(2)} ms, ${Math.round(r.during.rps)} hand-ins/s; ${r.saves.toLocaleString('en')} saves, ${Math.round(r.savesPerSecond)}/s, ${r.errors} errors)`,
+      '≤ 1.3, no error',
+      r.ratio <= 1.3 && r.errors === 0,
+    )
   }
 
   for (const c of children) c.kill('SIGTERM')

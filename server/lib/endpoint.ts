@@ -27,6 +27,8 @@ export interface HandlerContext<F = Record<string, unknown>> {
   clock: Clock
   /** the client's address (the socket's peer) */
   ip: string
+  /** the user's last contact with the server before this request (ms; 0 when unknown) */
+  lastContact: () => number
   /** the clock's time in ms */
   now: () => number
   limits: Limits

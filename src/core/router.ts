@@ -25,8 +25,6 @@ export interface RouterOptions {
   onRefused?: (url: string, reason: string) => void
 }
 
-export class RouteError extends Error {}
-
 /**
  * The page stack. Tab screens live in their own layer, created on first show and kept until
  * reLaunch; the other screens stack above the current tab. Operations run one after the other.

@@ -2,6 +2,7 @@ import type { Db } from '../index'
 import { formatTime } from '../index'
 import { hashPassword } from '../../lib/auth'
 import type { SeedContext } from './index'
+import { pointsAt } from '../../domain/exams'
 
 // Grows a seeded database to `scale` times its demo content, for measuring how the server's
 // cost grows with data. Rows are spread the way a live platform's are: most users approved,
@@ -226,13 +227,12 @@ function grow(
       content: string
     }>
     const seededCourses = db.prepare('SELECT name, thumb FROM courses').all() as Array<{ name: string; thumb: string }>
-    const seededQuestions = db.prepare('SELECT type, title, options, correct_option, parse FROM questions').all() as Array<{
-      type: number
-      title: string
-      options: string
-      correct_option: string
-      parse: string
-    }>
+    // a grown course takes the practice and the exam bank of the seeded course it copies
+    const seededBank = db.prepare('SELECT type, title, options, correct_option, parse, sort, bank FROM questions WHERE course_id = ? ORDER BY bank, sort, id')
+    const seededIds = db.prepare('SELECT id FROM courses ORDER BY id').pluck().all() as number[]
+    const banks = seededIds.map(
+      (id) => seededBank.all(id) as Array<{ type: number; title: string; options: string; correct_option: string; parse: string; sort: number; bank: number }>,
+    )
     const videos = seededItems.filter((i) => i.file_type === 'mp4')
     const docs = seededItems.filter((i) => i.file_type !== 'mp4')
     const insCourse = db.prepare(
@@ -242,7 +242,9 @@ function grow(
     const insItem = db.prepare(
       'INSERT INTO chapter_items (id, chapter_id, course_id, mean_name, file_type, file_path, duration, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const insQuestion = db.prepare('INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const insQuestion = db.prepare(
+      'INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort, bank) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     let courseId = maxId(db, 'courses')
     let chapterId = maxId(db, 'chapters')
     let itemId = maxId(db, 'chapter_items')
@@ -272,10 +274,7 @@ function grow(
         }
       }
       courseVideos.push(entry)
-      for (let q = 0; q < 14; q++) {
-        const s = seededQuestions[(i * 14 + q) % seededQuestions.length]
-        insQuestion.run(++questionId, id, s.type, s.title, s.options, s.correct_option, s.parse, q)
-      }
+      for (const s of banks[i % banks.length]) insQuestion.run(++questionId, id, s.type, s.title, s.options, s.correct_option, s.parse, s.sort, s.bank)
     }
 
     // --- what the users do: add courses, watch, practise
@@ -292,7 +291,7 @@ function grow(
       `INSERT OR IGNORE INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    const questionsOf = db.prepare('SELECT id, course_id, type, correct_option FROM questions WHERE course_id = ?')
+    const questionsOf = db.prepare('SELECT id, course_id, type, correct_option FROM questions WHERE course_id = ? AND bank = 1')
     const insPractice = db.prepare('INSERT INTO practice_answers (user_id, question_id, answer, is_right, create_time) VALUES (?, ?, ?, ?, ?)')
     const insWrong = db.prepare('INSERT OR IGNORE INTO wrong_questions (user_id, question_id, course_id, wrong_times, update_time) VALUES (?, ?, ?, ?, ?)')
     const wrongOf = (type: number, key: string) => (type === 2 ? (key.length > 1 ? key.slice(1) : 'A') : key === 'A' ? 'B' : 'A')
@@ -322,12 +321,35 @@ function grow(
     }
 
     // --- exam records and their answers, on the seeded tasks, assigned to the new users
-    const tasks = db.prepare('SELECT id, course_id FROM exam_tasks').all() as Array<{ id: number; course_id: number }>
-    const paperOf = db.prepare(
+    const tasks = db.prepare('SELECT id, course_id, single_num, multiple_num, judge_num FROM exam_tasks').all() as Array<{
+      id: number
+      course_id: number
+      single_num: number
+      multiple_num: number
+      judge_num: number
+    }>
+    type PoolQuestion = { id: number; score: number; type: number; correct_option: string }
+    const poolOf = db.prepare(
       `SELECT p.question_id AS id, p.score, q.type, q.correct_option FROM exam_task_questions p JOIN questions q ON q.id = p.question_id
-       WHERE p.examtask_id = ? ORDER BY p.sort`,
+       WHERE p.examtask_id = ? AND q.bank = 2 ORDER BY p.sort`,
     )
-    const papers = new Map(tasks.map((t) => [t.id, paperOf.all(t.id) as Array<{ id: number; score: number; type: number; correct_option: string }>]))
+    const pools = new Map(tasks.map((t) => [t.id, poolOf.all(t.id) as PoolQuestion[]]))
+    // each record on a paper drawn from the task's pool, as a sitting draws it
+    const drawFor = (taskId: number): PoolQuestion[] => {
+      const t = tasks.find((x) => x.id === taskId)!
+      const pool = pools.get(taskId)!
+      const counts = [t.single_num, t.multiple_num, t.judge_num]
+      if (counts.every((n) => n <= 0)) return pool
+      const drawn = counts.flatMap((n, k) =>
+        pool
+          .filter((q) => q.type === k + 1)
+          .map((q) => ({ q, r: rnd() }))
+          .sort((a, b) => a.r - b.r)
+          .slice(0, n)
+          .map((x) => x.q),
+      )
+      return drawn.map((q, i) => ({ ...q, score: pointsAt(drawn.length, i) }))
+    }
     const assign = db.prepare('INSERT OR IGNORE INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)')
     for (const u of newUsers) for (const t of tasks) if (rnd() < 0.6) assign.run(t.id, u)
     const assigned = db.prepare('SELECT examtask_id AS task, user_id AS user FROM exam_task_users WHERE user_id > ?').all(before.users) as Array<{
@@ -342,7 +364,7 @@ function grow(
     let answers = before.answers
     while (answers < target && assigned.length) {
       const a = pick(assigned)
-      const paper = papers.get(a.task)!
+      const paper = drawFor(a.task)
       let score = 0
       let correct = 0
       const skill = 0.4 + rnd() * 0.55

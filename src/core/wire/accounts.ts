@@ -27,6 +27,3 @@ export interface UploadedImage {
   id: number | string
   path: string
 }
-
-/** SMS code types: 1 registration, 2 password reset, 3 code sign-in, 5 new phone, 7 current phone / WeChat binding. */
-export type SmsCodeType = '1' | '2' | '3' | '5' | '7'

@@ -25,6 +25,10 @@ export interface CourseInfo {
 
 export interface MeansFile {
   path: string
+  /** bytes of the file, for keeping it on the phone */
+  size?: number
+  /** SHA-256 of the file, hex */
+  sha256?: string
 }
 
 export interface CourseMeans {
@@ -66,4 +70,11 @@ export interface VideoDetails {
   /** recorded position in seconds (number or numeric text); 0/empty = start */
   time: number | string | null
   content: string
+}
+
+/** The answer to an offline watch report: what each view was credited. */
+export interface OfflineWatchAnswer {
+  /** seconds of the user's clock the report used (0 for a report sent before) */
+  credited: number
+  items: Array<{ means_id: number; time: number; period: number; is_finish: number }>
 }

@@ -2,9 +2,6 @@
 
 type Id = number | string
 
-/** 1 single choice, 2 multiple choice, 3 true or false */
-export type QuestionType = 1 | 2 | 3
-
 export const QUESTION_TYPE = { single: 1, multiple: 2, judge: 3 } as const
 
 export interface QuestionOptionWire {
@@ -44,15 +41,15 @@ export interface ExamPaper {
   start_time?: number | string
   /** the server's clock when it answered, Unix seconds */
   server_time?: number | string
+  /** answers saved for the open sitting: question id → the chosen option ids */
+  answers?: Record<string, string>
+  /** how many saves changed them; a phone's copy based on an older one is not the newest */
+  revision?: number | string
 }
 
-/** One element of `answer_info`. */
-export interface AnswerInfoItem {
-  id: Id
-  /** the chosen option ids, empty for an unanswered question */
-  correct_option: string
-  /** sent with a hand-in only; the server ignores it */
-  is_correct?: number
+/** The answers of the open sitting are kept. */
+export interface ExamAnswersSaved {
+  revision: number
 }
 
 export interface HandInData {

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, it, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { WebPlatform } from './index'
@@ -22,5 +22,23 @@ describe('web toasts', () => {
     platform.toast('登录成功')
     await nextTick()
     expect(shown()).toEqual(['登录成功'])
+  })
+})
+
+describe('toasts heard', () => {
+  it('go to a polite live region, errors to an assertive one, each message anew', async () => {
+    const platform = new WebPlatform()
+    const region = (id: string) => document.getElementById(id)
+    platform.toast('提交成功')
+    await vi.waitFor(() => expect(region('live-status')?.textContent).toBe('提交成功'))
+    expect(region('live-status')?.getAttribute('aria-live')).toBe('polite')
+    platform.toast('网络异常，请稍后再试', { icon: 'error' })
+    await vi.waitFor(() => expect(region('live-alert')?.textContent).toBe('网络异常，请稍后再试'))
+    expect(region('live-alert')?.getAttribute('aria-live')).toBe('assertive')
+    // the same words again are a new message: the region is emptied first so they are said again
+    platform.toast('提交成功')
+    expect(region('live-status')?.textContent).toBe('')
+    await vi.waitFor(() => expect(region('live-status')?.textContent).toBe('提交成功'))
+    expect(document.querySelectorAll('#live-status')).toHaveLength(1)
   })
 })

@@ -201,3 +201,32 @@ describe('after "修改成功"', () => {
     expect(app.path()).toBe(LOGIN)
   })
 })
+
+describe('字体大小', () => {
+  it('shows the kept step, keeps a new one on the phone at once, and outlives signing out', async () => {
+    type System = import('./system').default
+    const { app, screen } = await openScreen<System>(SYSTEM, { storage: { textSize: 1.5 } })
+    expect([screen.state.textSize, screen.textSizeName]).toEqual([1.5, '较大'])
+    screen.openTextSize()
+    expect(screen.state.sizing).toBe(true)
+    screen.chooseTextSize(2)
+    expect([screen.state.textSize, screen.textSizeName, screen.state.sizing]).toEqual([2, '特大', false])
+    expect(app.backend.get('textSize')).toBe(2)
+    // a step the setting does not offer changes nothing
+    screen.chooseTextSize(3)
+    expect(app.backend.get('textSize')).toBe(2)
+    screen.openLogout()
+    screen.outingFunc()
+    await app.flush()
+    expect(app.backend.get('textSize')).toBe(2)
+    // 标准 is no setting at all: the page gets no scale
+    const again = await openScreen<System>(SYSTEM, { storage: { textSize: 2 } })
+    again.screen.chooseTextSize(1)
+    expect(again.app.backend.get('textSize')).toBeUndefined()
+  })
+
+  it.each([['"x"'], [0], [1.1], [null]])('a stored %s is shown as 标准', async (v) => {
+    const { screen } = await openScreen<import('./system').default>(SYSTEM, { storage: { textSize: v } })
+    expect(screen.textSizeName).toBe('标准')
+  })
+})

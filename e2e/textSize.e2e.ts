@@ -1,0 +1,130 @@
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenOf, signedInStorage, useJourney } from './helpers'
+
+// The 字体大小 setting at its largest step on a 375-px phone: every screen reflows, nothing is
+// cut off or pushed sideways. Measured in the page, not judged from pictures.
+
+const env = useJourney()
+let storage: Record<string, unknown>
+beforeAll(async () => {
+  storage = await signedInStorage(env.server.url)
+})
+
+async function phone(entries: Record<string, unknown>, size = { width: 375, height: 667 }): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: size, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' })
+  await context.addInitScript((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
+  }, entries)
+  return context.newPage()
+}
+
+async function show(page: Page, route: string, ready: string) {
+  await page.goto('about:blank')
+  await page.goto(`${env.server.url}/#${route}`)
+  await screenOf(page, route.split('?')[0]).locator(ready).first().waitFor({ timeout: 15000 })
+  await page.waitForTimeout(500)
+}
+
+/** Text of the shown screen that lies beyond the screen's width or outside a box that clips it. */
+function cutText(): string[] {
+  const out: string[] = []
+  const width = document.documentElement.clientWidth
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`
+  const sideways = (el: Element) => el.scrollWidth > el.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(el).overflowX)
+  if (document.scrollingElement && document.scrollingElement.scrollWidth > width) out.push('the document scrolls sideways')
+  // texts that overlap, within one layer: the fixed bars lie over the content by design
+  const texts: Array<{ el: Element; r: DOMRect; layer: Element | null }> = []
+  const layerOf = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement) if (getComputedStyle(a).position === 'fixed' || a.classList.contains('tabbar')) return a
+    return null
+  }
+  const shown = [...document.querySelectorAll('.page')].filter((p) => (p as HTMLElement).style.display !== 'none')
+  const roots = [...shown, ...document.querySelectorAll('.tabbar, .van-popup, .van-dialog, .van-toast')]
+  for (const root of roots)
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (sideways(el) && !el.closest('.van-tabs__wrap, .h-scroll')) out.push(`scrolls sideways: ${name(el)}`)
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
+      if (!own || el.closest('.van-swipe, .sr-only, [aria-hidden="true"]')) continue
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const r = range.getBoundingClientRect()
+      if (!r.width || !r.height) continue
+      for (const t of texts)
+        if (t.layer === layerOf(el) && !t.el.contains(el) && !el.contains(t.el)) {
+          const w = Math.min(t.r.right, r.right) - Math.max(t.r.left, r.left)
+          const h = Math.min(t.r.bottom, r.bottom) - Math.max(t.r.top, r.top)
+          if (w > 2 && h > 2) out.push(`overlaps ${name(t.el)}: ${name(el)}`)
+        }
+      texts.push({ el, r, layer: layerOf(el) })
+      if (r.left < -1 || r.right > width + 1) {
+        out.push(`beyond the screen: ${name(el)} ${Math.round(r.left)}–${Math.round(r.right)}`)
+        continue
+      }
+      for (let a: Element | null = el; a && a !== root.parentElement; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible' && cs.textOverflow !== 'ellipsis') continue
+        const b = a.getBoundingClientRect()
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+        const cutX = !scrolls(cs.overflowX) && (r.left < b.left - 1 || r.right > b.right + 1 || (a === el && el.scrollWidth > el.clientWidth + 1))
+        const cutY = !scrolls(cs.overflowY) && (r.top < b.top - 1 || r.bottom > b.bottom + 1 || (a === el && el.scrollHeight > el.clientHeight + 1))
+        if (cutX || cutY) {
+          out.push(`cut off by ${a === el ? 'itself' : name(a)}: ${name(el)}`)
+          break
+        }
+        // text scrolled out of a box that scrolls is reached by scrolling
+        if (scrolls(cs.overflowX) || scrolls(cs.overflowY)) break
+      }
+    }
+  return [...new Set(out)]
+}
+
+export const SIGNED_IN: Array<[string, string]> = [
+  ['/pages/tabBar/index/index', '.news-row'],
+  ['/pages/tabBar/course/course', '.course-row'],
+  ['/pages/tabBar/study/study', '.page-scroll'],
+  ['/pages/tabBar/mine/mine', '.page-scroll'],
+  ['/pages/course/courseDetails/courseDetails?aid=2', '.chapter-head'],
+  ['/pages/course/videoOpen/videoOpen?aid=1', 'video'],
+  ['/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2', '.q-option'],
+  ['/pages/index/search/search', 'input'],
+  ['/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8', '.page-scroll'],
+  ['/pages/main/messageDetails/messageDetails?aid=1', '.article-title'],
+  ['/pages/main/platformMessage/platformMessage', '.message-row'],
+  ['/pages/main/learningRecord/learningRecord?type=1', '.page-scroll'],
+  ['/pages/main/learningRecord/learningRecord?type=2', '.page-scroll'],
+  ['/pages/main/myInformation/myInformation', '.page-scroll'],
+  ['/pages/xtsz/system/system', '.page-scroll'],
+  ['/pages/xtsz/feedBack/feedBack', 'textarea'],
+  ['/pages/xtsz/aboutUs/aboutUs', '.page-scroll'],
+  ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
+  ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
+  ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
+]
+
+export const SIGNED_OUT: Array<[string, string]> = [
+  ['/pages/tabBar/login/login', 'input'],
+  ['/pages/dlzc/codeLogin/codeLogin', 'input'],
+  ['/pages/dlzc/register/register', 'input'],
+  ['/pages/dlzc/forgetPwd/forgetPwd', 'input'],
+]
+
+describe('text size 特大', () => {
+  it('every screen reflows on a 375-px phone: nothing sideways, nothing cut off', async () => {
+    const found: string[] = []
+    for (const [list, entries] of [
+      [SIGNED_IN, { ...storage, textSize: 2 }],
+      [SIGNED_OUT, { ad: true, textSize: 2 }],
+    ] as const) {
+      const page = await phone(entries)
+      for (const [route, ready] of list) {
+        await show(page, route, ready)
+        // the text did grow: a screen at the standard size would pass too
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ts').trim())).toBe('2')
+        found.push(...(await page.evaluate(cutText)).map((f) => `${route}: ${f}`))
+      }
+      await page.context().close()
+    }
+    expect(found).toEqual([])
+  })
+})
