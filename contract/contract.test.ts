@@ -1,7 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest'
 import { Fields } from '../server/lib/fields'
-import { apiUrls, type ApiKey } from '../src/core/apiUrls'
-import { endpointKeys, type EndpointName } from './keys'
+import { apiUrls, endpointKeys, type ApiKey, type EndpointName } from './keys'
 import { endpoints } from './endpoints'
 import { EndpointRegistry, idOf } from '../server/lib/endpoint'
 import { domains } from '../server/routes'
@@ -35,6 +34,8 @@ describe('fields of the wrong shape are refused before the handler runs', () => 
     token = await s.login()
   })
   afterAll(() => s.close())
+  // a failed case must not leave its spies on the next one
+  afterEach(() => vi.restoreAllMocks())
 
   const send = async (name: EndpointName, body: string | Record<string, unknown>, auth = true) => {
     const res = await s.app.inject({
@@ -66,7 +67,6 @@ describe('fields of the wrong shape are refused before the handler runs', () => 
     const env = await send(name, body)
     expect(env).toEqual({ code: 0, msg, data: null })
     for (const r of reads) expect(r).not.toHaveBeenCalled()
-    vi.restoreAllMocks()
   })
 
   it('asks for the sign-in before it looks at the fields', async () => {

@@ -3,13 +3,13 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import { answer, form, int, jsonText, noFields, opt, page, strictText, text } from './schema'
 import type { EndpointName } from './keys'
-import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from '../src/core/wire'
-import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from '../src/core/wire/accounts'
-import type { CancelDetails, CancelReason } from '../src/core/wire/profile'
-import type { ContactInfo, FeedbackRecord, FeedbackType } from '../src/core/wire/feedback'
-import type { ChapterAnswer, CourseCategory, CourseRow, QuestionCounts, VideoDetails } from '../src/core/wire/courses'
-import type { ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from '../src/core/wire/questions'
-import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from '../src/core/wire/study'
+import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from './wire'
+import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from './wire/accounts'
+import type { CancelDetails, CancelReason } from './wire/profile'
+import type { ContactInfo, FeedbackRecord, FeedbackType } from './wire/feedback'
+import type { ChapterAnswer, CourseCategory, CourseRow, OfflineWatchAnswer, QuestionCounts, VideoDetails } from './wire/courses'
+import type { ExamAnswersSaved, ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from './wire/questions'
+import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from './wire/study'
 
 export interface EndpointSchema {
   fields: TSchema
@@ -144,6 +144,8 @@ export const endpoints = {
   documentOpened: { fields: form({ means_id: int('课程资料') }), answer: answer<null>() },
   videoDetails: { fields: form({ aid: int('视频') }), answer: answer<VideoDetails>() },
   saveVideoTime: { fields: form({ means_id: int('视频'), time: int('观看时长') }), answer: answer<null>() },
+  // `watch_info`: {"id": report id, "views": [{seq, means_id, from, to, played}]}, oldest view first
+  offlineWatch: { fields: form({ watch_info: jsonText('观看记录') }), answer: answer<OfflineWatchAnswer>() },
 
   examQuestions: { fields: form({ examtask_id: int('考试任务'), user_id: userId() }), answer: answer<ExamPaper>() },
   practiceQuestions: { fields: form({ course_id: int('课程'), user_id: userId() }), answer: answer<QuestionPage>() },
@@ -151,6 +153,8 @@ export const endpoints = {
   wrongQuestions: { fields: form({ course_id: int('课程') }), answer: answer<QuestionWire[]>() },
   savePractice: { fields: form({ answer_info: jsonText('答题信息') }), answer: answer<null>() },
   handIn: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<HandInData>() },
+  // the open sitting's latest answers, kept by the server so another device can continue
+  saveExamAnswers: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<ExamAnswersSaved>() },
   answerReview: { fields: form({ examlog_id: int('考试记录') }), answer: answer<QuestionWire[]>() },
   handedInResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },
   recordResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },

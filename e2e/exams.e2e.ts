@@ -87,8 +87,21 @@ describe('practice and exams', () => {
 
     const review = screenOf(page, REVIEW)
     await review.locator('.q-option').first().waitFor()
-    // question 1 was answered C (right): green, "我的答案" C
-    expect(await review.locator('.q-option').nth(2).getAttribute('class')).toContain('right')
+    // question 1 was answered C: green when that is its key (the paper is drawn per sitting), red beside the green key when not
+    const key = env.server.db
+      .prepare(
+        `SELECT q.correct_option FROM exam_answers a JOIN questions q ON q.id = a.question_id
+         WHERE a.examlog_id = (SELECT MAX(id) FROM exam_records WHERE user_id = 1 AND examtask_id = 1) AND a.sort = 0`,
+      )
+      .pluck()
+      .get() as string
+    expect(await review.locator('.q-option').nth(2).getAttribute('class')).toContain(key === 'C' ? 'right' : 'wrong')
+    expect(
+      await review
+        .locator('.q-option')
+        .nth(key.charCodeAt(0) - 65)
+        .getAttribute('class'),
+    ).toContain('right')
     await review.getByRole('button', { name: '下一题' }).click()
     await review.getByRole('button', { name: '下一题' }).click()
     // question 3 unanswered: "未选择", nothing red

@@ -7,6 +7,7 @@ import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { buildApp } from '../server/app'
 import type { ServerConfig } from '../server/config'
+import { REPORT_PREFIX } from '../src/platform/web/report'
 
 export const DEMO_PASSWORD = 'demo1234'
 const MOBILE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -57,6 +58,13 @@ afterEach(() => {
   if (found.length) throw new Error(`content security policy violated:\n${found.join('\n')}`)
 })
 
+// A journey fails when an error reaches the page, or the app reports one nothing handled.
+const pageErrors: string[] = []
+afterEach(() => {
+  const found = pageErrors.splice(0)
+  if (found.length) throw new Error(`errors the app left unhandled:\n${found.join('\n')}`)
+})
+
 /** For a journey that feeds the page hostile content: violations of this kind are the policy at work. */
 export function expectCspBlocks(kind: RegExp) {
   cspExpected = kind
@@ -80,14 +88,18 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
   })
   context.on('console', (msg) => {
     if (msg.type() === 'error' && /CSP violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text())
+    if (msg.type() === 'error' && msg.text().startsWith(REPORT_PREFIX)) pageErrors.push(msg.text())
   })
   if (opts.storage) {
     await context.addInitScript((entries) => {
+      // the blank page a tab opens with has no storage
+      if (location.protocol === 'about:') return
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
     }, opts.storage)
   }
+  context.on('page', (p) => p.on('pageerror', (err) => pageErrors.push(`pageerror: ${err.stack ?? err.message}`)))
   const page = await context.newPage()
   onTestFailed(async () => {
     fs.mkdirSync('test-results', { recursive: true })

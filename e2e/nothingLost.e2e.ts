@@ -86,15 +86,41 @@ describe('nothing lost', () => {
     expect(JSON.parse(kept ?? '{}')['1:1']).toBeUndefined()
   })
 
-  it('a practice left by a reload has its answers saved', async () => {
+  it('a practice left by a reload sends its save and the wrong answers reach the list', async () => {
     const page = await openAt(`${Q}?type=2&aid=2`)
-    const options = screenOf(page, Q).locator('.q-option')
-    // course 2's first question (101): the key is C
-    await tap(page, options.nth(0))
-    await expect.poll(() => options.nth(0).getAttribute('class')).toContain('wrong')
+    // a phone that has run the app once: its service worker controls the page, as on every later start
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20000 })
+    // the save is watched where it lands: a request sent by a page being unloaded is not reported to the page
+    const lastBefore = env.server.db.prepare('SELECT COALESCE(MAX(id), 0) FROM practice_answers').pluck().get() as number
+    const saved = () =>
+      env.server.db.prepare('SELECT question_id AS id, answer AS option FROM practice_answers WHERE user_id = 1 AND id > ? ORDER BY id').all(lastBefore)
+    // the first two questions of course 2, each answered with an option that is not its key
+    const bank = (await api('648a6ae33f458', { course_id: '2', user_id: '1' })).data.data as {
+      topic_id: number
+      type: number
+      options_id: { id: string }[]
+      correct_option: string
+    }[]
+    const picks = bank.slice(0, 2).map((b) => {
+      expect(b.type).not.toBe(2)
+      const index = b.options_id.findIndex((o) => !b.correct_option.split(',').includes(o.id))
+      return { id: b.topic_id, index, option: b.options_id[index].id }
+    })
+    const q = screenOf(page, Q)
+    const options = q.locator('.q-option')
+    for (const [n, pick] of picks.entries()) {
+      if (n > 0) {
+        await tap(page, q.getByRole('button', { name: '下一题' }))
+        await expect.poll(() => q.locator('.q-num').textContent()).toBe(String(n + 1))
+      }
+      await tap(page, options.nth(pick.index))
+      await expect.poll(() => options.nth(pick.index).getAttribute('class')).toContain('wrong')
+    }
     await page.reload()
     await options.first().waitFor()
-    await expect.poll(async () => ((await api('64b7aaa5949b3', { course_id: '2' })).data ?? []).map((x: { topic_id: number }) => x.topic_id)).toContain(101)
+    await expect.poll(saved).toEqual(picks.map((p) => ({ id: p.id, option: p.option })))
+    const wrong = async () => ((await api('64b7aaa5949b3', { course_id: '2' })).data ?? []).map((x: { topic_id: number }) => x.topic_id)
+    await expect.poll(wrong).toEqual(expect.arrayContaining(picks.map((p) => p.id)))
   })
 
   it('a video left by closing the page reports its position', async () => {
@@ -103,6 +129,9 @@ describe('nothing lost', () => {
       .pluck()
       .get() as number
     const page = await openAt(`${VIDEO}?aid=${item}`)
+    // whether the worker already controls the page was left to the machine's speed: the report
+    // was lost only once it did, so the journey waits for it as on every later start of a phone
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20000 })
     const video = screenOf(page, VIDEO).locator('video#myVideo')
     await video.waitFor()
     await video.evaluate((v: HTMLVideoElement) => {

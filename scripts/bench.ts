@@ -1,12 +1,13 @@
 // Measures what users feel, each figure as a ratio to a floor measured in the same run (absolute
 // times on shared machines vary from run to run), and prints one table; `--check` exits
 // non-zero when a budget is missed.
-//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale] [-- --anchors=DIR]
-// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor)
+//   npm run bench [-- --check] [-- --skip=lighthouse,server,client,scale,sittings] [-- --anchors=DIR]
+// (`scale` leaves out the figures on the grown database, for a quick look at the server's floor;
+// `sittings` the hand-ins under the answers saved by many open exam sittings)
 // The floors: the skeleton app in the anchors folder (BENCH_ANCHORS, by default
 // <repo>/../shared/bench-anchors), built here; bare Fastify answering the same body.
 import { build } from 'vite'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
@@ -17,7 +18,23 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
+import { isOk } from '../contract/wire'
 import { runLoad } from './bench/load'
+import { measureSavingLoad } from './bench/sittings'
+import {
+  BUDGETS,
+  SKELETON_FILE,
+  coldStart,
+  newPhone as phone,
+  firstStart,
+  HOME,
+  kb,
+  largestLazyChunk,
+  skeletonStart,
+  storedSkeleton,
+  sum,
+  type Load,
+} from './bench/bytes'
 import { freePort } from '../server/test/helpers'
 import autocannon from 'autocannon'
 
@@ -25,16 +42,35 @@ const args = process.argv.slice(2)
 const CHECK = args.includes('--check')
 const SKIP = new Set((args.find((a) => a.startsWith('--skip='))?.slice(7) ?? '').split(',').filter(Boolean))
 const REPO = path.resolve(import.meta.dirname, '..')
-const HOME = '/pages/tabBar/index/index'
-const LOGIN = '/pages/tabBar/login/login'
 const DETAILS = '/pages/course/courseDetails/courseDetails?aid=1'
 const WORKERS = Math.max(1, Number(process.env.WORKERS) || Math.min(4, os.availableParallelism?.() ?? os.cpus().length))
-const SCALE = 100
-const ANSWERS = 1_000_000
+const SCALE = 1000
 const DURATION = Number(process.env.BENCH_SECONDS) || 10
 const NEWS = '636cc56034725'
 const COURSE = '647ed860f3e45'
 const HAND_IN = '648c3d29cdd50'
+const MY_COURSES = '6481b4e7acb50'
+const MY_EXAMS = '648c31f647555'
+const STUDY_RECORDS = '647f156ba48ec'
+
+/** Every screen a user can land on cold (a reload restores the top screen; a launch link opens a deep one). */
+const LIGHTHOUSE_SCREENS: Array<[string, string]> = [
+  ['home', HOME],
+  ['course tab', '/pages/tabBar/course/course'],
+  ['study tab', '/pages/tabBar/study/study'],
+  ['mine tab', '/pages/tabBar/mine/mine'],
+  ['course details', DETAILS],
+  ['video', '/pages/course/videoOpen/videoOpen?aid=1'],
+  ['practice question', '/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2'],
+  ['exam question', '/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5'],
+  ['result', '/pages/course/result/result?aid=1&type=2'],
+  ['review', '/pages/course/trueOrFalseQuestions/trueOrFalseQuestions?aid=1'],
+  ['my information', '/pages/main/myInformation/myInformation'],
+  ['search results', '/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8'],
+  ['news details', '/pages/index/messageDetails/messageDetails?aid=1'],
+  ['learning record', '/pages/main/learningRecord/learningRecord?type=1'],
+  ['platform messages', '/pages/main/platformMessage/platformMessage'],
+]
 
 interface Row {
   figure: string
@@ -47,13 +83,11 @@ const add = (figure: string, value: string, budget: string, pass: boolean | null
   rows.push({ figure, value, budget, pass })
   console.error(`  ${figure}: ${value} (${budget}${pass === false ? ', MISSED' : ''})`)
 }
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const x = (n: number) => `${n.toFixed(2)} ×`
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const brotli = (file: string) => zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 
 /** The anchors folder: the setting, else beside the checkout, else beside the main checkout of this worktree. */
 function anchorsDir(): string {
@@ -121,42 +155,6 @@ async function serveStatic(root: string) {
   return { base: `http://127.0.0.1:${port}`, close: () => app.close() }
 }
 
-interface Load {
-  /** JS + CSS files loaded, with their brotli size */
-  code: Map<string, number>
-  /** pictures loaded: address → bytes */
-  pictures: Map<string, number>
-}
-
-/** Records what a page loads: code by its brotli size (the same compression for every app), pictures as sent. */
-function recordLoads(page: Page, dist: string): Load {
-  const load: Load = { code: new Map(), pictures: new Map() }
-  page.on('response', async (r) => {
-    const url = new URL(r.url())
-    const type = r.request().resourceType()
-    if (type === 'document') {
-      // styles inside the page count as CSS on the wire, as if they were a file
-      try {
-        const styles = [...(await r.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
-        if (styles)
-          load.code.set(
-            `${url.pathname} (inline styles)`,
-            zlib.brotliCompressSync(Buffer.from(styles), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-          )
-      } catch {}
-    } else if (/\.(js|css)$/.test(url.pathname)) {
-      const file = path.join(dist, decodeURIComponent(url.pathname))
-      if (fs.existsSync(file)) load.code.set(url.pathname, brotli(file))
-    } else if (type === 'image' || /\.(png|jpe?g|webp|avif|svg|ico|gif)$/.test(url.pathname)) {
-      try {
-        load.pictures.set(url.pathname, (await r.body()).length)
-      } catch {}
-    }
-  })
-  return load
-}
-const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
-
 /** A picture shown smaller than it was sent wastes bytes; answers those, with their sizes. */
 async function oversized(page: Page): Promise<string[]> {
   return page
@@ -172,6 +170,18 @@ async function oversized(page: Page): Promise<string[]> {
     .then((list) => [...new Set(list)])
 }
 
+/** Resident memory of each worker of a server process, in bytes (Linux). */
+function workerMemory(server: ChildProcess): number[] {
+  try {
+    const pids = execFileSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' })
+      .split(/\s+/)
+      .filter(Boolean)
+    return pids.map((pid) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024).sort((a, b) => a - b)
+  } catch {
+    return []
+  }
+}
+
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-bench-'))
   const outDir = path.join(tmp, 'dist')
@@ -180,16 +190,18 @@ async function main() {
   await build({ configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' })
   const anchorDist = SKIP.has('client') ? '' : buildAnchor(tmp)
 
-  // the demo server as users meet it, on the seed, and on SCALE times the seed with ANSWERS answers
+  // the demo server as users meet it, on the seed, and on SCALE times the seed
   const seedDir = path.join(tmp, 'data-1')
   const bigDir = path.join(tmp, `data-${SCALE}`)
   const SCALED = !SKIP.has('scale')
+  let grown: ReturnType<typeof seedScale> | null = null
   if (SCALED) {
     const db = openDb(path.join(bigDir, 'veltrano.db'))
     const config = { demoPassword: process.env.DEMO_PASSWORD || 'demo1234' }
     seedAll(db, { config })
-    const s = seedScale(db, { config }, { scale: SCALE, answers: ANSWERS })
+    const s = seedScale(db, { config }, { scale: SCALE })
     db.close()
+    grown = s
     console.error(
       `grew a database ${SCALE}-fold in ${s.ms} ms: ${s.users} users, ${s.news} news, ${s.courses} courses, ${s.chapters} chapters, ${s.records} records, ${s.answers} answers`,
     )
@@ -213,7 +225,9 @@ async function main() {
   }
   const seedApp = await startApp(seedDir)
   let base = seedApp.url
-  const bigBase = SCALED ? (await startApp(bigDir)).url : ''
+  let seedServer = seedApp.child
+  const bigApp = SCALED ? await startApp(bigDir) : null
+  const bigBase = bigApp?.url ?? ''
 
   const post = async (at: string, id: string, body: string, token = '') =>
     (await fetch(`${at}/api/m3508/${id}`, {
@@ -223,8 +237,7 @@ async function main() {
     }).then((r) => r.json())) as { code: number; msg: string; data: any }
   const signIn = async (at: string) => {
     const login = await post(at, '5c78dbfd977cf', 'account=13800000001&password=demo1234&account_type=mobile')
-    // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-    if (login.code != 1) throw new Error(`sign-in refused: ${login.msg}`)
+    if (!isOk(login)) throw new Error(`sign-in refused: ${login.msg}`)
     return login.data.userinfo
   }
   const user = await signIn(base)
@@ -233,80 +246,71 @@ async function main() {
   const executablePath = findChrome()
   if (!SKIP.has('client')) {
     const browser = await chromium.launch({ executablePath, args: FLAGS })
-    const newPhone = async (storage?: Record<string, unknown>): Promise<{ ctx: BrowserContext; page: Page }> => {
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-      })
-      // tsx names functions with a helper the page does not have
-      await ctx.addInitScript({ content: 'window.__name = (f) => f' })
-      if (storage)
-        await ctx.addInitScript((e) => {
-          if (sessionStorage.getItem('__s')) return
-          sessionStorage.setItem('__s', '1')
-          for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-        }, storage)
-      return { ctx, page: await ctx.newPage() }
-    }
+    const newPhone = (storage?: Record<string, unknown>) => phone(browser, storage)
     const favicon = async (page: Page, load: Load, dist: string) => {
       // headless Chromium does not ask for the page's icon; a phone's browser does
       const href = await page.evaluate(() => (document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null)?.getAttribute('href'))
       if (href && !load.pictures.has(href) && fs.existsSync(path.join(dist, href))) load.pictures.set(href, fs.statSync(path.join(dist, href)).size)
     }
 
-    // the floor: the skeleton's cold start
+    // the floor: the skeleton's cold start, which the tests take from the stored count
     const anchor = await serveStatic(anchorDist)
     let floor = 0
     {
-      const { ctx, page } = await newPhone()
-      const load = recordLoads(page, anchorDist)
-      await page.goto(anchor.base)
-      await page.locator('.van-tabbar').waitFor()
-      await page.waitForLoadState('networkidle')
+      const load = await skeletonStart(browser, anchor.base, anchorDist)
       floor = sum(load.code)
       add('skeleton cold start JS + CSS (brotli), the floor', `${kb(floor)} in ${load.code.size} files`, '-', null)
-      await ctx.close()
+      const stored = storedSkeleton()
+      add(
+        `the tests' stored skeleton count (${path.relative(REPO, SKELETON_FILE)})`,
+        `${stored.bytes} B in ${stored.files} files, built now ${floor} B in ${load.code.size}`,
+        'the same',
+        stored.bytes === floor && stored.files === load.code.size,
+      )
     }
     await anchor.close()
 
     // a returning signed-in user opens the app with an empty HTTP cache
     {
-      const { ctx, page } = await newPhone(signedIn)
-      const load = recordLoads(page, outDir)
-      await page.goto(base)
-      await page.locator(`.page[data-route="${HOME}"] .news-row`).first().waitFor()
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
-      await favicon(page, load, outDir)
+      let pics = 0
+      let big: string[] = []
+      let largest: [string, number] | undefined
+      let pictureCount = 0
+      const load = await coldStart(browser, base, outDir, signedIn, async (page, l) => {
+        await favicon(page, l, outDir)
+        pics = sum(l.pictures)
+        pictureCount = l.pictures.size
+        big = await oversized(page)
+        largest = [...l.pictures.entries()].sort((a, b) => b[1] - a[1])[0]
+        if (process.env.BENCH_VERBOSE) for (const [f, n] of l.pictures) console.error(`    ${f} ${n}`)
+      })
       const code = sum(load.code)
-      add('signed-in cold start JS + CSS / skeleton', `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`, '≤ 0.70', code / floor <= 0.7)
-      const pics = sum(load.pictures)
-      const big = await oversized(page)
-      const largest = [...load.pictures.entries()].sort((a, b) => b[1] - a[1])[0]
-      if (process.env.BENCH_VERBOSE) for (const [f, n] of load.pictures) console.error(`    ${f} ${n}`)
+      add(
+        'signed-in cold start JS + CSS / skeleton',
+        `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`,
+        `≤ ${BUDGETS.coldStart.toFixed(2)}`,
+        code / floor <= BUDGETS.coldStart,
+      )
       add(
         'pictures on the signed-in cold start',
-        `${kb(pics)} in ${load.pictures.size} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; ${big.length} larger than shown: ${big.slice(0, 3).join(', ')}${big.length > 3 ? '…' : ''}` : ''}`,
+        `${kb(pics)} in ${pictureCount} files, largest ${largest ? `${kb(largest[1])} (${path.basename(largest[0])})` : '-'}${big.length ? `; ${big.length} larger than shown: ${big.slice(0, 3).join(', ')}${big.length > 3 ? '…' : ''}` : ''}`,
         '≤ 60 KB, none larger than shown',
         pics <= 60 * 1024 && big.length === 0,
       )
-      await ctx.close()
+      const lazy = largestLazyChunk(outDir, load.code.keys())
+      add('largest chunk of a later screen (brotli)', `${kb(lazy.bytes)} (${lazy.file})`, `≤ ${kb(BUDGETS.lazyChunk)}`, lazy.bytes <= BUDGETS.lazyChunk)
     }
 
     // the first start: nothing stored, the guide, a tap, the sign-in screen
     {
-      const { ctx, page } = await newPhone()
-      const load = recordLoads(page, outDir)
-      await page.goto(base)
-      await page.locator('.guide-img').first().click({ timeout: 15000 })
-      await page.locator(`.page[data-route="${LOGIN}"]`).waitFor()
-      await page.waitForLoadState('networkidle')
+      const load = await firstStart(browser, base, outDir)
       const code = sum(load.code)
-      add('first start (guide → sign-in) JS + CSS / skeleton', `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`, '≤ 0.75', code / floor <= 0.75)
-      await ctx.close()
+      add(
+        'first start (guide → sign-in) JS + CSS / skeleton',
+        `${x(code / floor)} (${kb(code)} in ${load.code.size} files)`,
+        `≤ ${BUDGETS.firstStart.toFixed(2)}`,
+        code / floor <= BUDGETS.firstStart,
+      )
     }
 
     // screen switch: navigateTo of a cached screen until its first paint
@@ -393,10 +397,8 @@ async function main() {
   // Lighthouse, mobile defaults, signed in; the median of 3 runs
   if (!SKIP.has('lighthouse')) {
     const { default: lighthouse } = await import('lighthouse')
-    for (const [name, route] of [
-      ['home', HOME],
-      ['course details', DETAILS],
-    ] as const) {
+    const only = process.env.BENCH_LH_SCREENS?.split(',')
+    for (const [name, route] of LIGHTHOUSE_SCREENS.filter(([n]) => !only || only.includes(n.replace(/ /g, '-')))) {
       const runs: Array<{ score: number; detail: string }> = []
       for (let run = 0; run < (Number(process.env.BENCH_LH_RUNS) || 3); run++) {
         const userDir = fs.mkdtempSync(path.join(tmp, 'lh-'))
@@ -440,7 +442,9 @@ async function main() {
       const stopped = new Promise((resolve) => seedApp.child.once('exit', resolve))
       seedApp.child.kill('SIGTERM')
       await stopped
-      base = (await startApp(seedDir)).url
+      const fresh = await startApp(seedDir)
+      base = fresh.url
+      seedServer = fresh.child
     }
     interface Target {
       url: string
@@ -486,8 +490,7 @@ async function main() {
     const probe = async (at: string, id: string, body: string, token = '') => {
       const env = await post(at, id, body, token)
       // measure real answers, not refusals
-      // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-      if (env.code != 1) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
+      if (!isOk(env)) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
       return env
     }
     const newsBody = 'operationarticlecolumn_id=10&page=1'
@@ -506,18 +509,27 @@ async function main() {
     add('news page req/s / bare Fastify', `${x(floor.rps)} (${Math.round(floor.b.rps)} req/s)`, '≥ 0.85', floor.rps >= 0.85)
     add('news page p99 / bare Fastify', `${x(floor.p99)} (${floor.b.p99})`, '≤ 1.2', floor.p99 <= 1.2)
 
-    // cost of data: the same requests on SCALE times the seed
+    // cost of data: the same requests on SCALE times the seed, for the same demo user
     const bigUser = SCALED ? await signIn(bigBase) : null
     if (bigUser) {
       const last = (await probe(bigBase, NEWS, newsBody)).data.last_page as number
-      await probe(bigBase, COURSE, courseBody, bigUser.user_token)
-      const n = await compare(news, bigNews)
-      add(`news page p99 at ${SCALE} × / 1 ×`, `${x(n.p99)} (${n.b.p99} / ${n.a.p99})`, '≤ 1.3', n.p99 <= 1.3)
-      const c = await compare(
-        { url: `${base}/api/m3508/${COURSE}`, body: courseBody, token: user.user_token },
-        { url: `${bigBase}/api/m3508/${COURSE}`, body: courseBody, token: bigUser.user_token },
-      )
-      add(`course details p99 at ${SCALE} × / 1 ×`, `${x(c.p99)} (${c.b.p99} / ${c.a.p99})`, '≤ 1.3', c.p99 <= 1.3)
+      const reads: Array<[string, string, string]> = [
+        ['news page', NEWS, newsBody],
+        ['course details', COURSE, courseBody],
+        ['my courses', MY_COURSES, 'page=1&type=0'],
+        ['my exams', MY_EXAMS, `page=1&user_id=${user.id}`],
+        ['learning record', STUDY_RECORDS, 'page=1'],
+      ]
+      for (const [name, id, body] of reads) {
+        const bigBody = body.replace(`user_id=${user.id}`, `user_id=${bigUser.id}`)
+        await probe(base, id, body, user.user_token)
+        await probe(bigBase, id, bigBody, bigUser.user_token)
+        const r = await compare(
+          { url: `${base}/api/m3508/${id}`, body, token: user.user_token },
+          { url: `${bigBase}/api/m3508/${id}`, body: bigBody, token: bigUser.user_token },
+        )
+        add(`${name} p99 at ${SCALE} × / 1 ×`, `${x(r.p99)} (${r.b.p99} / ${r.a.p99})`, '≤ 1.3', r.p99 <= 1.3)
+      }
       // page 500 where the news reach that far, else their last page
       const deepPage = Math.min(500, last)
       const d = await compare(bigNews, { url: bigNews.url, body: `operationarticlecolumn_id=10&page=${deepPage}` })
@@ -549,11 +561,11 @@ async function main() {
     }
 
     // hand-in: a phone fetches its paper (which opens a sitting) and hands it in, again and
-    // again; measured is the hand-in, on the seed and with ANSWERS stored answers
+    // again; measured is the hand-in, on the seed and on SCALE times the seed. Each sitting draws
+    // another paper: the one body that fits them all answers nothing (all is still stored)
     const handIn = async (at: string, token: string): Promise<Target> => {
-      const paper = await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
-      const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
-      const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
+      await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
+      const body = new URLSearchParams({ examtask_id: '1', answer_info: '[]' }).toString()
       await probe(at, HAND_IN, body, token)
       return {
         url: `${at}/api/m3508/${HAND_IN}`,
@@ -567,12 +579,42 @@ async function main() {
     if (bigUser) {
       const h = await compare(await handIn(base, user.user_token), await handIn(bigBase, bigUser.user_token))
       add(
-        `hand-in p99 with ${ANSWERS.toLocaleString('en')} stored answers / the seed`,
+        `hand-in p99 with ${grown!.answers.toLocaleString('en')} stored answers / the seed`,
         `${x(h.p99)} (${h.b.p99} / ${h.a.p99}, ${Math.round(h.a.rps)} req/s)`,
         '≤ 1.3',
         h.p99 <= 1.3,
       )
     }
+
+    // what the grown data costs in room: the file, and each worker's memory after the load
+    if (bigApp && grown) {
+      const files = ['veltrano.db', 'veltrano.db-wal'].map((f) => fs.statSync(path.join(bigDir, f), { throwIfNoEntry: false })?.size ?? 0)
+      const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`
+      add(
+        `database at ${SCALE} ×`,
+        `${mb(files[0] + files[1])} (${grown.users} users, ${grown.news} news, ${grown.courses} courses, ${grown.answers.toLocaleString('en')} answers; grown in ${(grown.ms / 1000).toFixed(1)} s)`,
+        'grown < 60 s',
+        grown.ms < 60_000,
+      )
+      add(
+        `worker resident memory at ${SCALE} × / 1 ×`,
+        `${workerMemory(bigApp.child).map(mb).join(', ')} / ${workerMemory(seedServer).map(mb).join(', ')}`,
+        '-',
+        null,
+      )
+    }
+  }
+
+  // hand-ins while 2,000 open sittings each save their answers every 5 s
+  if (!SKIP.has('sittings')) {
+    const SITTINGS = 2000
+    const r = await measureSavingLoad({ base, dataDir: seedDir, token: user.user_token, sittings: SITTINGS, everyMs: 5000, seconds: DURATION / 2 })
+    add(
+      `hand-in p99 while ${SITTINGS.toLocaleString('en')} sittings save every 5 s / without`,
+      `${x(r.ratio)} (${r.during.p99.toFixed(2)} / ${r.alone.p99.toFixed(2)} ms, ${Math.round(r.during.rps)} hand-ins/s; ${r.saves.toLocaleString('en')} saves, ${Math.round(r.savesPerSecond)}/s, ${r.errors} errors)`,
+      '≤ 1.3, no error',
+      r.ratio <= 1.3 && r.errors === 0,
+    )
   }
 
   for (const c of children) c.kill('SIGTERM')

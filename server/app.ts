@@ -8,17 +8,19 @@ import path from 'node:path'
 import type { Db } from './db'
 import { limitsOf, type ServerConfig } from './config'
 import { PasswordGuard, SlowRefusal } from './lib/limits'
+import { isDiskFull, STORAGE_FULL_MSG } from './lib/quota'
 import { readableLog } from './lib/log'
 import { EndpointRegistry, type EndpointDef } from './lib/endpoint'
 import { envelopeSchema, fieldRefusal } from './lib/validation'
 import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
-import { setHashLimits, userIdOfToken } from './lib/auth'
+import { setHashLimits, tokenUser } from './lib/auth'
 import { domains } from './routes'
 import { AnswerCache, answerKey } from './lib/answerCache'
 import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
+import { anyDue, forgetClosedSittings, handInDue } from './domain/sittings'
 
 export { mediaDir } from './lib/media'
 
@@ -28,6 +30,8 @@ declare module 'fastify' {
     userId: number | null
     /** the query and the form together, as sent (null for an upload) */
     fields: Record<string, unknown> | null
+    /** the user's last contact before this request (ms) */
+    lastContact: (() => number) | null
   }
 }
 
@@ -40,7 +44,12 @@ export interface BuildOptions {
   freeSpace?: FreeSpaceReader
   /** the time the rules read (tests pass their own) */
   clock?: Clock
+  /** how often the server looks for exam sittings whose time is up (ms) */
+  sweepMs?: number
 }
+
+/** sittings past their time are handed in within this much of it, whether anyone calls or not */
+export const SITTING_SWEEP_MS = 5000
 
 /** The page's policy: own scripts only, no framing; see the README for each source. */
 export const CONTENT_SECURITY_POLICY = {
@@ -103,6 +112,7 @@ export const API_HEADERS: ReadonlyArray<[string, string]> = [
 ]
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+const DISK_FULL_QUIET_MS = 60_000
 
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
 const BROKEN_MULTIPART =
@@ -191,6 +201,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = () => clock.now()
   const guard = new PasswordGuard(db, limits, now)
 
+  // A full disk fails every write until space is freed: one line when it starts (again only
+  // after a quiet minute), not one per refused request
+  let lastDiskFull = -Infinity
+  const noteDiskFull = (err: Error) => {
+    const t = Date.now()
+    if (t - lastDiskFull > DISK_FULL_QUIET_MS) app.log.error(err, 'the disk under the database is full: writes are refused until space is freed')
+    lastDiskFull = t
+  }
+
   // every failure is an envelope with a message; no stack trace leaves the process, and only
   // real faults are logged as errors
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
@@ -200,6 +219,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
     if (Array.isArray(err.validation)) return reply.code(200).send({ code: 0, msg: fieldRefusal(err.validation, req), data: null })
     const code = err.code ?? ''
+    if (isDiskFull(err)) {
+      noteDiskFull(err)
+      return reply.code(200).send({ code: 0, msg: STORAGE_FULL_MSG, data: null })
+    }
     const tooLarge = err.statusCode === 413 || /TOO_LARGE|LIMIT|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT/.test(code)
     const broken = BROKEN_MULTIPART.test(err.message ?? '') || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
     const client = tooLarge || broken || ((err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500)
@@ -222,9 +245,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const authenticate = (def: EndpointDef, req: FastifyRequest): number | null => {
     const auth = req.headers.authorization ?? ''
     const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
-    const userId = token ? userIdOfToken(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
-    if (def.auth && !userId) throw new Refusal('请先登录', 401)
-    return userId
+    const user = token ? tokenUser(db, token, now(), { idleMs: limits.tokenIdleMs, maxMs: limits.tokenMaxMs }) : null
+    if (def.auth && !user) throw new Refusal('请先登录', 401)
+    req.lastContact = user?.lastContact ?? null
+    return user?.id ?? null
   }
 
   // the fields are the query and the form together; the user is known by the token alone
@@ -260,6 +284,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       config,
       log,
       clock,
+      lastContact: () => req.lastContact?.() ?? 0,
       ip: req.socket.remoteAddress ?? req.ip,
       now,
       limits,
@@ -299,6 +324,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // each endpoint is a route of its own, so Fastify checks its fields before the handler runs
   app.decorateRequest('userId', null)
   app.decorateRequest('fields', null)
+  app.decorateRequest('lastContact', null)
   for (const def of registry.map.values()) {
     const fields = def.multipart ? undefined : def.fields
     const response = def.response ? { 200: envelopeSchema(def.response) } : undefined
@@ -355,6 +381,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     }
   }
+  // The server keeps the time-out hand-in when the phone cannot: at start and every few seconds
+  // it hands in the sittings past their time with their saved answers. A read first, so the
+  // write lock is taken only when there is work; workers sweeping at once take turns.
+  const sweep = () => {
+    try {
+      if (anyDue(db, clock)) db.transaction(() => handInDue(db, clock)).immediate()
+      db.transaction(() => forgetClosedSittings(db))()
+      // the live database's log, copied back now and then (the checkpoint thread keeps the main one)
+      db.pragma('live.wal_checkpoint(PASSIVE)')
+    } catch (err) {
+      if (!String((err as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) app.log.error(err)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, opts.sweepMs ?? SITTING_SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweeper)
+    done()
+  })
+
   app.all('/api/m3508/:id', async () => ({ code: 404, msg: '接口不存在', data: null }))
   app.all('/api/*', async () => ({ code: 404, msg: '接口不存在', data: null }))
 

@@ -6,7 +6,7 @@ export interface Limits {
   lockWindowMs: number
   /** how long a locked number is refused, the right password included */
   lockMs: number
-  /** password tries (sign-in, binding, registration, changes) per client address per minute */
+  /** password and code tries (sign-in, binding, registration, changes) per client address per minute */
   loginPerIpPerMinute: number
   /** a refused password try answers only after this pause, so a flood holds sockets, not cores */
   failDelayMs: number
@@ -20,6 +20,8 @@ export interface Limits {
   smsPerDay: number
   /** SMS codes per client address per day */
   smsPerIpPerDay: number
+  /** answers that tell whether a number has an account (code sign-in, registration, reset, binding), per client address per day */
+  lookupsPerIpPerDay: number
   /** wrong codes per number and purpose per day, after which that purpose is closed until the next day */
   smsWrongPerDay: number
   /** tokens end after this long without use, and after `tokenMaxMs` in any case */
@@ -90,6 +92,7 @@ export const defaultLimits: Limits = {
   smsPerHour: 5,
   smsPerDay: 10,
   smsPerIpPerDay: 50,
+  lookupsPerIpPerDay: 100,
   smsWrongPerDay: 10,
   tokenIdleMs: 30 * DAY,
   tokenMaxMs: 180 * DAY,
@@ -120,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   set('loginPerIpPerMinute', num(env, 'LOGIN_PER_IP_PER_MINUTE'))
   set('smsPerIpPerDay', num(env, 'SMS_PER_IP_PER_DAY'))
+  set('lookupsPerIpPerDay', num(env, 'LOOKUPS_PER_IP_PER_DAY'))
   set('tokenIdleMs', num(env, 'TOKEN_IDLE_DAYS', DAY))
   set('tokenMaxMs', num(env, 'TOKEN_MAX_DAYS', DAY))
   set('connectionsPerIp', num(env, 'CONNECTIONS_PER_IP'))

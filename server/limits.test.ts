@@ -163,15 +163,17 @@ describe('password hashing', () => {
 
 describe('answers to refused tries', () => {
   it.each([
-    ['a wrong password', 'wrong123', 300, '手机号或密码错误'],
-    ['the right one', DEMO_PASSWORD, 0, '登录成功'],
-  ])('%s answers after %i ms at least', async (_name, password, atLeast, msg) => {
-    const { signIn } = await serverAt(undefined, { failDelayMs: 300 })
+    // the title's placeholders take the values in order
+    ['a wrong password', 1500, 'wrong123', '手机号或密码错误'],
+    ['the right one', 0, DEMO_PASSWORD, '登录成功'],
+  ])('%s answers after %i ms at least', async (_name, atLeast, password, msg) => {
+    // the delay is long against a hash, so a busy machine cannot blur the two
+    const { signIn } = await serverAt(undefined, { failDelayMs: 1500 })
     const t = performance.now()
     expect((await signIn(KNOWN, password)).msg).toBe(msg)
     const ms = performance.now() - t
     expect(ms).toBeGreaterThanOrEqual(atLeast - 5)
-    if (!atLeast) expect(ms).toBeLessThan(250)
+    if (!atLeast) expect(ms).toBeLessThan(1500)
   })
 
   it('refuses tries beyond the waiting room as busy instead of queueing without end', async () => {
@@ -249,6 +251,61 @@ describe('SMS flow control', () => {
   })
 })
 
+describe('answers that tell whether a number has an account', () => {
+  const T0 = Date.UTC(2026, 5, 1, 2)
+  const UNKNOWN = ['13955550001', '13955550002', '13955550003', '13955550004']
+  const SAME = '今日尝试次数过多，请明天再试'
+  const SENDS_SPENT = '今日验证码发送次数已达上限，请明天再试'
+  type Ask = (mobile: string) => [EndpointName, Record<string, string>]
+  const bind: Ask = (m) => [
+    'bindWechatMobile',
+    { third_type: 'wx_app', account: m, code: '1234', code_type: '7', password: 'wrong123', extend_info: JSON.stringify({ openid: `o-${m}` }) },
+  ]
+  // each road: what it asks, the budget that pays for it and what a spent budget answers
+  it.each([
+    ['sending a registration code', (m: string) => ['sendCode', { mobile: m, type: '1' }], 'smsPerIpPerDay', SENDS_SPENT],
+    ['sending a reset code', (m: string) => ['sendCode', { mobile: m, type: '2' }], 'smsPerIpPerDay', SENDS_SPENT],
+    ['code sign-in', (m: string) => ['codeLogin', { mobile: m, code: '1234', type: '3' }], 'lookupsPerIpPerDay', SAME],
+    ['registration', (m: string) => ['register', { mobile: m, code: '1234', password: 'abc123' }], 'lookupsPerIpPerDay', SAME],
+    [
+      'password reset',
+      (m: string) => ['resetPassword', { account: m, code: '1234', password: 'abc123', type: '2', account_type: 'mobile' }],
+      'lookupsPerIpPerDay',
+      SAME,
+    ],
+    ['WeChat binding', bind, 'lookupsPerIpPerDay', SAME],
+  ] as [string, Ask, keyof Limits, string][])('%s: the status within the budget, then one answer for every number', async (_road, ask, budget, spent) => {
+    const { clock, post } = await serverAt(T0, { [budget]: 2 })
+    const probe = (m: string, ip?: string) => post(...ask(m), { ip }).then((a) => a.msg)
+    const told = [await probe(KNOWN), await probe(UNKNOWN[0])]
+    expect(told[0]).not.toBe(told[1])
+    expect(told).not.toContain(spent)
+    // the budget's edge: the third answer of the day, known or unknown, is the same refusal
+    expect([await probe(KNOWN), await probe(UNKNOWN[1])]).toEqual([spent, spent])
+    expect(await probe(UNKNOWN[2], '10.0.0.2')).toBe(told[1])
+    clock.t = dayStart(T0) + DAY
+    expect(await probe(UNKNOWN[3])).toBe(told[1])
+  })
+
+  it('a send refused because of the number costs the address as much as a send', async () => {
+    const { post } = await serverAt(T0, { smsPerIpPerDay: 2 })
+    const send = (mobile: string, type: string) => post('sendCode', { mobile, type }).then((a) => a.msg)
+    expect(await send(KNOWN, '1')).toBe('该手机号已注册')
+    expect(await send(UNKNOWN[0], '3')).toBe('该手机号未注册')
+    expect(await send(UNKNOWN[1], '1')).toBe(SENDS_SPENT)
+  })
+
+  it('code sign-in spends the per-minute budget of password tries', async () => {
+    const { clock, post, signIn } = await serverAt(Date.UTC(2026, 5, 1, 2, 0, 0), { loginPerIpPerMinute: 3 })
+    const codeLogin = (m: string) => post('codeLogin', { mobile: m, code: '1234', type: '3' })
+    expect((await codeLogin(UNKNOWN[0])).msg).toBe('该手机号未注册')
+    expect((await codeLogin(KNOWN)).msg).toBe('请先获取验证码')
+    expect((await signIn(KNOWN, 'wrong123')).msg).toBe('手机号或密码错误')
+    clock.t += 15_000
+    expect(await codeLogin(UNKNOWN[1])).toMatchObject({ code: 0, msg: '尝试次数过多，请45秒后再试' })
+  })
+})
+
 describe('token life', () => {
   it.each([
     ['used every 29 days, it lives on', [29, 29, 29], 1],
@@ -274,6 +331,7 @@ describe('settings of the limits', () => {
       { loginPerIpPerMinute: 5, tokenIdleMs: 7 * DAY },
     ],
     [{ TOKEN_MAX_DAYS: '' }, {}],
+    [{ LOOKUPS_PER_IP_PER_DAY: '20' }, { lookupsPerIpPerDay: 20 }],
     [{ CONNECTIONS_PER_IP: '-1' }, 'the setting CONNECTIONS_PER_IP="-1" is not a number of 0 or more'],
     [{ SMS_PER_IP_PER_DAY: 'many' }, 'the setting SMS_PER_IP_PER_DAY="many" is not a number of 0 or more'],
   ] as const)('%o', async (env, want) => {

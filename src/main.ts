@@ -7,7 +7,9 @@ import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
 import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
+import { installErrorReports } from './shell/errors'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
+import { startOfflineWork } from './core/offline/gate'
 import { applyTextSize } from './shell/textSize'
 import './styles/app.css'
 
@@ -35,7 +37,9 @@ if (new URLSearchParams(location.search).has('bench')) (window as unknown as { _
 
 // read before the history sync rewrites the address
 const restored = initialRoute()
-createApp(App, { core }).mount('#app')
+const app = createApp(App, { core })
+installErrorReports(app, platform)
+app.mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
 // Enter and Space on the app's own controls, and what a long press does: the rules come with
@@ -44,6 +48,7 @@ const a11y = () => import('./shell/a11y')
 document.addEventListener('keydown', (e) => a11y().then((m) => m.onKey(e)), { once: true })
 document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
+startOfflineWork()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
 })

@@ -165,22 +165,26 @@ describe('cost as the data grows', () => {
     const big = await makeServer()
     seedScale(big.db, { config: big.config }, { scale: 40 })
     const last = articlePage(big.db, NEWS_COLUMN, 0, 1).last_page
-    const time = (db: typeof s.db, page: number) => {
-      const runs: number[] = []
-      for (let r = 0; r < 7; r++) {
+    // the three cases take turns, so a busy moment of the machine falls on all of them alike;
+    // each keeps its fastest run: other suites on the machine only ever add time
+    const cases: Array<[typeof s.db, number]> = [
+      [small.db, 1],
+      [big.db, 1],
+      [big.db, last],
+    ]
+    const best = cases.map(() => Infinity)
+    for (let r = 0; r < 8; r++) {
+      cases.forEach(([db, page], c) => {
         const t = process.hrtime.bigint()
         for (let i = 0; i < 200; i++) articlePage(db, NEWS_COLUMN, 0, page)
-        runs.push(Number(process.hrtime.bigint() - t))
-      }
-      // the fastest run: other suites on the machine only ever add time
-      return Math.min(...runs)
+        // the first turn warms the statements up and is not counted
+        if (r > 0) best[c] = Math.min(best[c], Number(process.hrtime.bigint() - t))
+      })
     }
-    time(small.db, 1)
-    time(big.db, 1)
-    const base = time(small.db, 1)
+    const [base, first, deep] = best
     // bounds with room for a busy machine, far under the 40-fold of a scan
-    expect(time(big.db, 1) / base).toBeLessThan(5)
-    expect(time(big.db, last) / base).toBeLessThan(8)
+    expect(first / base).toBeLessThan(5)
+    expect(deep / base).toBeLessThan(8)
     await small.close()
     await big.close()
   })

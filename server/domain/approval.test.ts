@@ -65,7 +65,17 @@ const tokenOf = async (mobile: string) => (await signIn(mobile)).data.userinfo.u
 function fingerprint(): string {
   const h = crypto.createHash('sha256')
   const tables = s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
-  for (const t of tables) h.update(t).update(JSON.stringify(s.db.prepare(`SELECT * FROM "${t}"`).raw().all()))
+  // a token's contact mark follows every request, refused or not: it is no stored record
+  const columns = (t: string) => (t === 'tokens' ? 'token_hash, user_id, create_time, issued_at, used_at' : '*')
+  for (const t of tables)
+    h.update(t).update(
+      JSON.stringify(
+        s.db
+          .prepare(`SELECT ${columns(t)} FROM "${t}"`)
+          .raw()
+          .all(),
+      ),
+    )
   return h.digest('hex')
 }
 
@@ -78,10 +88,12 @@ const GATED: Array<[string, string, (record: number) => Record<string, string | 
   ['documentOpened', 'a document opened', () => ({ means_id: doc })],
   ['videoDetails', 'video details', () => ({ aid: video })],
   ['saveVideoTime', 'a progress report', () => ({ means_id: video, time: 3 })],
+  ['offlineWatch', 'an offline watch report', () => ({ watch_info: JSON.stringify({ id: `r-${crypto.randomUUID()}`, views: [] }) })],
   ['practiceQuestions', 'practice questions', () => ({ course_id: 30 })],
   ['wrongQuestions', 'wrong questions of a course', () => ({ course_id: 30 })],
   ['savePractice', 'a practice save', () => ({ answer_info: answer() })],
   ['examQuestions', 'an exam paper', () => ({ examtask_id: TASK })],
+  ['saveExamAnswers', 'answers kept during a sitting', () => ({ examtask_id: TASK, answer_info: answer() })],
   ['handIn', 'a hand-in', () => ({ examtask_id: TASK, answer_info: answer() })],
   ['finishedExamQuestions', 'wrong questions of a record', (record) => ({ examlog_id: record })],
   ['answerReview', 'the review of a record', (record) => ({ examlog_id: record })],

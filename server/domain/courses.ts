@@ -2,7 +2,7 @@
 import { stmt } from '../db'
 import type { Db } from '../db'
 import { refuse } from '../lib/envelope'
-import type { QuestionCounts } from '../../src/core/wire/courses'
+import type { QuestionCounts } from '../../contract/wire/courses'
 
 export interface ItemRecord {
   id: number
@@ -39,7 +39,11 @@ export function questionCounts(db: Db, courseId: number): QuestionCounts {
   const counts = { danxuan: 0, duoxuan: 0, panduan: 0 }
   const cols = stmt(db, "SELECT name FROM pragma_table_info('questions')").pluck().all() as string[]
   if (!cols.includes('course_id') || !cols.includes('type')) return counts
-  const rows = stmt(db, 'SELECT type, COUNT(*) AS n FROM questions WHERE course_id = ? GROUP BY type').all(courseId) as Array<{ type: number; n: number }>
+  const practice = cols.includes('bank') ? ' AND bank = 1' : ''
+  const rows = stmt(db, `SELECT type, COUNT(*) AS n FROM questions WHERE course_id = ?${practice} GROUP BY type`).all(courseId) as Array<{
+    type: number
+    n: number
+  }>
   for (const r of rows) {
     if (Number(r.type) === 1) counts.danxuan = r.n
     else if (Number(r.type) === 2) counts.duoxuan = r.n

@@ -1,7 +1,7 @@
 // Questions and practice: how an answer is judged, and what a practice stores.
 import { refuse } from '../lib/envelope'
 import { now, type Db, stmt } from '../db'
-import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../src/core/wire/questions'
+import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../contract/wire/questions'
 
 export interface QuestionRow {
   id: number
@@ -11,9 +11,14 @@ export interface QuestionRow {
   options: string
   correct_option: string
   parse: string
+  /** 1 practice bank, 2 exam bank */
+  bank: number
 }
 
-export const QUESTION_COLUMNS = 'q.id, q.course_id, q.type, q.title, q.options, q.correct_option, q.parse'
+export const PRACTICE_BANK = 1
+export const EXAM_BANK = 2
+
+export const QUESTION_COLUMNS = 'q.id, q.course_id, q.type, q.title, q.options, q.correct_option, q.parse, q.bank'
 
 export const optionsOf = (q: Pick<QuestionRow, 'options'>): QuestionOptionWire[] => JSON.parse(q.options) as QuestionOptionWire[]
 
@@ -41,8 +46,12 @@ export function isRight(q: QuestionRow, answer: string): boolean {
   return sameAnswer(q.type, answer, q.correct_option)
 }
 
-/** A wrong answer puts the question among the user's wrong questions of its course. */
+/**
+ * A wrong answer puts the question among the user's wrong questions of its course. Only a
+ * practice question: the list hands out keys, and an exam question's key must not travel.
+ */
 export function markWrong(db: Db, userId: number, q: QuestionRow, time = now()): void {
+  if (q.bank === EXAM_BANK) return
   stmt(
     db,
     `INSERT INTO wrong_questions (user_id, question_id, course_id, wrong_times, update_time) VALUES (?, ?, ?, 1, ?)
@@ -73,8 +82,9 @@ export function savePractice(db: Db, userId: number, given: GivenAnswer[], time 
   const forgive = stmt(db, 'DELETE FROM wrong_questions WHERE user_id = ? AND question_id = ?')
   db.transaction(() => {
     for (const g of given) {
-      if (!g.answer) continue
       const q = questions.get(g.id)!
+      // an exam question practised from its record: what it scores is the record's business
+      if (!g.answer || q.bank === EXAM_BANK) continue
       const right = isRight(q, g.answer)
       insert.run(userId, q.id, g.answer, right ? 1 : 0, time)
       if (right) forgive.run(userId, q.id)

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { makeServer } from '../test/helpers'
 import { manualClock } from './clock'
-import { HAND_IN_GRACE_MS, LATE_MSG, NO_SITTING_MSG } from './sittings'
+import { HAND_IN_GRACE_MS, NO_SITTING_MSG } from './sittings'
 
 // Exam sittings through the API, on a clock the test moves.
 
@@ -84,43 +84,46 @@ describe('opening a sitting', () => {
     }
   })
 
-  it('closes a sitting past its limit and grace without a record; the next fetch opens a new one', async () => {
+  it('hands a sitting past its limit and grace in with nothing saved (score 0, one attempt); the next fetch opens a new one', async () => {
     const first = await fetchPaper()
     clock.advance(LIMIT_MS + HAND_IN_GRACE_MS + 1)
     const next = await fetchPaper()
     expect(next.start_time).toBeGreaterThan(first.start_time)
-    expect(records()).toBe(0)
-    const sittings = s.db.prepare('SELECT status, examlog_id FROM exam_sittings WHERE examtask_id = ? ORDER BY id').all(TIMED)
+    const sittings = s.db.prepare('SELECT status, examlog_id FROM exam_sittings WHERE examtask_id = ? ORDER BY id').all(TIMED) as Array<{ examlog_id: number }>
     expect(sittings).toEqual([
-      { status: 2, examlog_id: null },
+      { status: 1, examlog_id: expect.any(Number) },
       { status: 0, examlog_id: null },
     ])
+    expect(s.db.prepare('SELECT score FROM exam_records WHERE id = ?').pluck().get(sittings[0].examlog_id)).toBe(0)
     expect((await handIn()).code).toBe(1)
+    expect(records()).toBe(2)
   })
 })
 
 describe('handing in', () => {
+  // past the grace the phone's answers are not taken: the server hands in what was saved (here
+  // nothing, 0 points) and the phone's hand-in gets that record
   it.each([
-    ['right away', 0, true],
-    ['at the limit', LIMIT_MS, true],
-    ['at the last moment of the grace', LIMIT_MS + HAND_IN_GRACE_MS, true],
-    ['1 ms after the grace', LIMIT_MS + HAND_IN_GRACE_MS + 1, false],
-    ['65 s after the limit', LIMIT_MS + 65_000, false],
-  ])('%s after the fetch: %s', async (_name, after, accepted) => {
+    ['right away', 0, 100],
+    ['at the limit', LIMIT_MS, 100],
+    ['at the last moment of the grace', LIMIT_MS + HAND_IN_GRACE_MS, 100],
+    ['1 ms after the grace', LIMIT_MS + HAND_IN_GRACE_MS + 1, 0],
+    ['65 s after the limit', LIMIT_MS + 65_000, 0],
+  ])('%s after the fetch: scores %s', async (_name, after, score) => {
     await fetchPaper()
     clock.advance(after)
     const env = await handIn()
-    if (accepted) expect(env).toMatchObject({ code: 1, msg: '交卷成功', data: { examlog_id: expect.any(Number), score: 100 } })
-    else expect(env).toMatchObject({ code: 0, msg: LATE_MSG })
-    expect(records()).toBe(accepted ? 1 : 0)
+    expect(env).toMatchObject({ code: 1, data: { examlog_id: expect.any(Number), score } })
+    expect(records()).toBe(1)
   })
 
-  it('a late hand-in closes the sitting: sent again it is still late, and the next fetch starts afresh', async () => {
+  it('a late hand-in, sent again, answers the same record; the next fetch starts afresh', async () => {
     const first = await fetchPaper()
     clock.advance(LIMIT_MS + 2 * HAND_IN_GRACE_MS)
-    expect(await handIn()).toMatchObject({ code: 0, msg: LATE_MSG })
-    expect(await handIn()).toMatchObject({ code: 0, msg: LATE_MSG })
-    expect(records()).toBe(0)
+    const late = await handIn()
+    expect(late).toMatchObject({ code: 1, data: { score: 0 } })
+    expect(await handIn()).toEqual(late)
+    expect(records()).toBe(1)
     expect((await fetchPaper()).start_time).toBe(Math.floor(clock.now() / 1000))
     expect((await fetchPaper()).start_time).toBeGreaterThan(first.start_time)
   })

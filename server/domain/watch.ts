@@ -91,6 +91,14 @@ export function recordPosition(db: Db, clock: Clock, userId: number, item: Watch
   const bound = credit === null ? (p?.time ?? 0) : Math.floor(credit + WATCH_TOLERANCE)
   const time = Math.max(0, Math.min(asked, bound, item.duration))
   const whole = credit !== null && item.duration > 0 && time >= item.duration && credit >= item.duration
+  return writeProgress(db, clock, userId, item, p, time, whole)
+}
+
+/**
+ * Stores a position the rules have accepted; `whole` = the clock covers the video to its end.
+ * The watched share and the finished state never go down.
+ */
+export function writeProgress(db: Db, clock: Clock, userId: number, item: WatchItem, p: Progress | undefined, time: number, whole: boolean): Progress {
   const is_finish = p?.is_finish === 2 || whole ? 2 : time > 0 ? 1 : (p?.is_finish ?? 0)
   const share = item.duration ? Math.min(100, Math.round((time / item.duration) * 100)) : 0
   // 100 % means finished; a share rounded up to it before that shows 99

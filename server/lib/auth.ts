@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { now, stmt } from '../db'
 import { defaultLimits } from '../config'
 import { SlowRefusal } from './limits'
+import { isDiskFull } from './quota'
 
 const KEYLEN = 32
 
@@ -60,7 +61,14 @@ const tokenHash = (token: string) => crypto.createHash('sha256').update(token).d
 
 export function issueToken(db: Db, userId: number, at = Date.now()): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, create_time, issued_at, used_at) VALUES (?, ?, ?, ?, ?)').run(tokenHash(token), userId, now(), at, at)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, create_time, issued_at, used_at, contact_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now(),
+    at,
+    at,
+    at,
+  )
   return token
 }
 
@@ -72,26 +80,54 @@ export interface TokenLife {
 /** how stale the last-use mark may get before a request refreshes it (saves a write per request) */
 const USE_MARK_MS = 60 * 60 * 1000
 
+/** how stale the contact mark may get: the offline watch budget starts there, so it is kept to the second */
+const CONTACT_MARK_MS = 1000
+
+export interface TokenUser {
+  id: number
+  /** the user's last contact before this request (ms), over all their tokens */
+  lastContact: () => number
+}
+
 /** The user of a live token: known, of an active account, used recently and not too old. */
-export function userIdOfToken(
+export function tokenUser(
   db: Db,
   token: string,
   at = Date.now(),
   life: TokenLife = { idleMs: defaultLimits.tokenIdleMs, maxMs: defaultLimits.tokenMaxMs },
-): number | null {
+): TokenUser | null {
   if (!token || token.length > 200) return null
   const hash = tokenHash(token)
   const row = stmt(
     db,
-    'SELECT t.user_id AS id, t.issued_at, t.used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1',
-  ).get(hash) as { id: number; issued_at: number; used_at: number } | undefined
+    'SELECT t.user_id AS id, t.issued_at, t.used_at, t.contact_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1',
+  ).get(hash) as { id: number; issued_at: number; used_at: number; contact_at: number } | undefined
   if (!row) return null
   if (at - row.used_at > life.idleMs || at - row.issued_at > life.maxMs) {
     stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash)
     return null
   }
-  if (at - row.used_at > USE_MARK_MS) stmt(db, 'UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(at, hash)
-  return row.id
+  if (at - row.contact_at >= CONTACT_MARK_MS) {
+    const used = at - row.used_at > USE_MARK_MS ? at : row.used_at
+    try {
+      stmt(db, 'UPDATE tokens SET used_at = ?, contact_at = ? WHERE token_hash = ?').run(used, at, hash)
+    } catch (err) {
+      // a mark missed on a full disk costs nothing; the reads it comes with must go on
+      if (!isDiskFull(err)) throw err
+    }
+  }
+  const before = row.contact_at
+  return {
+    id: row.id,
+    lastContact: () => {
+      const others = stmt(db, 'SELECT MAX(contact_at) FROM tokens WHERE user_id = ? AND token_hash <> ?').pluck().get(row.id, hash) as number | null
+      return Math.max(before, others ?? 0)
+    },
+  }
+}
+
+export function userIdOfToken(db: Db, token: string, at = Date.now(), life?: TokenLife): number | null {
+  return tokenUser(db, token, at, life)?.id ?? null
 }
 
 export function revokeTokens(db: Db, userId: number): void {

@@ -10,7 +10,6 @@ const DAY = 24 * HOUR
 const DAY_OFFSET = 8 * HOUR
 
 export const dayStart = (now: number) => Math.floor((now + DAY_OFFSET) / DAY) * DAY - DAY_OFFSET
-export const nextDay = (now: number) => dayStart(now) + DAY
 
 /** Count of a fixed-window counter (0 once its window has passed). */
 export function countOf(db: Db, key: string, windowStart: number): number {
@@ -31,6 +30,10 @@ export function bump(db: Db, key: string, windowStart: number): number {
 
 /** A refusal of a password try; its answer waits `failDelayMs`. */
 export class SlowRefusal extends Refusal {}
+
+/** Answers of an address whose daily budget is spent: the same for every number. */
+export const SPENT_TODAY = '今日验证码发送次数已达上限，请明天再试'
+export const LOOKUPS_SPENT = '今日尝试次数过多，请明天再试'
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
@@ -102,8 +105,27 @@ export function checkSmsSend(db: Db, limits: Limits, mobile: string, now: number
     throw new Refusal(`验证码发送过于频繁，请${minutes(oldest + HOUR - now)}分钟后再试`)
   }
   if (ip !== undefined) {
-    if (countOf(db, `sms-ip:${ip}`, dayStart(now)) >= limits.smsPerIpPerDay) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    if (countOf(db, `sms-ip:${ip}`, dayStart(now)) >= limits.smsPerIpPerDay) throw new Refusal(SPENT_TODAY)
   }
+}
+
+/**
+ * A send asked by an address: spent from its daily budget before the number is looked at, so a
+ * send refused because the number is (or is not) registered costs as much as a code that went
+ * out, and once the budget is spent every number gets the same answer.
+ */
+export function spendSmsAddress(db: Db, limits: Limits, ip: string, now: number): void {
+  const day = dayStart(now)
+  if (countOf(db, `sms-ip:${ip}`, day) >= limits.smsPerIpPerDay) throw new Refusal(SPENT_TODAY)
+  bump(db, `sms-ip:${ip}`, day)
+}
+
+/**
+ * An answer that depends on whether a number has an account, asked by an address: counted per
+ * day before the account is looked up; past the budget every number gets the same refusal.
+ */
+export function spendLookup(db: Db, limits: Limits, ip: string, now: number): void {
+  if (bump(db, `lookup-ip:${ip}`, dayStart(now)) > limits.lookupsPerIpPerDay) throw new Refusal(LOOKUPS_SPENT)
 }
 
 /** Counts a send against the address's daily budget (after the send was allowed). */

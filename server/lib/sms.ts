@@ -14,7 +14,6 @@ import { defaultLimits, type Limits } from '../config'
 import { checkSmsSend, checkSmsWrong, countSmsWrong, spendSmsSend } from './limits'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = defaultLimits.smsResendMs
 export const SMS_MAX_TRIES = 5
 
 /** 1 registration, 2 password reset, 3 code sign-in, 5 new phone number, 7 current phone / WeChat binding */

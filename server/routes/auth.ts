@@ -8,6 +8,7 @@ import { userInfo, MOBILE_RE } from '../lib/users'
 import { signInMessage } from '../domain/approval'
 import { isSmsType, issueSmsCode, verifySmsCode } from '../lib/sms'
 import { acceptAddress } from '../lib/media'
+import { spendLookup, spendSmsAddress } from '../lib/limits'
 import { accountOf, createAccount, detailsOpen, NVQ_MAX, submitDetails, unitChain } from '../domain/accounts'
 import type { ServerConfig } from '../config'
 
@@ -114,11 +115,15 @@ export function register(define: Define): void {
     const mobile = mobileField(f, 'mobile')
     const type = f.str('type', { required: true, label: '验证码类型', max: 2 })
     if (!isSmsType(type)) refuse('验证码类型不正确')
+    const t = now()
+    // whatever the answer, it costs a send of the address's budget: a refusal that tells where
+    // the number stands is worth as much to a prober as a code
+    spendSmsAddress(db, limits, ip, t)
     const account = accountOf(db, mobile)
     const active = account && account.status === 1
     if ((type === '1' || type === '5') && account) refuse('该手机号已注册')
     if ((type === '2' || type === '3') && !active) refuse('该手机号未注册')
-    issueSmsCode(db, mobile, type as Parameters<typeof issueSmsCode>[2], log, now(), { limits, ip })
+    issueSmsCode(db, mobile, type as Parameters<typeof issueSmsCode>[2], log, t, { limits })
     return ok(null, '验证码已发送')
   })
 
@@ -130,6 +135,7 @@ export function register(define: Define): void {
     // the code first, so a wrong one costs no hash
     tx(() => {
       guard.spendTry(ip)
+      spendLookup(db, limits, ip, now())
       if (accountOf(db, mobile)) refuse('该手机号已注册')
       verifySmsCode(db, mobile, '1', code, now(), limits)
     })
@@ -143,10 +149,13 @@ export function register(define: Define): void {
   })
 
   // sign in with mobile number and SMS code (type 3)
-  define('codeLogin', { auth: false }, ({ db, f, now, limits }) => {
+  define('codeLogin', { auth: false }, ({ db, f, now, limits, guard, ip }) => {
     const mobile = mobileField(f, 'mobile')
     const code = codeField(f)
     if (f.str('type', { def: '3' }) !== '3') refuse('验证码类型不正确')
+    // codes are guessed across numbers as passwords are: the same budget per address
+    guard.spendTry(ip)
+    spendLookup(db, limits, ip, now())
     const account = accountOf(db, mobile)
     if (!account || account.status !== 1) refuse('该手机号未注册')
     verifySmsCode(db, mobile, '3', code, now(), limits)
@@ -176,6 +185,7 @@ export function register(define: Define): void {
     }
     const before = tx(() => {
       guard.spendTry(ip)
+      spendLookup(db, limits, ip, now())
       guard.checkLock(mobile)
       return check()
     })
@@ -208,6 +218,7 @@ export function register(define: Define): void {
     const password = passwordField(f)
     const id = tx(() => {
       guard.spendTry(ip)
+      spendLookup(db, limits, ip, now())
       const account = accountOf(db, mobile)
       if (!account || account.status !== 1) refuse('该手机号未注册')
       verifySmsCode(db, mobile, '2', code, now(), limits)

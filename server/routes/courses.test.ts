@@ -74,9 +74,13 @@ describe('course details', () => {
     expect((await s.post('courseDetails', { course_id: COMPULSORY_COURSE }, token)).data.couser).toMatchObject({ is_study: 1, study: 1 })
   })
 
-  it('counts the question bank of a course by type', async () => {
+  it('counts the practice bank of a course by type', async () => {
     const env = await s.post('questionCounts', { course_id: 1 }, token)
-    const byType = s.db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = 1 GROUP BY type').all() as Array<{ type: number; n: number }>
+    // the exam bank is no practice: not counted
+    const byType = s.db.prepare('SELECT type, COUNT(*) AS n FROM questions WHERE course_id = 1 AND bank = 1 GROUP BY type').all() as Array<{
+      type: number
+      n: number
+    }>
     const n = (t: number) => byType.find((r) => r.type === t)?.n ?? 0
     expect(env.data).toEqual({ danxuan: n(1), duoxuan: n(2), panduan: n(3) })
     expect(n(1) + n(2) + n(3)).toBeGreaterThan(0)

@@ -2,8 +2,11 @@ import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged, stmt } from '../db'
 import { openSession, recordPosition } from '../domain/watch'
+import { creditOffline, type OfflineView } from '../domain/offlineWatch'
+import { mediaFacts } from '../lib/media'
+import type { Fields } from '../lib/fields'
 import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
-import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, VideoDetails } from '../../src/core/wire/courses'
+import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, OfflineWatchAnswer, VideoDetails } from '../../contract/wire/courses'
 
 const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
     (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,
@@ -60,7 +63,8 @@ export function register(define: Define): void {
         file_type: i.file_type,
         mean_name: i.mean_name,
         ...(isVideo(i.file_type) ? { is_finish: i.is_finish ?? 0, period: i.period ?? 0 } : {}),
-        file: [{ path: i.file_path }],
+        // size and digest let the phone keep the file and check what it kept
+        file: [{ path: i.file_path, ...(mediaFacts(i.file_path) ?? {}) }],
       })),
     }))
     const { last_page, ...list } = chapters
@@ -125,6 +129,18 @@ export function register(define: Define): void {
     return ok(recordPosition(db, clock, userId, item, asked), '保存成功')
   })
 
+  // watching done offline, credited on the user's one clock; the same report again credits nothing
+  define('offlineWatch', { auth: true, approved: true }, ({ db, f, userId, clock, lastContact }) => {
+    const { id, views } = readWatchInfo(f)
+    const result = creditOffline(db, clock, userId, id, views, lastContact(), (itemId) => {
+      const item = stmt(db, 'SELECT id, course_id, file_type, duration FROM chapter_items WHERE id = ?').get(itemId) as
+        { id: number; course_id: number; file_type: string; duration: number } | undefined
+      return item && isVideo(item.file_type) && hasCourse(db, userId, item.course_id) ? item : undefined
+    })
+    const answer: OfflineWatchAnswer = { credited: Math.round(result.credited), items: result.views.map((v) => ({ means_id: v.means_id, ...v.progress })) }
+    return ok(answer, '同步成功')
+  })
+
   // courses by name, 15 a page
   define('searchCourses', { auth: false }, ({ db, f }) => {
     const page = f.page()
@@ -138,4 +154,34 @@ export function register(define: Define): void {
     }
     return ok(paged<CourseRow>(db, `${COURSE_ROW}${where} ORDER BY c.sort, c.id`, params, page))
   })
+}
+
+/** Views one report may carry: a day of short stretches. */
+export const OFFLINE_VIEWS_MAX = 500
+const BAD_WATCH = '观看记录格式不正确'
+
+const whole = (v: unknown, max: number): number => {
+  const n = typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > max) refuse(BAD_WATCH)
+  return n
+}
+
+/** Reads `watch_info`: the report's id and its views. */
+export function readWatchInfo(f: Fields): { id: string; views: OfflineView[] } {
+  const info = f.json<unknown>('watch_info', { required: true, label: '观看记录' })
+  if (!info || typeof info !== 'object' || Array.isArray(info)) refuse(BAD_WATCH)
+  const { id, views } = info as Record<string, unknown>
+  if (typeof id !== 'string' || !/^[\w-]{8,64}$/.test(id)) refuse(BAD_WATCH)
+  if (!Array.isArray(views)) refuse(BAD_WATCH)
+  if (views.length > OFFLINE_VIEWS_MAX) refuse('观看记录过多')
+  return {
+    id,
+    views: views.map((v: unknown): OfflineView => {
+      if (!v || typeof v !== 'object' || Array.isArray(v)) refuse(BAD_WATCH)
+      const r = v as Record<string, unknown>
+      const played = typeof r.played === 'number' ? r.played : NaN
+      if (!Number.isFinite(played) || played < 0 || played > 1e7) refuse(BAD_WATCH)
+      return { seq: whole(r.seq, 1e9), means_id: whole(r.means_id, 1e12), from: whole(r.from, 1e6), to: whole(r.to, 1e6), played }
+    }),
+  }
 }

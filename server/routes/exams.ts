@@ -3,20 +3,30 @@ import { ok } from '../lib/envelope'
 import { formatTime, stmt } from '../db'
 import { readAnswerInfo } from './questions'
 import { QUESTION_COLUMNS, toWire, type QuestionRow } from '../domain/questions'
-import { handIn, ownRecord, ownTask, paperOf, resultOf, sittingPaper } from '../domain/exams'
-import { handInSitting, openSitting } from '../domain/sittings'
+import { drawPaper, handIn, ownRecord, ownTask, resultOf, sittingPaper } from '../domain/exams'
+import { handInSitting, openSitting, saveSittingAnswers } from '../domain/sittings'
 
 export function register(define: Define): void {
-  // the paper of an exam task, no keys, no explanations; it opens the sitting or answers the open one
+  // the paper of an exam task, no keys, no explanations; it opens the sitting (drawing its paper)
+  // or answers the open one, with the answers saved so far
   define('examQuestions', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
-    const sitting = openSitting(db, clock, userId, task, () => paperOf(db, task.id).map((q) => q.id))
+    const sitting = openSitting(db, clock, userId, task, () => drawPaper(db, task, userId))
     return ok({
-      data: sittingPaper(db, task.id, sitting.paper).map((q) => toWire(q, false)),
+      data: sittingPaper(db, task.id, sitting.paper, sitting.scores).map((q) => toWire(q, false)),
       paper_time: sitting.paper_time,
       start_time: Math.floor(sitting.started_at / 1000),
       server_time: Math.floor(clock.now() / 1000),
+      answers: Object.fromEntries(sitting.answers.map((a) => [String(a.id), a.answer])),
+      revision: sitting.revision,
     })
+  })
+
+  // the latest answers of the open sitting, so another device can continue it
+  define('saveExamAnswers', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+    const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
+    const given = readAnswerInfo(f)
+    return ok(saveSittingAnswers(db, clock, userId, task.id, given), '保存成功')
   })
 
   // hand in the open sitting; a repeat answers the record of the first hand-in
@@ -24,7 +34,7 @@ export function register(define: Define): void {
     const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
     const given = readAnswerInfo(f)
     const { examlogId } = handInSitting(db, clock, userId, task.id, (s) =>
-      handIn(db, userId, task, given, formatTime(new Date(clock.now())), sittingPaper(db, task.id, s.paper)),
+      handIn(db, userId, task, given, formatTime(new Date(clock.now())), sittingPaper(db, task.id, s.paper, s.scores)),
     )
     const { score } = ownRecord(db, userId, examlogId)
     return ok({ examlog_id: examlogId, score }, '交卷成功')

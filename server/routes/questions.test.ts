@@ -9,6 +9,8 @@ let other: string
 /** A small paper of its own on course 30, assigned to user 1 only: single B, multiple keyed "CA", true or false A. */
 const TASK = 900
 const [SINGLE, MULTI, JUDGE, ELSEWHERE] = [9001, 9002, 9003, 9004]
+/** course 30's practice bank: the same kinds of question, none of them on the paper */
+const [P_SINGLE, P_MULTI, P_JUDGE] = [9011, 9012, 9013]
 
 beforeAll(async () => {
   s = await makeServer()
@@ -22,6 +24,9 @@ beforeAll(async () => {
   q.run(MULTI, 30, 2, '多选', opts(4), 'CA', '解析二', 1)
   q.run(JUDGE, 30, 3, '判断', opts(2), 'A', '解析三', 2)
   q.run(ELSEWHERE, 31, 1, '别的课程', opts(4), 'A', '', 0)
+  q.run(P_SINGLE, 30, 1, '练习单选', opts(4), 'B', '解析一', 0)
+  q.run(P_MULTI, 30, 2, '练习多选', opts(4), 'CA', '解析二', 1)
+  q.run(P_JUDGE, 30, 3, '练习判断', opts(2), 'A', '解析三', 2)
   s.db.prepare("INSERT INTO exam_tasks (id, course_id, name, paper_time, needs_course_done) VALUES (?, 30, '测试试卷', 10, 0)").run(TASK)
   s.db.prepare('INSERT INTO exam_task_users (examtask_id, user_id) VALUES (?, 1)').run(TASK)
   const p = s.db.prepare('INSERT INTO exam_task_questions (examtask_id, question_id, sort, score) VALUES (?, ?, ?, ?)')
@@ -73,17 +78,18 @@ describe('exam paper and hand-in', () => {
       [MULTI, 'AC', 'CA'],
       [JUDGE, '', 'A'],
     ])
-    // the record's wrong questions include the unanswered one; the course's only the answered-wrong one
+    // the record's wrong questions include the unanswered one; the course's wrong-question list,
+    // which any later practice reads with keys, takes no exam question
     const wrong = await s.post('finishedExamQuestions', { examlog_id: id }, token)
     expect(wrong.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, JUDGE])
     expect(wrong.data[0]).toMatchObject({ correct_option: 'B', parse: '解析一' })
-    expect(wrongOf(30)).toEqual([SINGLE])
+    expect(wrongOf(30)).toEqual([])
 
     await sitDown()
     await s.post('handIn', { examtask_id: TASK, answer_info: info([SINGLE, 'B'], [MULTI, 'ACD'], [JUDGE, 'A']) }, token)
     const after = s.db.prepare('SELECT COUNT(*) FROM exam_records WHERE user_id = 1 AND examtask_id = ?').pluck().get(TASK)
     expect(after).toBe(before + 2)
-    expect(wrongOf(30)).toEqual([SINGLE, MULTI])
+    expect(wrongOf(30)).toEqual([])
   })
 
   it.each([
@@ -134,9 +140,9 @@ describe('practice', () => {
   it('hands out a course with keys, and a wrong answer joins the wrong questions until answered right', async () => {
     const list = await s.post('practiceQuestions', { course_id: 30 }, token)
     expect(list.data.data.map((q: { topic_id: number; correct_option: string }) => [q.topic_id, q.correct_option])).toEqual([
-      [SINGLE, 'B'],
-      [MULTI, 'CA'],
-      [JUDGE, 'A'],
+      [P_SINGLE, 'B'],
+      [P_MULTI, 'CA'],
+      [P_JUDGE, 'A'],
     ])
     s.db.prepare('DELETE FROM wrong_questions WHERE user_id = 1 AND course_id = 30').run()
 
@@ -145,23 +151,23 @@ describe('practice', () => {
     expect(
       (
         await save([
-          [SINGLE, 'A'],
-          [MULTI, 'AB'],
-          [JUDGE, ''],
+          [P_SINGLE, 'A'],
+          [P_MULTI, 'AB'],
+          [P_JUDGE, ''],
         ])
       ).code,
     ).toBe(1)
-    expect(wrongOf(30)).toEqual([SINGLE, MULTI])
+    expect(wrongOf(30)).toEqual([P_SINGLE, P_MULTI])
     const review = await s.post('wrongQuestions', { course_id: 30 }, token)
-    expect(review.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([SINGLE, MULTI])
+    expect(review.data.map((q: { topic_id: number }) => q.topic_id)).toEqual([P_SINGLE, P_MULTI])
     expect(review.data[1]).toMatchObject({ correct_option: 'CA', parse: '解析二' })
 
     // right in a later practice (in another key order) leaves; unanswered changes nothing
     await save([
-      [SINGLE, ''],
-      [MULTI, 'AC'],
+      [P_SINGLE, ''],
+      [P_MULTI, 'AC'],
     ])
-    expect(wrongOf(30)).toEqual([SINGLE])
+    expect(wrongOf(30)).toEqual([P_SINGLE])
     // another user's wrong questions are their own
     expect((await s.post('wrongQuestions', { course_id: 30 }, other)).data).toEqual([])
     expect(await save([[123456, 'A']])).toMatchObject({ code: 0, msg: '题目不存在' })

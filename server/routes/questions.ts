@@ -40,10 +40,12 @@ export function readAnswerInfo(f: Fields): GivenAnswer[] {
 }
 
 export function register(define: Define): void {
-  // practice questions of a course, with their keys
+  // practice questions of a course, with their keys: its practice bank only
   define('practiceQuestions', { auth: true, approved: true }, ({ db, f }) => {
     const courseId = f.id('course_id', '课程')
-    const rows = stmt(db, `SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? ORDER BY q.sort, q.id`).all(courseId) as QuestionRow[]
+    const rows = stmt(db, `SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.course_id = ? AND q.bank = 1 ORDER BY q.sort, q.id`).all(
+      courseId,
+    ) as QuestionRow[]
     return ok({ data: rows.map((q) => toWire(q)), total: rows.length })
   })
 
@@ -53,7 +55,7 @@ export function register(define: Define): void {
     const rows = stmt(
       db,
       `SELECT ${QUESTION_COLUMNS} FROM wrong_questions w JOIN questions q ON q.id = w.question_id
-         WHERE w.user_id = ? AND w.course_id = ? ORDER BY q.sort, q.id`,
+         WHERE w.user_id = ? AND w.course_id = ? AND q.bank = 1 ORDER BY q.sort, q.id`,
     ).all(userId, courseId) as QuestionRow[]
     return ok(rows.map((q) => toWire(q)))
   })

@@ -2,8 +2,9 @@ import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, paged, stmt } from '../db'
 import { endCourseSessions } from '../domain/watch'
+import { handInDue } from '../domain/sittings'
 import { COMPLETED_SQL, FINISHED, VIDEOS, isCompleted, percent } from '../domain/completion'
-import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../src/core/wire/study'
+import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../contract/wire/study'
 
 type CourseCounts = Omit<MyCourseRow, 'study_plan'> & { videos: number; finished: number }
 
@@ -73,8 +74,10 @@ export function register(define: Define): void {
   })
 
   // my exam tasks: attempts, best score; a task that needs its course done stays closed (is_open 2) until then
-  define('myExamTasks', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('myExamTasks', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const page = f.page()
+    // a sitting whose time is up counts among the attempts even before the sweep comes by
+    handInDue(db, clock, userId)
     const sql = `SELECT t.id AS aid, t.img_url, t.name,
         CASE WHEN t.needs_course_done = 1 AND NOT ${COMPLETED_SQL} THEN 2 ELSE 1 END AS is_open,
         (SELECT COUNT(*) FROM exam_records r WHERE r.user_id = u.user_id AND r.examtask_id = t.id) AS exam_num,
@@ -102,7 +105,8 @@ export function register(define: Define): void {
   })
 
   // exam records: every handed-in paper of the user, newest first
-  define('examRecords', { auth: true, approved: true }, ({ db, f, userId }) => {
+  define('examRecords', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+    handInDue(db, clock, userId)
     const page = f.page()
     const sql = `SELECT r.id AS aid, t.img_url AS examtask_img_url, t.name AS examtask_name, r.score, r.create_time
       FROM exam_records r JOIN exam_tasks t ON t.id = r.examtask_id

@@ -26,6 +26,8 @@ export async function makeServer(
     logStream?: NodeJS.WritableStream
     clientDir?: string
     logLevel?: string
+    /** how often the server sweeps for sittings whose time is up */
+    sweepMs?: number
   } = {},
 ) {
   const db = openDb(':memory:')
@@ -40,12 +42,12 @@ export async function makeServer(
     uploadLimit: 2 * 1024 * 1024,
     quiet: true,
     // suites sign in often from one address; the tests of the budget set their own
-    limits: { loginPerIpPerMinute: 10_000, failDelayMs: 0, ...opts.limits },
+    limits: { loginPerIpPerMinute: 10_000, lookupsPerIpPerDay: 10_000, failDelayMs: 0, ...opts.limits },
     ...opts.config,
   }
   if (opts.seed !== false) seedAll(db, { config })
   const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
-  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream })
+  const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream, sweepMs: opts.sweepMs })
 
   async function post(endpoint: EndpointName | string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({

@@ -118,10 +118,6 @@ export function routeOf(path: RoutePath): RouteDef & { path: RoutePath } {
   return def
 }
 
-export function isRoutePath(path: string): path is RoutePath {
-  return byPath.has(path)
-}
-
 export const tabBarItems = [
   { path: '/pages/tabBar/index/index', text: '首页', icon: '/static/tab/tab_diy0.png', selectedIcon: '/static/tab/tab_diy0_active.png' },
   { path: '/pages/tabBar/course/course', text: '课程', icon: '/static/tab/tab_diy1.png', selectedIcon: '/static/tab/tab_diy1_active.png' },

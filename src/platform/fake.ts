@@ -94,6 +94,11 @@ export class FakePlatform implements Platform {
   getSystemInfoSync() {
     return { ...this.info }
   }
+  /** errors reported as unhandled, with where they were caught */
+  readonly reported: Array<{ error: unknown; where: string }> = []
+  reportError(error: unknown, where: string) {
+    this.reported.push({ error, where })
+  }
   toast(message: string) {
     this.toasts.push(message)
     this.log.push(`toast:${message}`)
@@ -207,8 +212,14 @@ export class FakePlatform implements Platform {
       this.onlineListeners = this.onlineListeners.filter((f) => f !== fn)
     }
   }
+  /** the phone knows it has no network */
+  offline = false
+  isOnline() {
+    return !this.offline
+  }
   /** the network is back */
   goOnline() {
+    this.offline = false
     for (const fn of [...this.onlineListeners]) fn()
   }
 }

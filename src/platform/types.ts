@@ -98,6 +98,8 @@ export interface Platform {
   getSystemInfoSync(): SystemInfo
 
   toast(message: string, opts?: { icon?: 'none' | 'success' | 'error'; duration?: number }): void
+  /** an error no screen handled, for whoever looks after the app; the user is not shown it */
+  reportError(error: unknown, where: string): void
   showModal(opts: ModalOptions): Promise<ModalResult>
   /** resolves with the chosen index, or -1 when cancelled */
   showActionSheet(items: string[]): Promise<number>
@@ -132,6 +134,10 @@ export interface Platform {
   openDocument(filePath: string, fileType?: string): Promise<void>
   /** cancels every download that has not finished yet */
   abortDownloads(): void
+  /** opens the viewer for a document about to be downloaded now, while the tap still counts */
+  reserveViewer?(url: string): void
+  /** closes a reserved viewer that gets no document */
+  releaseViewer?(): void
   /** handle of the video player element with this id (it may appear after the call) */
   createVideoContext(id: string): VideoContext
   /** saves a downloaded file where the user keeps files */
@@ -151,6 +157,8 @@ export interface Platform {
    * sent then must not wait for the page. Returns its own unsubscribe.
    */
   onLeave(fn: (kind: LeaveKind) => void): () => void
+  /** false when the phone knows it has no network */
+  isOnline?(): boolean
   /** Listens to the network coming back after it was lost. Returns its own unsubscribe. */
   onOnline(fn: () => void): () => void
 }

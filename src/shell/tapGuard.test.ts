@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { openScreen, ScriptedApi, ok, type TestApp } from '@/test/harness'
 import type { Screen } from '@/core/screen'
@@ -61,6 +61,23 @@ describe('tap guard', () => {
     const link = control('<button>修改密码</button>', () => screen.handleJumpDiy('navigateTo', '/pages/xtsz/changePwd/changePwd'))
     await doubleTap(app, link, gap)
     expect(app.router.stack.map((e) => e.route.path.split('/').pop())).toEqual(['messageDetails', 'system', 'changePwd'])
+  })
+
+  it('while a navigation runs, a tap at another point is held too; after it, taps count', async () => {
+    const { app, screen } = await openScreen<Screen>('/pages/xtsz/system/system')
+    guarded(app)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    const link = control('<button>修改密码</button>', () => screen.handleJumpDiy('navigateTo', '/pages/xtsz/changePwd/changePwd'))
+    const other: string[] = []
+    const about = control('<button>关于我们</button>', () => other.push('关于我们'))
+    tap(link, 180, 600)
+    expect(app.router.navigating).toBe(true)
+    tap(about, 60, 200)
+    expect(other).toEqual([])
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    tap(about, 60, 200)
+    expect(other).toEqual(['关于我们'])
   })
 
   it('a double tap on the back arrow closes one screen, not the one it uncovers too', async () => {

@@ -1,8 +1,6 @@
 import type { Db } from '../index'
 import type { SeedContext } from './index'
-
-/** [type, title, options, key, explanation]; true-or-false questions take the options 正确 / 错误 */
-type Q = [1 | 2 | 3, string, string[], string, string]
+import { EXAM_BANKS, type Q } from './examBanks'
 
 const TF = ['正确', '错误']
 
@@ -285,16 +283,26 @@ const COURSE_BANK = [
 export const COURSES = COURSE_BANK.length
 
 export const bankOf = (courseId: number) => BANKS[COURSE_BANK[(courseId - 1) % COURSES]]
+export const examBankOf = (courseId: number) => EXAM_BANKS[COURSE_BANK[(courseId - 1) % COURSES]]
 
-/** Question ids are laid out per course: course c holds ids (c - 1) × 100 + 1 onwards. */
+export const PRACTICE_BANK = 1
+export const EXAM_BANK = 2
+
+/**
+ * Question ids are laid out per course: course c holds its practice bank from (c - 1) × 100 + 1
+ * and its exam bank from (c - 1) × 100 + 51.
+ */
 export const questionId = (courseId: number, index: number) => (courseId - 1) * 100 + index + 1
+export const examQuestionId = (courseId: number, index: number) => (courseId - 1) * 100 + 51 + index
 
 export function seed(db: Db, _ctx: SeedContext): void {
-  const ins = db.prepare('INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const ins = db.prepare('INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort, bank) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const put = (id: number, c: number, [type, title, options, key, parse]: Q, sort: number, bank: number) => {
+    const opts = options.map((value, k) => ({ id: String.fromCharCode(65 + k), value }))
+    ins.run(id, c, type, title, JSON.stringify(opts), key, parse, sort, bank)
+  }
   for (let c = 1; c <= COURSES; c++) {
-    bankOf(c).forEach(([type, title, options, key, parse], i) => {
-      const opts = options.map((value, k) => ({ id: String.fromCharCode(65 + k), value }))
-      ins.run(questionId(c, i), c, type, title, JSON.stringify(opts), key, parse, i)
-    })
+    bankOf(c).forEach((q, i) => put(questionId(c, i), c, q, i, PRACTICE_BANK))
+    examBankOf(c).forEach((q, i) => put(examQuestionId(c, i), c, q, i, EXAM_BANK))
   }
 }

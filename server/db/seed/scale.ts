@@ -2,6 +2,7 @@ import type { Db } from '../index'
 import { formatTime } from '../index'
 import { hashPassword } from '../../lib/auth'
 import type { SeedContext } from './index'
+import { pointsAt } from '../../domain/exams'
 
 // Grows a seeded database to `scale` times its demo content, for measuring how the server's
 // cost grows with data. Rows are spread the way a live platform's are: most users approved,
@@ -11,9 +12,12 @@ import type { SeedContext } from './index'
 export interface ScaleOptions {
   /** multiple of the demo content (1 = the seed as it is) */
   scale: number
-  /** stored exam answers to reach in total; by default the seed's count times `scale` */
+  /** stored exam answers to reach in total; by default ANSWERS_PER_SCALE times `scale` */
   answers?: number
 }
+
+/** a live platform keeps far more answers per user than the demo seed: 10,000,000 at 1000 × */
+export const ANSWERS_PER_SCALE = 10_000
 
 export interface ScaleSummary {
   users: number
@@ -40,18 +44,55 @@ function random(seed: number) {
 const count = (db: Db, sql: string) => (db.prepare(sql).pluck().get() as number) ?? 0
 const maxId = (db: Db, table: string) => (db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get() as number) ?? 0
 
+/**
+ * Inserts rows many to a statement: at millions of rows the call per row, not SQLite, is the
+ * cost. `flush` writes what is left.
+ */
+function bulkInsert(db: Db, head: string, width: number, perStatement = Math.floor(999 / width)) {
+  const row = `(${Array(width).fill('?').join(', ')})`
+  const full = db.prepare(`${head} VALUES ${Array(perStatement).fill(row).join(', ')}`)
+  const one = db.prepare(`${head} VALUES ${row}`)
+  let values: unknown[] = []
+  return {
+    add(...v: unknown[]) {
+      values.push(...v)
+      if (values.length === perStatement * width) {
+        full.run(values)
+        values = []
+      }
+    },
+    flush() {
+      for (let i = 0; i < values.length; i += width) one.run(values.slice(i, i + width))
+      values = []
+    },
+  }
+}
+
+/**
+ * Runs `fill` with the plain indexes of `tables` dropped and made again after: one sort per
+ * index instead of a tree update per row. Unique indexes stay, the inserts rely on them.
+ */
+function withIndexesDeferred(db: Db, tables: string[], fill: () => void) {
+  const deferred: string[] = []
+  for (const t of tables)
+    for (const ix of db.pragma(`index_list(${t})`) as Array<{ name: string; unique: number; origin: string }>) {
+      if (ix.origin !== 'c' || ix.unique) continue
+      deferred.push(db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").pluck().get(ix.name) as string)
+      db.exec(`DROP INDEX "${ix.name}"`)
+    }
+  fill()
+  for (const sql of deferred) db.exec(sql)
+}
+
+// the tables grown here that the growing itself never looks up by an index
+const GROWN_UNREAD = ['articles', 'courses', 'chapters', 'user_courses', 'item_progress', 'practice_answers', 'wrong_questions', 'exam_records', 'exam_answers']
+
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛', '明', '超', '秀英', '建华', '志强', '海燕', '晓东']
 
 export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSummary {
   const t0 = Date.now()
   const k = Math.max(1, Math.floor(opts.scale))
-  const rnd = random(k * 7919)
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
-  // a long tail: most values small, a few large (activity per user, chapters per course)
-  const skewed = (max: number) => Math.max(1, Math.round(max * rnd() ** 2.2))
-  const day = 24 * 3600 * 1000
-  const origin = new Date(2026, 11, 20, 9, 30, 0).getTime()
   const before = {
     users: count(db, 'SELECT COUNT(*) FROM users'),
     news: count(db, 'SELECT COUNT(*) FROM articles WHERE operationarticlecolumn_id = 10'),
@@ -61,8 +102,57 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     records: count(db, 'SELECT COUNT(*) FROM exam_records'),
   }
 
+  if (k === 1 && !opts.answers) return summary(db, t0)
+  // a database being grown has no other user: its rows are checked as they are made, a crash
+  // means growing it again, and one journal in memory spares writing every page twice
+  const keep = {
+    fk: db.pragma('foreign_keys', { simple: true }),
+    sync: db.pragma('synchronous', { simple: true }),
+    cache: db.pragma('cache_size', { simple: true }),
+  }
+  const wal = db.pragma('journal_mode', { simple: true }) === 'wal'
+  db.pragma('foreign_keys = OFF')
+  db.pragma('synchronous = OFF')
+  db.pragma('cache_size = -262144')
+  if (wal) db.pragma('journal_mode = MEMORY')
+  try {
+    withIndexesDeferred(db, GROWN_UNREAD, () => grow(db, ctx, opts, k, before))
+  } finally {
+    if (wal) db.pragma('journal_mode = WAL')
+    db.pragma(`cache_size = ${keep.cache}`)
+    db.pragma(`synchronous = ${keep.sync}`)
+    db.pragma(`foreign_keys = ${keep.fk}`)
+  }
+  db.pragma('optimize')
+  return summary(db, t0)
+}
+
+function summary(db: Db, t0: number): ScaleSummary {
+  return {
+    users: count(db, 'SELECT COUNT(*) FROM users'),
+    news: count(db, 'SELECT COUNT(*) FROM articles WHERE operationarticlecolumn_id = 10'),
+    courses: count(db, 'SELECT COUNT(*) FROM courses'),
+    chapters: count(db, 'SELECT COUNT(*) FROM chapters'),
+    records: count(db, 'SELECT COUNT(*) FROM exam_records'),
+    answers: count(db, 'SELECT COUNT(*) FROM exam_answers'),
+    ms: Date.now() - t0,
+  }
+}
+
+function grow(
+  db: Db,
+  ctx: SeedContext,
+  opts: ScaleOptions,
+  k: number,
+  before: Record<'users' | 'news' | 'messages' | 'courses' | 'answers' | 'records', number>,
+) {
+  const rnd = random(k * 7919)
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
+  // a long tail: most values small, a few large (activity per user, chapters per course)
+  const skewed = (max: number) => Math.max(1, Math.round(max * rnd() ** 2.2))
+  const day = 24 * 3600 * 1000
+  const origin = new Date(2026, 11, 20, 9, 30, 0).getTime()
   db.transaction(() => {
-    if (k === 1 && !opts.answers) return
     // --- users: synthetic staff share one password hash (they exist to be counted, and to sign in for the bench)
     const { hash, salt } = hashPassword(ctx.config.demoPassword, 'bench-scale-salt')
     const units = db.prepare('SELECT id, parent_id, level FROM units').all() as Array<{ id: number; parent_id: number; level: number }>
@@ -137,13 +227,12 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
       content: string
     }>
     const seededCourses = db.prepare('SELECT name, thumb FROM courses').all() as Array<{ name: string; thumb: string }>
-    const seededQuestions = db.prepare('SELECT type, title, options, correct_option, parse FROM questions').all() as Array<{
-      type: number
-      title: string
-      options: string
-      correct_option: string
-      parse: string
-    }>
+    // a grown course takes the practice and the exam bank of the seeded course it copies
+    const seededBank = db.prepare('SELECT type, title, options, correct_option, parse, sort, bank FROM questions WHERE course_id = ? ORDER BY bank, sort, id')
+    const seededIds = db.prepare('SELECT id FROM courses ORDER BY id').pluck().all() as number[]
+    const banks = seededIds.map(
+      (id) => seededBank.all(id) as Array<{ type: number; title: string; options: string; correct_option: string; parse: string; sort: number; bank: number }>,
+    )
     const videos = seededItems.filter((i) => i.file_type === 'mp4')
     const docs = seededItems.filter((i) => i.file_type !== 'mp4')
     const insCourse = db.prepare(
@@ -153,7 +242,9 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     const insItem = db.prepare(
       'INSERT INTO chapter_items (id, chapter_id, course_id, mean_name, file_type, file_path, duration, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    const insQuestion = db.prepare('INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const insQuestion = db.prepare(
+      'INSERT INTO questions (id, course_id, type, title, options, correct_option, parse, sort, bank) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     let courseId = maxId(db, 'courses')
     let chapterId = maxId(db, 'chapters')
     let itemId = maxId(db, 'chapter_items')
@@ -183,10 +274,7 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
         }
       }
       courseVideos.push(entry)
-      for (let q = 0; q < 14; q++) {
-        const s = seededQuestions[(i * 14 + q) % seededQuestions.length]
-        insQuestion.run(++questionId, id, s.type, s.title, s.options, s.correct_option, s.parse, q)
-      }
+      for (const s of banks[i % banks.length]) insQuestion.run(++questionId, id, s.type, s.title, s.options, s.correct_option, s.parse, s.sort, s.bank)
     }
 
     // --- what the users do: add courses, watch, practise
@@ -203,7 +291,7 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
       `INSERT OR IGNORE INTO item_progress (user_id, item_id, course_id, time, period, is_finish, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    const questionsOf = db.prepare('SELECT id, course_id, type, correct_option FROM questions WHERE course_id = ?')
+    const questionsOf = db.prepare('SELECT id, course_id, type, correct_option FROM questions WHERE course_id = ? AND bank = 1')
     const insPractice = db.prepare('INSERT INTO practice_answers (user_id, question_id, answer, is_right, create_time) VALUES (?, ?, ?, ?, ?)')
     const insWrong = db.prepare('INSERT OR IGNORE INTO wrong_questions (user_id, question_id, course_id, wrong_times, update_time) VALUES (?, ?, ?, ?, ?)')
     const wrongOf = (type: number, key: string) => (type === 2 ? (key.length > 1 ? key.slice(1) : 'A') : key === 'A' ? 'B' : 'A')
@@ -233,29 +321,50 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
     }
 
     // --- exam records and their answers, on the seeded tasks, assigned to the new users
-    const tasks = db.prepare('SELECT id, course_id FROM exam_tasks').all() as Array<{ id: number; course_id: number }>
-    const paperOf = db.prepare(
+    const tasks = db.prepare('SELECT id, course_id, single_num, multiple_num, judge_num FROM exam_tasks').all() as Array<{
+      id: number
+      course_id: number
+      single_num: number
+      multiple_num: number
+      judge_num: number
+    }>
+    type PoolQuestion = { id: number; score: number; type: number; correct_option: string }
+    const poolOf = db.prepare(
       `SELECT p.question_id AS id, p.score, q.type, q.correct_option FROM exam_task_questions p JOIN questions q ON q.id = p.question_id
-       WHERE p.examtask_id = ? ORDER BY p.sort`,
+       WHERE p.examtask_id = ? AND q.bank = 2 ORDER BY p.sort`,
     )
-    const papers = new Map(tasks.map((t) => [t.id, paperOf.all(t.id) as Array<{ id: number; score: number; type: number; correct_option: string }>]))
+    const pools = new Map(tasks.map((t) => [t.id, poolOf.all(t.id) as PoolQuestion[]]))
+    // each record on a paper drawn from the task's pool, as a sitting draws it
+    const drawFor = (taskId: number): PoolQuestion[] => {
+      const t = tasks.find((x) => x.id === taskId)!
+      const pool = pools.get(taskId)!
+      const counts = [t.single_num, t.multiple_num, t.judge_num]
+      if (counts.every((n) => n <= 0)) return pool
+      const drawn = counts.flatMap((n, k) =>
+        pool
+          .filter((q) => q.type === k + 1)
+          .map((q) => ({ q, r: rnd() }))
+          .sort((a, b) => a.r - b.r)
+          .slice(0, n)
+          .map((x) => x.q),
+      )
+      return drawn.map((q, i) => ({ ...q, score: pointsAt(drawn.length, i) }))
+    }
     const assign = db.prepare('INSERT OR IGNORE INTO exam_task_users (examtask_id, user_id) VALUES (?, ?)')
     for (const u of newUsers) for (const t of tasks) if (rnd() < 0.6) assign.run(t.id, u)
     const assigned = db.prepare('SELECT examtask_id AS task, user_id AS user FROM exam_task_users WHERE user_id > ?').all(before.users) as Array<{
       task: number
       user: number
     }>
-    const target = opts.answers ?? before.answers * k
-    const insRecord = db.prepare(
-      'INSERT INTO exam_records (id, user_id, examtask_id, course_id, score, correct_num, total_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    const insAnswer = db.prepare('INSERT INTO exam_answers (examlog_id, question_id, sort, answer, is_right) VALUES (?, ?, ?, ?, ?)')
+    const target = opts.answers ?? ANSWERS_PER_SCALE * k
+    const insRecord = bulkInsert(db, 'INSERT INTO exam_records (id, user_id, examtask_id, course_id, score, correct_num, total_num, create_time)', 8)
+    const insAnswer = bulkInsert(db, 'INSERT INTO exam_answers (examlog_id, question_id, sort, answer, is_right)', 5)
     const courseOfTask = new Map(tasks.map((t) => [t.id, t.course_id]))
     let recordId = maxId(db, 'exam_records')
     let answers = before.answers
     while (answers < target && assigned.length) {
       const a = pick(assigned)
-      const paper = papers.get(a.task)!
+      const paper = drawFor(a.task)
       let score = 0
       let correct = 0
       const skill = 0.4 + rnd() * 0.55
@@ -270,20 +379,11 @@ export function seedScale(db: Db, ctx: SeedContext, opts: ScaleOptions): ScaleSu
         return { q, answer, right }
       })
       const id = ++recordId
-      insRecord.run(id, a.user, a.task, courseOfTask.get(a.task), score, correct, paper.length, formatTime(new Date(origin - Math.floor(rnd() * 700 * day))))
-      marks.forEach((m, i) => insAnswer.run(id, m.q.id, i, m.answer, m.right ? 1 : 0))
+      insRecord.add(id, a.user, a.task, courseOfTask.get(a.task), score, correct, paper.length, formatTime(new Date(origin - Math.floor(rnd() * 700 * day))))
+      marks.forEach((m, i) => insAnswer.add(id, m.q.id, i, m.answer, m.right ? 1 : 0))
       answers += paper.length
     }
+    insRecord.flush()
+    insAnswer.flush()
   })()
-  db.pragma('optimize')
-
-  return {
-    users: count(db, 'SELECT COUNT(*) FROM users'),
-    news: count(db, 'SELECT COUNT(*) FROM articles WHERE operationarticlecolumn_id = 10'),
-    courses: count(db, 'SELECT COUNT(*) FROM courses'),
-    chapters: count(db, 'SELECT COUNT(*) FROM chapters'),
-    records: count(db, 'SELECT COUNT(*) FROM exam_records'),
-    answers: count(db, 'SELECT COUNT(*) FROM exam_answers'),
-    ms: Date.now() - t0,
-  }
 }

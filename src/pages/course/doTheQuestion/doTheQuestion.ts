@@ -19,8 +19,11 @@ import {
   type AnswerRecord,
   type QuestionItem,
 } from '@/core/questions/rules'
-import { SittingStore, applySavedAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
+import { SittingStore, applySavedAnswers, newerAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
 import { RetryOnline } from '@/core/retryOnline'
+import { dropPending, keepPending } from '@/core/pendingSaves'
+import { NETWORK_ERROR_TEXT } from '@/core/networkText'
+import { loadKeep, marks } from '@/core/offline/marks'
 
 export interface DoTheQuestionState extends PaperState {
   /** 1 exam task, 2 course practice, 3 wrong questions of an exam record, 4 wrong questions of a course */
@@ -49,6 +52,8 @@ interface Source {
 /** the time-out hand-in is tried again this often, for about the server's minute of grace */
 const TIME_UP_RETRY_MS = 5000
 const TIME_UP_RETRIES = 12
+/** an exam's changed answers reach the server this soon, however many taps follow */
+export const ANSWERS_SAVE_DELAY_MS = 3000
 
 export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState> {
   readonly state = reactive<DoTheQuestionState>({
@@ -74,6 +79,13 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   private sittingStart: unknown = ''
   private touched = new Set<string>()
   private readonly saving = new RetryOnline(this.platform)
+  /** the server keeps the sitting's answers; off once it answers that it does not (phone only, as before) */
+  private serverKeeps = true
+  /** the server's revision of the answers, and whether the phone's differ from it */
+  private rev = 0
+  private dirty = false
+  private saveTimer: ReturnType<typeof setTimeout> | null = null
+  private sendingAnswers = false
 
   get isExam(): boolean {
     return same(this.state.type, 1)
@@ -96,8 +108,11 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
 
   onUnload() {
     super.onUnload()
+    // the sitting stays open on the server: what was chosen last goes with it
+    void this.sendAnswers({ keepalive: true })
     // a save that could not travel (offline) goes once the network is back, screen gone or not
-    this.saving.run(() => this.submitTopic()).catch(() => undefined)
+    // a kept course's practice is saved later without a word: it was meant to work offline
+    this.saving.run(() => this.submitTopic({ quiet: marks.isKept(this.state.aid) })).catch(() => undefined)
   }
 
   onBackPress(): boolean {
@@ -113,10 +128,26 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     const { type, aid } = this.state
     const user_id = this.ctx.userInfo?.id ?? ''
     if (same(type, 1)) return { load: () => this.api.call('examQuestions', { examtask_id: aid, user_id }), pick: (d) => d?.data }
-    if (same(type, 2)) return { load: () => this.api.call('practiceQuestions', { course_id: aid, user_id }), pick: (d) => d?.data }
+    if (same(type, 2)) return { load: () => this.practice(user_id), pick: (d) => d?.data }
     if (same(type, 3)) return { load: () => this.api.call('finishedExamQuestions', { examlog_id: aid }), pick: (d) => d }
     if (same(type, 4)) return { load: () => this.api.call('wrongQuestions', { course_id: aid }), pick: (d) => d }
     return null
+  }
+
+  /** The practice bank; a kept course's comes from the phone when the network is away. */
+  private async practice(user_id: string | number): Promise<ApiAnswer> {
+    const course_id = this.state.aid
+    if (!marks.isKept(course_id)) return this.api.call('practiceQuestions', { course_id, user_id })
+    try {
+      return await this.api.call('practiceQuestions', { course_id, user_id }, { quiet: true })
+    } catch (err) {
+      const copy = await loadKeep()
+        .then((m) => m.keptPractice(String(course_id)))
+        .catch(() => null)
+      if (copy) return { data: copy }
+      this.toast(NETWORK_ERROR_TEXT)
+      throw err
+    }
   }
 
   async getQuestion() {
@@ -154,11 +185,63 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     this.state.remainSeconds = remainingSeconds(paper.paper_time, paper.start_time, now)
     this.sittingStart = paper.start_time ?? ''
     this.sitting = new SittingStore(this.storage, sittingKey(this.ctx.userInfo?.id, this.state.aid))
-    for (const id of applySavedAnswers(list, records, groups, this.sitting.restore(this.sittingStart))) this.touched.add(id)
+    // the server's saved answers (another device may have gone on) or the phone's, whichever is newer
+    const chosen = newerAnswers(this.sitting.restoreKept(this.sittingStart), paper)
+    this.rev = chosen.rev
+    this.dirty = chosen.dirty
+    for (const id of applySavedAnswers(list, records, groups, chosen.answers)) this.touched.add(id)
+    this.sitting.save(this.sittingStart, records, this.touched, { rev: this.rev, dirty: this.dirty })
+    if (this.dirty) this.scheduleSave()
   }
 
   private keepAnswers() {
-    if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched)
+    this.dirty = true
+    if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched, { rev: this.rev, dirty: true })
+    this.scheduleSave()
+  }
+
+  private scheduleSave() {
+    if (!this.serverKeeps || this.saveTimer) return
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null
+      void this.sendAnswers()
+    }, ANSWERS_SAVE_DELAY_MS)
+  }
+
+  private answersText(): string {
+    return JSON.stringify((this.state.answerInfo ?? []).map((r) => ({ id: r.id, correct_option: r.correct_option })))
+  }
+
+  /**
+   * Sends the sitting's answers for the server to keep, if they changed since it last took them.
+   * A server that refuses or does not know the endpoint is asked no more: the answers then live
+   * on the phone only. A failed network leaves them to the next change or leaving.
+   */
+  async sendAnswers(opts: RequestOptions = {}) {
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer)
+      this.saveTimer = null
+    }
+    if (!this.isExam || !this.serverKeeps || !this.dirty || this.handedIn || this.sendingAnswers || !this.state.answerInfo) return
+    const answer_info = this.answersText()
+    this.sendingAnswers = true
+    try {
+      const { data: res } = await this.api.call('saveExamAnswers', { examtask_id: this.state.aid, answer_info }, opts)
+      if (!isOk(res)) {
+        this.serverKeeps = false
+        return
+      }
+      const rev = Number(res.data?.revision)
+      if (Number.isFinite(rev)) this.rev = rev
+      if (this.handedIn) return
+      this.dirty = this.answersText() !== answer_info
+      if (this.sitting && this.state.answerInfo) this.sitting.save(this.sittingStart, this.state.answerInfo, this.touched, { rev: this.rev, dirty: this.dirty })
+    } catch {
+      // offline: kept on the phone, sent with the next change
+    } finally {
+      this.sendingAnswers = false
+    }
+    if (this.dirty && !this.handedIn) this.scheduleSave()
   }
 
   private parts(): { item: QuestionItem; record: AnswerRecord } | null {
@@ -199,6 +282,8 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
   /** A reload or a closed page leaves the practice as much as a back does. */
   onLeave(kind: LeaveKind) {
     if (kind === 'closing') void this.submitTopic({ keepalive: true })
+    // an exam's answers go as the page is hidden or goes: the phone may never come back
+    if (this.isExam) void this.sendAnswers({ keepalive: true })
   }
 
   /** Saves the practice answers when the screen is left. */
@@ -208,7 +293,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (!records) return
     // the judgement stays on the phone (and on the screen, should the page come back)
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
+    // a page on its way out may be gone before its request: the next start sends it again
+    if (opts.keepalive) keepPending(this.storage, this.ctx.userInfo?.id ?? '', answer_info)
     const { data: res } = await this.api.call('savePractice', { answer_info }, opts)
+    dropPending(this.storage, answer_info)
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 
@@ -291,6 +379,9 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
       if (isOk(res)) {
         this.handedIn = true
         this.state.finished = true
+        this.dirty = false
+        if (this.saveTimer) clearTimeout(this.saveTimer)
+        this.saveTimer = null
         this.sitting?.clear()
       }
       return res

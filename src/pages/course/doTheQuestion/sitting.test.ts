@@ -124,3 +124,80 @@ describe('exam answers kept on the phone', () => {
     expect(app.path()).toBe('/pages/course/result/result')
   })
 })
+
+describe('exam answers kept by the server', () => {
+  const SAVE = 'saveExamAnswers'
+  const sent = (api: ScriptedApi) =>
+    api.callsOf(SAVE).map((c) => JSON.parse(String(c.params.answer_info)).map((r: { correct_option: string }) => r.correct_option))
+
+  it('changes go within seconds, several taps in one request with the latest; the page going sends at once with keepalive', async () => {
+    const api = new ScriptedApi().on('examQuestions', paper()).on(SAVE, ok({ revision: 1 }), ok({ revision: 2 }))
+    const { app, screen } = await open('5', api)
+    screen.selectOption(1, 0)
+    screen.selectOption(1, 1)
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(api.callsOf(SAVE)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(api.callsOf(SAVE).map((c) => c.params.examtask_id)).toEqual(['5'])
+    expect(sent(api)).toEqual([['B', '', '']])
+    // nothing changed: nothing more goes, not even as the page hides
+    app.platform.leave('hidden')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.callsOf(SAVE)).toHaveLength(1)
+
+    screen.selectOption(1, 2)
+    app.platform.leave('closing')
+    await app.flush()
+    expect(api.callsOf(SAVE).map((c) => c.keepalive)).toEqual([undefined, true])
+    expect(sent(api)[1]).toEqual(['C', '', ''])
+  })
+
+  it.each([
+    ['an unknown endpoint', fail('接口不存在', 404)],
+    ['a refusal', fail('考试时间已过')],
+  ])('after %s the phone keeps the answers alone, as before', async (_n, answer) => {
+    const api = new ScriptedApi().on('examQuestions', paper()).on(SAVE, answer)
+    const { app, screen } = await open('5', api)
+    screen.selectOption(1, 1)
+    await vi.advanceTimersByTimeAsync(3000)
+    screen.selectOption(1, 2)
+    app.platform.leave('closing')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(api.callsOf(SAVE)).toHaveLength(1)
+    const again = await open('5', new ScriptedApi().on('examQuestions', paper()), { storage: kept(app) })
+    expect(again.s.answerInfo!.map((r) => r.correct_option)).toEqual(['C', '', ''])
+  })
+
+  it.each([
+    // another device saved after the phone last did: the server's copy is newer
+    ['saved elsewhere since', { rev: 1, dirty: true }, { answers: { 21: 'D', 23: 'A' }, revision: 2 }, ['D', '', 'A'], false],
+    // the phone changed answers the server never took, and nothing was saved since
+    ['changed on the phone only', { rev: 2, dirty: true }, { answers: { 21: 'D' }, revision: 2 }, ['B', 'AC', ''], true],
+    // in step: the same either way, nothing to send
+    ['in step', { rev: 2, dirty: false }, { answers: { 21: 'B', 22: 'AC' }, revision: 2 }, ['B', 'AC', ''], false],
+    // a server that keeps nothing: the phone's, as before
+    ['a server without revisions', { rev: 0, dirty: true }, {}, ['B', 'AC', ''], true],
+  ])('reopened, %s', async (_n, phone, server, shown, sends) => {
+    const storage = { examAnswers: { '7:5': { start_time: START, answers: { 21: 'B', 22: 'AC' }, ...phone } } }
+    const api = new ScriptedApi().on('examQuestions', paper(server)).on(SAVE, ok({ revision: 3 }))
+    const { s } = await open('5', api, { storage })
+    expect(s.answerInfo!.map((r) => r.correct_option)).toEqual(shown)
+    expect(chosen(s)).toEqual(shown)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent(api)).toEqual(sends ? [shown] : [])
+  })
+
+  it('a hand-in stops the saving', async () => {
+    const api = new ScriptedApi()
+      .on('examQuestions', paper())
+      .on(SAVE, ok({ revision: 1 }))
+      .on('handIn', ok({ examlog_id: 4 }, '交卷成功'))
+    const { app, screen } = await open('5', api)
+    screen.selectOption(1, 1)
+    screen.submitExam()
+    await screen.confrimBtn()
+    app.platform.leave('closing')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.callsOf(SAVE)).toHaveLength(0)
+  })
+})

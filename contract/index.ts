@@ -1,2 +1,0 @@
-export { endpointKeys, getEndpoints, type EndpointName } from './keys'
-export type { AnswerOf, Endpoints, FieldsOf } from './endpoints'
