@@ -49,12 +49,14 @@ export const NO_SPACE = '手机存储空间不足'
 export const BAD_FILE = '文件校验失败，请重新下载'
 
 const partUrl = (item: string, offset: number) => `/__kept/${encodeURIComponent(item)}/part/${offset}`
-const cache = () => caches.open(KEPT_CACHE)
+/** each course's files in a cache of their own: deleting it gives the room back at once */
+const cacheName = (courseId: string) => `${KEPT_CACHE}-${courseId}`
+const cache = (courseId: string) => caches.open(cacheName(courseId))
 /** where a whole file is: videos with the kept files, documents in the document cache */
-async function wholeOf(f: Pick<KeptFile, 'item' | 'kind' | 'url'>): Promise<{ store: Cache; url: string }> {
+async function wholeOf(c: KeptCourse, f: Pick<KeptFile, 'item' | 'kind' | 'url'>): Promise<{ store: Cache; url: string }> {
   return f.kind === 'document'
     ? { store: await caches.open(DOCUMENT_FILES), url: documentUrl(marks.docName(f.item, f.url)) }
-    : { store: await cache(), url: keptFileUrl(f.item) }
+    : { store: await cache(c.course_id), url: keptFileUrl(f.item) }
 }
 
 type Listener = (c: KeptCourse) => void
@@ -67,6 +69,9 @@ export function onKeptChange(fn: Listener): () => void {
 const tell = (c: KeptCourse) => listeners.forEach((fn) => fn(c))
 
 const running = new Map<string, AbortController>()
+// a download cut by a lost network goes on when it is back; one cut by a closed page, at start
+addEventListener('online', () => void resumeAll())
+setTimeout(() => navigator.onLine && void resumeAll(), 0)
 export const isRunning = (courseId: string) => running.has(courseId)
 
 export const getKept = (courseId: string | number) => idb.get<KeptCourse>('courses', String(courseId))
@@ -196,10 +201,10 @@ async function run(c: KeptCourse): Promise<KeptCourse> {
 }
 
 /** the stored pieces of a file, in order, and how many bytes from its start they hold */
-async function pieces(item: string): Promise<{ urls: string[]; bytes: number }> {
+async function pieces(c: KeptCourse, item: string): Promise<{ urls: string[]; bytes: number }> {
   const prefix = `/__kept/${encodeURIComponent(item)}/part/`
   const offsets: Array<{ url: string; at: number; len: number }> = []
-  const store = await cache()
+  const store = await cache(c.course_id)
   for (const req of await store.keys()) {
     const path = new URL(req.url).pathname
     if (!path.startsWith(prefix)) continue
@@ -218,17 +223,17 @@ async function pieces(item: string): Promise<{ urls: string[]; bytes: number }> 
 }
 
 async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promise<void> {
-  const store = await cache()
-  let { bytes } = await pieces(f.item)
+  const store = await cache(c.course_id)
+  let { bytes } = await pieces(c, f.item)
   if (f.size && bytes > f.size) {
-    await dropFile(f.item)
+    await dropFile(c, f.item)
     bytes = 0
   }
   if (!f.size || bytes < f.size) {
     const res = await fetch(f.url, { headers: bytes ? { Range: `bytes=${bytes}-` } : {}, signal, cache: 'no-store' })
     if (res.status === 200 && bytes) {
       // the range was not taken: the whole file comes again
-      await dropFile(f.item)
+      await dropFile(c, f.item)
       bytes = 0
     } else if (res.status !== 200 && res.status !== 206) throw new Error(`download ${res.status}`)
     if (!f.size && res.status === 200) f.size = Number(res.headers.get('Content-Length')) || 0
@@ -259,8 +264,8 @@ async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promi
 
 /** Joins the pieces into the file, after checking its size and digest. */
 async function seal(c: KeptCourse, f: KeptFile): Promise<void> {
-  const store = await cache()
-  const { urls, bytes } = await pieces(f.item)
+  const store = await cache(c.course_id)
+  const { urls, bytes } = await pieces(c, f.item)
   const parts = await Promise.all(urls.map(async (u) => (await store.match(u))!.blob()))
   const type = f.kind === 'video' ? 'video/mp4' : typeOf(f.url)
   const whole = new Blob(parts, { type })
@@ -271,12 +276,12 @@ async function seal(c: KeptCourse, f: KeptFile): Promise<void> {
     sound = hex === f.sha256.toLowerCase()
   }
   if (!sound) {
-    await dropFile(f.item)
+    await dropFile(c, f.item)
     f.done = 0
     await save(c)
     throw Object.assign(new Error(BAD_FILE), { shown: BAD_FILE })
   }
-  const at = await wholeOf(f)
+  const at = await wholeOf(c, f)
   await at.store.put(at.url, new Response(whole, { headers: { 'Content-Type': type, 'Content-Length': String(whole.size) } }))
   await Promise.all(urls.map((u) => store.delete(u)))
   f.done = whole.size
@@ -295,12 +300,12 @@ const TYPES: Record<string, string> = {
 }
 const typeOf = (url: string) => TYPES[url.split('?')[0].split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
-async function dropFile(item: string, f?: KeptFile): Promise<void> {
+async function dropFile(c: KeptCourse, item: string, f?: KeptFile): Promise<void> {
   if (f) {
-    const at = await wholeOf(f)
+    const at = await wholeOf(c, f)
     await at.store.delete(at.url)
   }
-  const store = await cache()
+  const store = await cache(c.course_id)
   const prefix = `/__kept/${encodeURIComponent(item)}`
   for (const req of await store.keys()) {
     const path = new URL(req.url).pathname
@@ -314,8 +319,9 @@ export async function remove(courseId: string): Promise<void> {
   running.delete(courseId)
   const c = await getKept(courseId)
   if (c) {
-    for (const f of c.files) await dropFile(f.item, f)
+    for (const f of c.files) if (f.kind === 'document') await dropFile(c, f.item, f)
   }
+  await caches.delete(cacheName(courseId))
   await idb.delete('courses', courseId)
   marks.setKept(courseId, null)
   if (c) tell({ ...c, state: 'evicted', files: [] })
@@ -332,7 +338,7 @@ export async function checkEvicted(courseId?: string): Promise<string[]> {
     if (c.state !== 'kept') continue
     let gone = false
     for (const f of c.files) {
-      const at = await wholeOf(f)
+      const at = await wholeOf(c, f)
       const res = await at.store.match(at.url)
       if (!res || (f.size && Number(res.headers.get('Content-Length')) !== f.size)) gone = true
     }
@@ -359,8 +365,8 @@ export async function keptBytes(): Promise<number> {
 export async function clearKept(): Promise<void> {
   for (const id of running.keys()) running.get(id)?.abort()
   running.clear()
-  await caches.delete(KEPT_CACHE)
-  for (const c of await listKept()) for (const f of c.files) if (f.kind === 'document') await dropFile(f.item, f)
+  for (const name of await caches.keys()) if (name.startsWith(KEPT_CACHE)) await caches.delete(name)
+  for (const c of await listKept()) for (const f of c.files) if (f.kind === 'document') await dropFile(c, f.item, f)
   await checkEvicted()
   for (const c of await listKept())
     if (c.state === 'downloading' || c.state === 'failed') {
@@ -402,7 +408,7 @@ export async function keptVideo(itemId: string): Promise<{ details: VideoDetails
   const c = await usable(courseId)
   const f = c?.files.find((x) => x.item === itemId)
   if (!c || !f?.complete) return null
-  const res = await (await cache()).match(keptFileUrl(itemId))
+  const res = await (await cache(courseId)).match(keptFileUrl(itemId))
   if (!res) {
     await checkEvicted(courseId)
     return null

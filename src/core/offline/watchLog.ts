@@ -2,7 +2,7 @@
 // the server has taken the report that carries it.
 import { isOk } from '../wire'
 import { idb } from './idb'
-import { offlineApi } from './gate'
+import { offlineApi, reportFirst } from './gate'
 import { marks } from './marks'
 
 export interface ViewRecord {
@@ -87,6 +87,11 @@ export class OfflineViewing {
     return this.writing
   }
 }
+
+// from the first viewing or report on: reported within moments of the network's return, and
+// tried again now and then while it waits
+addEventListener('online', () => void reportFirst())
+setInterval(reportFirst, 15000)
 
 let uploading: Promise<void> | null = null
 
