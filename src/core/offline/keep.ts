@@ -11,8 +11,14 @@ import { marks } from './marks'
 import { offlineApi } from './gate'
 
 import { DOCUMENT_FILES, KEPT_FILES as KEPT_CACHE, documentUrl, keptFileUrl } from './names'
-/** bytes gathered before they are written: what a cut download may have to fetch again */
-const PIECE = 64 * 1024
+/**
+ * Bytes are written in pieces of this size, or of what came in 300 ms when it comes slower: what
+ * a cut download may have to fetch again.
+ */
+const PIECE = 256 * 1024
+const PIECE_MS = 300
+/** files fetched at once: the next one's wait for its first byte overlaps the others' bytes */
+const AT_ONCE = 3
 
 export type KeptState = 'downloading' | 'kept' | 'evicted' | 'failed'
 
@@ -159,13 +165,19 @@ export async function keep(courseId: string, planned?: KeptCourse, api: Api = of
     await navigator.storage?.persist?.().catch(() => false)
   }
   c.state = 'downloading'
-  c.counts ??= await answer(api, (x) => x.call('questionCounts', { course_id: courseId })).catch(() => null)
-  c.practice ??= await answer(api, (x) => x.call('practiceQuestions', { course_id: courseId })).catch(() => null)
-  for (const f of c.files) {
-    if (f.kind !== 'video' || c.videos[f.item]) continue
-    const v = await answer(api, (x) => x.call('videoDetails', { aid: f.item })).catch(() => null)
+  // the answers beside the files, asked for together
+  const videos = c.files.filter((f) => f.kind === 'video' && !c.videos[f.item])
+  const [counts, practice, ...details] = await Promise.all([
+    c.counts ?? answer(api, (x) => x.call('questionCounts', { course_id: courseId })).catch(() => null),
+    c.practice ?? answer(api, (x) => x.call('practiceQuestions', { course_id: courseId })).catch(() => null),
+    ...videos.map((f) => answer(api, (x) => x.call('videoDetails', { aid: f.item })).catch(() => null)),
+  ])
+  c.counts = counts
+  c.practice = practice
+  videos.forEach((f, i) => {
+    const v = details[i]
     if (v) c.videos[f.item] = { ...v, time: 0 }
-  }
+  })
   await save(c)
   return run(c)
 }
@@ -180,11 +192,22 @@ async function run(c: KeptCourse): Promise<KeptCourse> {
   const ctrl = new AbortController()
   running.set(c.course_id, ctrl)
   try {
-    for (const f of c.files) {
-      if (f.complete) continue
-      await fetchFile(c, f, ctrl.signal)
-      if (ctrl.signal.aborted) return c
+    const queue = c.files.filter((f) => !f.complete)
+    // a file that fails stops the others; the error is the download's
+    const stop = new AbortController()
+    const signal = AbortSignal.any ? AbortSignal.any([ctrl.signal, stop.signal]) : ctrl.signal
+    let failed: unknown = null
+    const worker = async () => {
+      try {
+        for (let f = queue.shift(); f && !signal.aborted; f = queue.shift()) await fetchFile(c, f, signal)
+      } catch (err) {
+        failed ??= err
+        stop.abort()
+      }
     }
+    await Promise.all(Array.from({ length: AT_ONCE }, worker))
+    if (ctrl.signal.aborted) return c
+    if (failed) throw failed
     c.state = 'kept'
     await save(c)
     return c
@@ -238,6 +261,8 @@ async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promi
     } else if (res.status !== 200 && res.status !== 206) throw new Error(`download ${res.status}`)
     if (!f.size && res.status === 200) f.size = Number(res.headers.get('Content-Length')) || 0
     const reader = res.body!.getReader()
+    let savedAt = Date.now()
+    let heldAt = Date.now()
     let held: Uint8Array[] = []
     let heldBytes = 0
     const flush = async () => {
@@ -247,15 +272,22 @@ async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promi
       bytes += blob.size
       held = []
       heldBytes = 0
+      heldAt = Date.now()
       f.done = bytes
-      await save(c)
+      // the progress on the screen at once; the record now and then (a cut download goes on
+      // from its stored pieces, whatever the record says)
+      tell(c)
+      if (Date.now() - savedAt > 1000) {
+        savedAt = Date.now()
+        await save(c)
+      }
     }
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
       held.push(value)
       heldBytes += value.byteLength
-      if (heldBytes >= PIECE) await flush()
+      if (heldBytes >= PIECE || Date.now() - heldAt > PIECE_MS) await flush()
     }
     await flush()
   }
