@@ -76,8 +76,10 @@ const tell = (c: KeptCourse) => listeners.forEach((fn) => fn(c))
 
 const running = new Map<string, AbortController>()
 // a download cut by a lost network goes on when it is back; one cut by a closed page, at start
-addEventListener('online', () => void resumeAll())
-setTimeout(() => navigator.onLine && void resumeAll(), 0)
+if (typeof addEventListener !== 'undefined') {
+  addEventListener('online', () => void resumeAll())
+  setTimeout(() => navigator.onLine && void resumeAll(), 0)
+}
 export const isRunning = (courseId: string) => running.has(courseId)
 
 export const getKept = (courseId: string | number) => idb.get<KeptCourse>('courses', String(courseId))

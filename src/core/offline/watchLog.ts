@@ -90,8 +90,10 @@ export class OfflineViewing {
 
 // from the first viewing or report on: reported within moments of the network's return, and
 // tried again now and then while it waits
-addEventListener('online', () => void reportFirst())
-setInterval(reportFirst, 15000)
+if (typeof addEventListener !== 'undefined') {
+  addEventListener('online', () => void reportFirst())
+  setInterval(reportFirst, 15000)
+}
 
 let uploading: Promise<void> | null = null
 
