@@ -19,7 +19,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      // wire values compare loosely on purpose ("1" == 1); each such place says so
+      // wire values compare loosely on purpose ("1" == 1), through `same()` in contract/wire alone
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-var': 'error',
       'prefer-const': 'error',
@@ -62,6 +62,18 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    // the contract is the ground floor: it and the server stand on nothing of the client's
+    files: ['contract/**/*.ts', 'server/**/*.ts'],
+    // the server renders the client's start page from the client's own first requests
+    ignores: ['server/lib/startPage.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/*', '**/src/**', '@/*', '@/**'], message: 'what client and server share belongs in contract/' }] },
+      ],
+    },
   },
   {
     // the layers: screen logic and the core reach the phone only through the platform services

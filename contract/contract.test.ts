@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest'
 import { Fields } from '../server/lib/fields'
-import { apiUrls, type ApiKey } from '../src/core/apiUrls'
-import { endpointKeys, type EndpointName } from './keys'
+import { apiUrls, endpointKeys, type ApiKey, type EndpointName } from './keys'
 import { endpoints } from './endpoints'
 import { EndpointRegistry, idOf } from '../server/lib/endpoint'
 import { domains } from '../server/routes'

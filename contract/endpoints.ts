@@ -3,13 +3,13 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import { answer, form, int, jsonText, noFields, opt, page, strictText, text } from './schema'
 import type { EndpointName } from './keys'
-import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from '../src/core/wire'
-import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from '../src/core/wire/accounts'
-import type { CancelDetails, CancelReason } from '../src/core/wire/profile'
-import type { ContactInfo, FeedbackRecord, FeedbackType } from '../src/core/wire/feedback'
-import type { ChapterAnswer, CourseCategory, CourseRow, OfflineWatchAnswer, QuestionCounts, VideoDetails } from '../src/core/wire/courses'
-import type { ExamAnswersSaved, ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from '../src/core/wire/questions'
-import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from '../src/core/wire/study'
+import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from './wire'
+import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from './wire/accounts'
+import type { CancelDetails, CancelReason } from './wire/profile'
+import type { ContactInfo, FeedbackRecord, FeedbackType } from './wire/feedback'
+import type { ChapterAnswer, CourseCategory, CourseRow, OfflineWatchAnswer, QuestionCounts, VideoDetails } from './wire/courses'
+import type { ExamAnswersSaved, ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from './wire/questions'
+import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from './wire/study'
 
 export interface EndpointSchema {
   fields: TSchema

@@ -1,6 +1,9 @@
-// Every endpoint by its name, with its key in the endpoint table (src/core/apiUrls.ts). The
-// client reads this at run time; the field and answer schemas are in endpoints.ts.
-import type { ApiKey } from '../src/core/apiUrls'
+// Every endpoint by its name, with its key in the endpoint table; the paths are derived from
+// the keys. The client reads this at run time, so it stays free of schemas: the field and answer
+// schemas are in endpoints.ts, whose table the compiler holds to these names.
+
+/** the first segment of every path of the platform's API */
+export const API_VERSION = 'm3508'
 
 export const endpointKeys = {
   // sign-in and registration
@@ -78,9 +81,32 @@ export const endpointKeys = {
   spare641472eb35317: 'post641472eb35317',
   spare637c4deb97aa9: 'post637c4deb97aa9',
   spare64910ea324123: 'post64910ea324123',
-} as const satisfies Record<string, ApiKey>
+} as const satisfies Record<string, string>
 
 export type EndpointName = keyof typeof endpointKeys
+/** a key of the endpoint table */
+export type ApiKey = (typeof endpointKeys)[EndpointName]
+
+// `post` + the 13-hex identifier is /<API_VERSION>/<identifier>; these keys spell no identifier
+const otherPaths = (version: string) =>
+  ({
+    postRecommentGoods: `/${version}/5fd9a32379116`,
+    numberOfShoppingCart: '',
+    publicUpdateAPP: `/${version}/64d0b50075c5c`,
+    queryAutograph: '/v1/6454d9663e508',
+    UPLOAD_IMAGE_URL: `/${version}/64ab7265a28c9`,
+    GetVerifyCode: `/${version}/5b5bdc44796e8`,
+  }) satisfies Partial<Record<ApiKey, string>>
+
+/** The endpoint table: each key's path. */
+export function buildApiUrls(version: string = API_VERSION): Readonly<Record<ApiKey, string>> {
+  const other: Partial<Record<ApiKey, string>> = otherPaths(version)
+  const table = {} as Record<ApiKey, string>
+  for (const key of Object.values(endpointKeys)) table[key] = other[key] ?? `/${version}/${key.slice('post'.length)}`
+  return Object.freeze(table)
+}
+
+export const apiUrls = buildApiUrls()
 
 /** Endpoints asked with GET; every other one is a form POST. */
 export const getEndpoints: ReadonlySet<EndpointName> = new Set<EndpointName>(['privacyPolicy'])

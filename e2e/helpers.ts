@@ -99,7 +99,7 @@ export async function phonePage(browser: Browser, opts: { storage?: Record<strin
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
     }, opts.storage)
   }
-  context.on('page', (p) => p.on('pageerror', (err) => pageErrors.push(`pageerror: ${err.message}`)))
+  context.on('page', (p) => p.on('pageerror', (err) => pageErrors.push(`pageerror: ${err.stack ?? err.message}`)))
   const page = await context.newPage()
   onTestFailed(async () => {
     fs.mkdirSync('test-results', { recursive: true })

@@ -55,9 +55,13 @@ async function signedIn() {
   const pending: Promise<void>[] = []
   p.context.on('requestfinished', (req) =>
     pending.push(
-      req.sizes().then((s) => {
-        bytes[req.serviceWorker() ? 'worker' : 'page'] += s.responseBodySize + s.responseHeadersSize
-      }),
+      req
+        .sizes()
+        .then((s) => {
+          bytes[req.serviceWorker() ? 'worker' : 'page'] += s.responseBodySize + s.responseHeadersSize
+        })
+        // a request that ends as the journey closes its phone is past the count
+        .catch(() => undefined),
     ),
   )
   await p.page.goto(server.url)

@@ -18,6 +18,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { openDb } from '../server/db'
 import { seedAll } from '../server/db/seed'
 import { seedScale } from '../server/db/seed/scale'
+import { isOk } from '../contract/wire'
 import { runLoad } from './bench/load'
 import { measureSavingLoad } from './bench/sittings'
 import {
@@ -236,8 +237,7 @@ async function main() {
     }).then((r) => r.json())) as { code: number; msg: string; data: any }
   const signIn = async (at: string) => {
     const login = await post(at, '5c78dbfd977cf', 'account=13800000001&password=demo1234&account_type=mobile')
-    // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-    if (login.code != 1) throw new Error(`sign-in refused: ${login.msg}`)
+    if (!isOk(login)) throw new Error(`sign-in refused: ${login.msg}`)
     return login.data.userinfo
   }
   const user = await signIn(base)
@@ -572,8 +572,7 @@ async function main() {
     const probe = async (at: string, id: string, body: string, token = '') => {
       const env = await post(at, id, body, token)
       // measure real answers, not refusals
-      // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-      if (env.code != 1) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
+      if (!isOk(env)) throw new Error(`${at} ${id} ${body}: the server refused the bench request: ${env.msg}`)
       return env
     }
     const newsBody = 'operationarticlecolumn_id=10&page=1'
@@ -644,11 +643,11 @@ async function main() {
     }
 
     // hand-in: a phone fetches its paper (which opens a sitting) and hands it in, again and
-    // again; measured is the hand-in, on the seed and on SCALE times the seed
+    // again; measured is the hand-in, on the seed and on SCALE times the seed. Each sitting draws
+    // another paper: the one body that fits them all answers nothing (all is still stored)
     const handIn = async (at: string, token: string): Promise<Target> => {
-      const paper = await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
-      const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
-      const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
+      await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
+      const body = new URLSearchParams({ examtask_id: '1', answer_info: '[]' }).toString()
       await probe(at, HAND_IN, body, token)
       return {
         url: `${at}/api/m3508/${HAND_IN}`,

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer } from './test/helpers'
 import { EndpointRegistry } from './lib/endpoint'
 import { domains } from './routes'
-import { endpointIds } from '../src/core/apiUrls'
+import { API_VERSION, apiUrls } from '../contract/keys'
 
 // Every endpoint, with hostile or broken input: each answer is an envelope (never a 5xx or a
 // stack trace), and the server still answers a normal request afterwards.
@@ -78,7 +78,11 @@ const VALUES: string[] = [
   'javascript:alert(1)',
 ]
 
-const ids = new Set<string>([...endpointIds])
+const ids = new Set<string>(
+  Object.values(apiUrls)
+    .filter((p) => p.startsWith(`/${API_VERSION}/`))
+    .map((p) => p.slice(API_VERSION.length + 2)),
+)
 {
   const reg = new EndpointRegistry()
   for (const d of domains) d.register(reg.define)

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Db } from '../db'
 import { now } from '../db'
 import { refuse } from '../lib/envelope'
-import type { CancelDetails, CancelReason } from '../../src/core/wire/profile'
+import type { CancelDetails, CancelReason } from '../../contract/wire/profile'
 
 export const CANCEL_REASON_MAX = 100
 

@@ -2,7 +2,7 @@
 import { stmt } from '../db'
 import type { Db } from '../db'
 import { refuse } from '../lib/envelope'
-import type { QuestionCounts } from '../../src/core/wire/courses'
+import type { QuestionCounts } from '../../contract/wire/courses'
 
 export interface ItemRecord {
   id: number

@@ -1,7 +1,7 @@
 // Exam tasks and records: whose they are, how a paper is scored, what a result shows.
 import { refuse } from '../lib/envelope'
 import { now, type Db, stmt } from '../db'
-import type { ExamResult } from '../../src/core/wire/questions'
+import type { ExamResult } from '../../contract/wire/questions'
 import { isCompleted } from './completion'
 import { QUESTION_COLUMNS, checkOptions, isRight, questionsByIds, type QuestionRow } from './questions'
 

@@ -2,7 +2,7 @@
 import type { Db } from '../db'
 import { now, paged, stmt } from '../db'
 import { refuse } from '../lib/envelope'
-import { FEEDBACK_PICTURES_MAX, type ContactInfo, type FeedbackRecord, type FeedbackType } from '../../src/core/wire/feedback'
+import { FEEDBACK_PICTURES_MAX, type ContactInfo, type FeedbackRecord, type FeedbackType } from '../../contract/wire/feedback'
 
 /** Settings codes of the platform's contact details, by the field the client reads. */
 export const CONTACT_SETTINGS: Record<keyof ContactInfo, string> = {

@@ -1,7 +1,7 @@
 // Questions and practice: how an answer is judged, and what a practice stores.
 import { refuse } from '../lib/envelope'
 import { now, type Db, stmt } from '../db'
-import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../src/core/wire/questions'
+import { answerIds, sameAnswer, type QuestionOptionWire, type QuestionWire } from '../../contract/wire/questions'
 
 export interface QuestionRow {
   id: number

@@ -1,15 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import type { Db } from '../db'
-import type { ApiEnvelope } from '../../src/core/wire'
+import type { ApiEnvelope } from '../../contract/wire'
 import type { Fields } from './fields'
 import type { Limits, ServerConfig } from '../config'
 import type { PasswordGuard } from './limits'
 import type { Clock } from '../domain/clock'
 import { requireApproved } from '../domain/approval'
-import { apiUrls } from '../../src/core/apiUrls'
-import { API_VERSION } from '../../src/core/config'
-import { endpointKeys, type EndpointName } from '../../contract/keys'
+import { API_VERSION, apiUrls, endpointKeys, type EndpointName } from '../../contract/keys'
 import { endpoints, type EndpointSchema, type FieldsOf } from '../../contract/endpoints'
 
 export interface HandlerContext<F = Record<string, unknown>> {

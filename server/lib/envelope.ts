@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../src/core/wire'
+import type { ApiEnvelope } from '../../contract/wire'
 
 /** A refusal answered as an envelope with a clear message (never an HTTP error). */
 export class Refusal extends Error {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { pictureSources, sizesOf } from '../../src/core/pictures'
 import { callEndpoint, encodeForm, type ApiAnswer } from '../../src/core/api'
-import type { FormFields } from '../../src/core/wire'
+import { isOk, type FormFields } from '../../contract/wire'
 import { API_BASE_URL } from '../../src/core/config'
 import { CARRIED_ANSWERS_ID, startScreens, type CarriedAnswer } from '../../src/core/startRequests'
 
@@ -96,8 +96,7 @@ export function registerStartPage(app: FastifyInstance, clientDir: string): void
           payload: body,
         })
         const answer = res.json() as CarriedAnswer['answer']
-        // eslint-disable-next-line eqeqeq -- the envelope code compares loosely
-        return answer?.code == 1 ? { path: at, body, answer } : null
+        return isOk(answer) ? { path: at, body, answer } : null
       }),
     ).then((list) => list.filter((a): a is CarriedAnswer => !!a))
   const page = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { UserInfo } from '../../src/core/wire'
+import type { UserInfo } from '../../contract/wire'
 import { Refusal } from './envelope'
 
 interface UserRow {

@@ -1,7 +1,7 @@
 import type { Define } from '../lib/endpoint'
 import { ok, refuse } from '../lib/envelope'
 import { now, stmt, type Db } from '../db'
-import type { ArticleRow } from '../../src/core/wire'
+import type { ArticleRow } from '../../contract/wire'
 import { isApproved, requireApproved } from '../domain/approval'
 
 /** Column of the platform messages: rows carry `is_read` for the asking user. */

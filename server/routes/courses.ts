@@ -6,7 +6,7 @@ import { creditOffline, type OfflineView } from '../domain/offlineWatch'
 import { mediaFacts } from '../lib/media'
 import type { Fields } from '../lib/fields'
 import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
-import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, OfflineWatchAnswer, VideoDetails } from '../../src/core/wire/courses'
+import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, OfflineWatchAnswer, VideoDetails } from '../../contract/wire/courses'
 
 const COURSE_ROW = `SELECT c.id AS aid, c.thumb, c.name, c.create_time,
     (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num,

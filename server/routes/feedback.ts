@@ -1,7 +1,7 @@
 import type { Define } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { acceptAddress } from '../lib/media'
-import { FEEDBACK_BODY_MAX, FEEDBACK_CONTACT_MAX } from '../../src/core/wire/feedback'
+import { FEEDBACK_BODY_MAX, FEEDBACK_CONTACT_MAX } from '../../contract/wire/feedback'
 import { feedbackPage, feedbackTypes, submitFeedback } from '../domain/feedback'
 
 export function register(define: Define): void {

@@ -4,7 +4,7 @@ import { now, paged, stmt } from '../db'
 import { endCourseSessions } from '../domain/watch'
 import { handInDue } from '../domain/sittings'
 import { COMPLETED_SQL, FINISHED, VIDEOS, isCompleted, percent } from '../domain/completion'
-import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../src/core/wire/study'
+import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongCourseRow, WrongQuestionData } from '../../contract/wire/study'
 
 type CourseCounts = Omit<MyCourseRow, 'study_plan'> & { videos: number; finished: number }
 

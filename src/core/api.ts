@@ -1,4 +1,4 @@
-import type { ApiEnvelope, FormFields } from './wire'
+import { same, type ApiEnvelope, type FormFields } from './wire'
 import { apiUrls } from './apiUrls'
 import { endpointKeys, getEndpoints, type EndpointName } from '../../contract/keys'
 import type { AnswerOf, FieldsOf } from '../../contract/endpoints'
@@ -127,8 +127,7 @@ export class ApiClient implements Api {
     } finally {
       clearTimeout(timer)
     }
-    // eslint-disable-next-line eqeqeq
-    if (envelope.code == 401 && token) this.opts.onUnauthorized?.(token)
+    if (same(envelope.code, 401) && token) this.opts.onUnauthorized?.(token)
     return { data: envelope }
   }
 }

@@ -5,7 +5,7 @@ export const IS_DEV = 0
 /** 0: uploaded pictures are referred to by address; otherwise by the uploader's id. */
 export const SERVER_TYPE: number = 0
 export const PAGE_SIZE = 15
-export const API_VERSION = 'm3508'
+export { API_VERSION } from '../../contract/keys'
 
 // Deployment addresses. The production host is the page's own origin, so the demo server
 // that serves this build answers its requests.

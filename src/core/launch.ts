@@ -102,8 +102,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const taken = (had: Early, quietly = false) =>
     had.answer.then(
       (answer) => {
-        // eslint-disable-next-line eqeqeq
-        if (answer.data?.code == 401 && had.token) onUnauthorized(had.token)
+        if (same(answer.data?.code, 401) && had.token) onUnauthorized(had.token)
         return answer
       },
       (err: unknown) => {
@@ -188,14 +187,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     void platform.getSystemInfo().then((info) => Object.assign(metrics, computeMetrics(info)))
     platform.setOrientation('portrait')
     if (ctx.token) void store.getCartList()
+    // practice answers a closing page may not have got out; the code comes only when there are some
+    if (ctx.token && storage.get('pendingSaves')) void import('./pendingSaves').then((m) => m.resend(api, storage, ctx, bus))
     if (platform.os === 'ios') {
       storage.set('is_camera', 1)
       storage.set('is_phone', 1)
     } else {
-      // eslint-disable-next-line eqeqeq
-      if (!storage.get('is_camera') || storage.get('is_camera') == 0) storage.set('is_camera', 0)
-      // eslint-disable-next-line eqeqeq
-      if (!storage.get('is_phone') || storage.get('is_phone') == 0) storage.set('is_phone', 0)
+      if (!storage.get('is_camera') || same(storage.get('is_camera'), 0)) storage.set('is_camera', 0)
+      if (!storage.get('is_phone') || same(storage.get('is_phone'), 0)) storage.set('is_phone', 0)
     }
     const restored = initialUrl ? findRoute(initialUrl.split('?')[0]) : undefined
     if (restored && restored.path !== ENTRY_ROUTE) {

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types'
 import { UPLOAD_TIMEOUT } from './api'
+import { isOk } from './wire'
 
 export interface LocalPicture {
   path: string
@@ -70,8 +71,7 @@ async function uploadOne(deps: UploadDeps, file: LocalPicture, onProgress: (frac
       onProgress,
     })
     const env = JSON.parse(res.data)
-    // eslint-disable-next-line eqeqeq
-    if (env.code == 1 && env.data) return { id: env.data.id, path: env.data.path }
+    if (isOk(env) && env.data) return { id: env.data.id, path: env.data.path }
     return { error: env.msg || '图片上传失败' }
   } catch {
     return { error: '图片上传失败' }

@@ -1,3 +1,5 @@
+import { same } from '@/core/wire'
+
 /** Selection rules of the chip select widget, kept apart from its look so they can be tested. */
 export interface SelectOptions {
   /** "radio" single choice, "checkbox" multiple choice */
@@ -12,14 +14,12 @@ export interface SelectOptions {
 /** The chosen values after a tap on `value`. */
 export function toggle<V>(chosen: V[], value: V, opts: SelectOptions): V[] {
   if (opts.disabled) return chosen
-  // eslint-disable-next-line eqeqeq
-  const has = chosen.some((c) => c == value)
+  const has = chosen.some((c) => same(c, value))
   if (opts.mode === 'radio') {
     if (has) return opts.cancel ? [] : chosen
     return [value]
   }
-  // eslint-disable-next-line eqeqeq
-  if (has) return opts.cancel === false && chosen.length === 1 ? chosen : chosen.filter((c) => c != value)
+  if (has) return opts.cancel === false && chosen.length === 1 ? chosen : chosen.filter((c) => !same(c, value))
   if (opts.max && chosen.length >= opts.max) return chosen
   return [...chosen, value]
 }

@@ -2,6 +2,7 @@ import { Screen } from '../screen'
 import { NAV_DELAY } from '../signIn'
 import type { QuestionItem, SheetGroups } from './rules'
 import { RetryOnline } from '../retryOnline'
+import { same } from '../wire'
 
 /** State shared by the question screen and the answer review. */
 export interface PaperState extends SheetGroups {
@@ -70,8 +71,7 @@ export abstract class PaperScreen<S extends PaperState> extends Screen<S> {
 
   /** A cell of the answer sheet: shows that question and closes the sheet. */
   getIndex(aid: number | string) {
-    // eslint-disable-next-line eqeqeq
-    const i = this.state.list.findIndex((q) => q.topic_id == aid)
+    const i = this.state.list.findIndex((q) => same(q.topic_id, aid))
     if (i < 0) return
     this.show(i)
     this.state.sheetShow = false

@@ -1,6 +1,7 @@
 // Records of the question screen and the answer review, and the rules that judge and mark them.
 // Pure functions over plain records: the screens call them and redraw.
 import { QUESTION_TYPE, answerIds, sameAnswer, type QuestionWire } from '../wire/questions'
+import { same } from '../wire'
 
 type Id = number | string
 
@@ -54,8 +55,7 @@ export type GroupName = keyof SheetGroups
 export const letter = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'] as const
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-// eslint-disable-next-line eqeqeq
-const isType = (t: unknown, n: number) => t == n
+const isType = (t: unknown, n: number) => same(t, n)
 
 /** Single choice and true or false are answered by one tap. */
 export const isOneTap = (type: unknown) => isType(type, QUESTION_TYPE.single) || isType(type, QUESTION_TYPE.judge)
@@ -106,8 +106,7 @@ export function prepareReview(raw: QuestionWire[]): { list: QuestionItem[]; grou
 }
 
 export function cellOf(groups: SheetGroups, item: Pick<QuestionItem, 'topic_id' | 'type'>): SheetCell | undefined {
-  // eslint-disable-next-line eqeqeq
-  return groups[groupOf(item.type)].find((c) => c.aid == item.topic_id)
+  return groups[groupOf(item.type)].find((c) => same(c.aid, item.topic_id))
 }
 
 function setCell(cell: SheetCell | undefined, state: CellState) {

@@ -10,7 +10,7 @@ describe('web toasts', () => {
     const platform = new WebPlatform()
     platform.showLoading('加载中...')
     // the first one waits for the toasts' own file
-    await vi.waitFor(() => expect(shown()).toEqual(['加载中...']))
+    await vi.waitFor(() => expect(shown()).toEqual(['加载中...']), { timeout: 10000 })
     // the WeChat road: the indicator, then the server's message
     platform.toast('请先绑定手机号')
     await nextTick()

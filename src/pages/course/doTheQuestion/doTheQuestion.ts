@@ -21,6 +21,7 @@ import {
 } from '@/core/questions/rules'
 import { SittingStore, applySavedAnswers, newerAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
 import { RetryOnline } from '@/core/retryOnline'
+import { dropPending, keepPending } from '@/core/pendingSaves'
 import { NETWORK_ERROR_TEXT } from '@/core/networkText'
 import { loadKeep, marks } from '@/core/offline/marks'
 
@@ -292,7 +293,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (!records) return
     // the judgement stays on the phone (and on the screen, should the page come back)
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
+    // a page on its way out may be gone before its request: the next start sends it again
+    if (opts.keepalive) keepPending(this.storage, this.ctx.userInfo?.id ?? '', answer_info)
     const { data: res } = await this.api.call('savePractice', { answer_info }, opts)
+    dropPending(this.storage, answer_info)
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { QueryOf } from '@/core/routes'
 import { Screen } from '@/core/screen'
+import { same } from '@/core/wire'
 
 export interface SampleOption {
   value: number
@@ -76,7 +77,6 @@ export default class MoreScreen extends Screen<MoreState> {
 
   /** "确认答案" */
   aaaaFunc() {
-    // eslint-disable-next-line eqeqeq
-    if (this.state.typeId != this.state.yesId) this.state.isError = true
+    if (!same(this.state.typeId, this.state.yesId)) this.state.isError = true
   }
 }

@@ -18,12 +18,19 @@ export function createCropperAdapter(host: HTMLElement, opt: CropperOptions, hoo
   // The probe below may find a picture gone after a reload still in the memory cache while the
   // cropper's own fetch of it fails: it then stops half built, the bare picture on show. Said
   // as a picture that cannot load; the next one builds a new cropper.
+  // The engine tells of the error from inside its own error handler, which goes on to tear down
+  // its picture: the teardown here waits for that to finish, or the engine trips on its own
+  // emptied state.
   img.addEventListener('error', () => {
-    if (!cropper || built) return
-    cropper.destroy()
-    cropper = null
-    img.removeAttribute('src')
-    hooks.emit('imageError')
+    const failed = cropper
+    if (!failed || built) return
+    queueMicrotask(() => {
+      if (cropper !== failed || built) return
+      failed.destroy()
+      cropper = null
+      img.removeAttribute('src')
+      hooks.emit('imageError')
+    })
   })
   const exported: string[] = []
 
