@@ -66,6 +66,34 @@ function ownFontsOnly(): {
   }
 }
 
+// The widget kit's icon font comes inside its stylesheet as text (24 KB), which every screen
+// with an icon then waits for before it shows. As a file of its own it loads beside the screen,
+// once, and only when an icon is drawn.
+function iconFontFile(): Plugin {
+  const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  // a data address passes the stylesheet pipeline untouched; the file's name replaces it at the end
+  const PLACE = 'data:font/woff2;icon-font'
+  let ref = ''
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id.replace(/\\/g, '/').split('?')[0])) return
+      const m = FONT.exec(code)
+      if (!m) return
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return code.replace(FONT, `url(${PLACE})`)
+    },
+    generateBundle(_o, bundle) {
+      if (!ref) return
+      const file = `/${this.getFileName(ref)}`
+      for (const f of Object.values(bundle))
+        if (f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes(PLACE)) f.source = String(f.source).replaceAll(PLACE, file)
+    },
+  }
+}
+
 // Packaged pictures live in src/static and are addressed as /static/... at run time.
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 function staticFiles(): Plugin {
@@ -160,6 +188,52 @@ function preloadColdStart(): Plugin {
 
 const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 
+// Behind the cold start, a screen's code is its own file and what it shares with others. Left to
+// themselves, the shared parts come as a file per set of screens that use them: twenty files of
+// 1 KB for one screen, each a round trip on a phone's network. The app's own small parts travel
+// as one file; the large ones, and what the entry itself imports, stay apart.
+const LARGE_PARTS = /\/src\/components\/(RichText|zarnik-picker|zarnik-images-upload|app-update)\//
+function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
+  const m = id.replace(/\\/g, '/')
+  if (LARGE_PARTS.test(m) || !/\/src\/(components|pages\/[^/]+\/shared)\//.test(m)) return undefined
+  return reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide) ? undefined : 'parts'
+}
+
+type ModuleInfoOf = (id: string) => { importers: readonly string[] } | null
+const isEntry = (id: string) => id.replace(/\\/g, '/').endsWith('/src/main.ts')
+const isGuide = (id: string) => /\/src\/pages\/tabBar\/guide\/guide\.(ts|vue)/.test(id.replace(/\\/g, '/'))
+
+/** Whether `id` is one of `isScreen`'s modules or imported by one, however deep. */
+function reached(id: string, getModuleInfo: ModuleInfoOf, isScreen: (id: string) => boolean): boolean {
+  const seen = new Map<string, boolean>()
+  const from = (mod: string): boolean => {
+    if (isScreen(mod)) return true
+    if (seen.has(mod)) return seen.get(mod)!
+    seen.set(mod, false)
+    const found = (getModuleInfo(mod)?.importers ?? []).some(from)
+    seen.set(mod, found)
+    return found
+  }
+  return from(id)
+}
+
+/** The files of the starts: the cold start's, the sign-in screen's and the guide's. */
+function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
+  const m = id.replace(/\\/g, '/')
+  if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
+  // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
+  if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
+  // the offline study's code, loaded whole when first needed (not its marks and gate)
+  if (/\/src\/core\/offline\/(idb|keep|watchLog|work|names)\.ts$/.test(m)) return 'offline'
+  if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'
+  if (m.endsWith('/src/core/offline/marks.ts')) return 'offline-marks'
+  if (reached(id, getModuleInfo, isColdScreen)) return 'cold'
+  if (reached(id, getModuleInfo, isSignInScreen)) return 'sign-in'
+  // the guide's logic and view, which only a first start opens
+  if (isGuide(m)) return 'guide'
+  return undefined
+}
+
 // The installed app: a home-screen icon that opens standalone in portrait, and a worker that
 // keeps the whole build on the phone so it starts without a network.
 const app = systemConfig('android')
@@ -198,7 +272,14 @@ function installable() {
       },
       workbox: {
         // the shell, every route's chunk and the pictures the shell itself draws
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,jpg,svg,webp,avif,woff2}', 'static/pwa/*.png', 'static/tab/*', 'static/empty/*'],
+        globPatterns: [
+          '**/*.{js,css,html,webmanifest}',
+          'assets/*.{png,jpg,svg,webp,avif,woff2}',
+          'static/pwa/*.png',
+          'static/tab/*',
+          'static/empty/*',
+          'static/logo.png',
+        ],
         // the files are hashed (or revalidated by revision), so the precache is their only copy
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -239,7 +320,7 @@ export default defineConfig({
   root: 'src',
   publicDir: false,
   base: '/',
-  plugins: [vue() as Plugin, staticFiles(), preloadColdStart(), installable(), precompress()],
+  plugins: [vue() as Plugin, iconFontFile(), staticFiles(), preloadColdStart(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API's runtime would ship for nothing
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -258,31 +339,18 @@ export default defineConfig({
         hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d)),
     },
     rollupOptions: {
+      // a group of parts that leaves out what its modules import (see below) keeps the entry's exports as they are
+      preserveEntrySignatures: 'allow-extension',
       output: {
-        // the cold start's screens and what they import travel as one file instead of twenty;
-        // what only later screens import stays out of it
-        manualChunks(id, { getModuleInfo }) {
-          const m = id.replace(/\\/g, '/')
-          if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
-          // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
-          if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
-          const reached = (isScreen: (id: string) => boolean) => {
-            const seen = new Map<string, boolean>()
-            const from = (mod: string): boolean => {
-              if (isScreen(mod)) return true
-              if (seen.has(mod)) return seen.get(mod)!
-              seen.set(mod, false)
-              const found = (getModuleInfo(mod)?.importers ?? []).some(from)
-              seen.set(mod, found)
-              return found
-            }
-            return from(id)
-          }
-          if (reached(isColdScreen)) return 'cold'
-          if (reached(isSignInScreen)) return 'sign-in'
-          // the guide's logic and view, which only a first start opens
-          if (/\/src\/pages\/tabBar\/guide\/guide\.(ts|vue)/.test(m)) return 'guide'
-          return undefined
+        codeSplitting: {
+          groups: [
+            // the cold start's screens and what they import travel as one file instead of twenty;
+            // what only later screens import stays out of it
+            { debugName: 'starts', name: (id, ctx) => startChunk(id, (m) => ctx.getModuleInfo(m)) ?? null, priority: 2 },
+            // later screens' small parts as one file; what they import stays where it is (the
+            // entry and the sign-in screen share some of it, and would otherwise load the file)
+            { debugName: 'parts', name: (id, ctx) => laterPart(id, (m) => ctx.getModuleInfo(m)) ?? null, priority: 1, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

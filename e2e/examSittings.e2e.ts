@@ -13,7 +13,13 @@ const env = useJourney()
 
 const options = (page: Page) => screenOf(page, Q).locator('.q-option')
 const savedOf = (task: number) =>
-  env.server.db.prepare('SELECT answers FROM exam_sittings WHERE user_id = 1 AND examtask_id = ? AND status = 0').pluck().get(task) as string | undefined
+  env.server.db
+    .prepare(
+      `SELECT a.answers FROM live.sitting_answers a JOIN exam_sittings s ON s.id = a.sitting_id
+       WHERE s.user_id = 1 AND s.examtask_id = ? AND s.status = 0`,
+    )
+    .pluck()
+    .get(task) as string | undefined
 const recordsOf = (task: number) =>
   env.server.db.prepare('SELECT id, score FROM exam_records WHERE user_id = 1 AND examtask_id = ?').all(task) as Array<{ id: number; score: number }>
 
@@ -74,11 +80,18 @@ describe('exam sittings kept by the server', () => {
     await context.close()
 
     // the minute and the grace pass with no phone left to hand in: moved back on the server's record
-    env.server.db
-      .prepare(
-        'UPDATE exam_sittings SET started_at = started_at - 180000, deadline_at = deadline_at - 180000 WHERE user_id = 1 AND examtask_id = 2 AND status = 0',
-      )
-      .run()
+    env.server.db.transaction(() => {
+      env.server.db
+        .prepare(
+          'UPDATE live.sitting_answers SET started_at = started_at - 180000 WHERE sitting_id IN (SELECT id FROM exam_sittings WHERE user_id = 1 AND examtask_id = 2 AND status = 0)',
+        )
+        .run()
+      env.server.db
+        .prepare(
+          'UPDATE exam_sittings SET started_at = started_at - 180000, deadline_at = deadline_at - 180000 WHERE user_id = 1 AND examtask_id = 2 AND status = 0',
+        )
+        .run()
+    })()
     // nobody calls: the server's own sweep hands it in
     await expect.poll(() => recordsOf(2).length, { timeout: 10_000 }).toBe(1)
     expect(recordsOf(2)[0].score).toBe(points[0])

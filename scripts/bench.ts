@@ -561,11 +561,11 @@ async function main() {
     }
 
     // hand-in: a phone fetches its paper (which opens a sitting) and hands it in, again and
-    // again; measured is the hand-in, on the seed and on SCALE times the seed
+    // again; measured is the hand-in, on the seed and on SCALE times the seed. Each sitting draws
+    // another paper: the one body that fits them all answers nothing (all is still stored)
     const handIn = async (at: string, token: string): Promise<Target> => {
-      const paper = await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
-      const info = JSON.stringify(paper.data.data.map((q: { topic_id: number }, i: number) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
-      const body = new URLSearchParams({ examtask_id: '1', answer_info: info }).toString()
+      await probe(at, '648fc74ad69f4', 'examtask_id=1', token)
+      const body = new URLSearchParams({ examtask_id: '1', answer_info: '[]' }).toString()
       await probe(at, HAND_IN, body, token)
       return {
         url: `${at}/api/m3508/${HAND_IN}`,

@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { Db } from './db'
 import { limitsOf, type ServerConfig } from './config'
 import { PasswordGuard, SlowRefusal } from './lib/limits'
+import { isDiskFull, STORAGE_FULL_MSG } from './lib/quota'
 import { readableLog } from './lib/log'
 import { EndpointRegistry, type EndpointDef } from './lib/endpoint'
 import { envelopeSchema, fieldRefusal } from './lib/validation'
@@ -19,7 +20,7 @@ import { AnswerCache, answerKey } from './lib/answerCache'
 import { registerStartPage } from './lib/startPage'
 import { registerMedia, type FreeSpaceReader } from './lib/media'
 import { systemClock, type Clock } from './domain/clock'
-import { anyDue, handInDue } from './domain/sittings'
+import { anyDue, forgetClosedSittings, handInDue } from './domain/sittings'
 
 export { mediaDir } from './lib/media'
 
@@ -111,6 +112,7 @@ export const API_HEADERS: ReadonlyArray<[string, string]> = [
 ]
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+const DISK_FULL_QUIET_MS = 60_000
 
 /** Shapes of a broken multipart body; they are the client's fault, not the server's. */
 const BROKEN_MULTIPART =
@@ -199,6 +201,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = () => clock.now()
   const guard = new PasswordGuard(db, limits, now)
 
+  // A full disk fails every write until space is freed: one line when it starts (again only
+  // after a quiet minute), not one per refused request
+  let lastDiskFull = -Infinity
+  const noteDiskFull = (err: Error) => {
+    const t = Date.now()
+    if (t - lastDiskFull > DISK_FULL_QUIET_MS) app.log.error(err, 'the disk under the database is full: writes are refused until space is freed')
+    lastDiskFull = t
+  }
+
   // every failure is an envelope with a message; no stack trace leaves the process, and only
   // real faults are logged as errors
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
@@ -208,6 +219,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
     if (Array.isArray(err.validation)) return reply.code(200).send({ code: 0, msg: fieldRefusal(err.validation, req), data: null })
     const code = err.code ?? ''
+    if (isDiskFull(err)) {
+      noteDiskFull(err)
+      return reply.code(200).send({ code: 0, msg: STORAGE_FULL_MSG, data: null })
+    }
     const tooLarge = err.statusCode === 413 || /TOO_LARGE|LIMIT|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT/.test(code)
     const broken = BROKEN_MULTIPART.test(err.message ?? '') || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
     const client = tooLarge || broken || ((err.statusCode ?? 500) >= 400 && (err.statusCode ?? 500) < 500)
@@ -372,6 +387,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const sweep = () => {
     try {
       if (anyDue(db, clock)) db.transaction(() => handInDue(db, clock)).immediate()
+      db.transaction(() => forgetClosedSittings(db))()
+      // the live database's log, copied back now and then (the checkpoint thread keeps the main one)
+      db.pragma('live.wal_checkpoint(PASSIVE)')
     } catch (err) {
       if (!String((err as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) app.log.error(err)
     }

@@ -3,7 +3,9 @@ import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { makeServer } from './test/helpers'
+import { STORAGE_FULL_MSG } from './lib/quota'
 
 type Server = Awaited<ReturnType<typeof makeServer>>
 const open: Server[] = []
@@ -160,5 +162,61 @@ describe('the log', () => {
     expect(await s.post('newsPage', { operationarticlecolumn_id: 10, page: 2 })).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
     expect(lines.filter((l) => /ERROR/.test(l))).toHaveLength(1)
     expect(lines.join('\n')).toMatch(/no such table: articles[\s\S]*\n\s+at /)
+  })
+})
+
+describe('a full disk', () => {
+  const sinkOf = async (lines: string[]) =>
+    new (await import('node:stream')).Writable({
+      write(c, _e, done) {
+        lines.push(...c.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+
+  /** Every write of the database fails as it would on a full disk, until the returned function is called. */
+  function fillDisk(db: Database.Database, code: string): () => void {
+    const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as { run: (...a: unknown[]) => unknown }
+    const run = proto.run
+    proto.run = function (this: { source: string }, ...args: unknown[]) {
+      if (/^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(this.source)) {
+        throw code === 'SQLITE_FULL'
+          ? new Database.SqliteError('database or disk is full', 'SQLITE_FULL')
+          : Object.assign(new Error('ENOSPC: no space left on device, write'), { code })
+      }
+      return run.apply(this, args)
+    }
+    return () => {
+      proto.run = run
+    }
+  }
+
+  it.each(['SQLITE_FULL', 'ENOSPC'])('%s: sign-in and writes say so, reads go on, and the log has one line', async (code) => {
+    const lines: string[] = []
+    const s = await makeServer({ logStream: await sinkOf(lines), logLevel: 'info' })
+    open.push(s)
+    const token = await s.login()
+    const practice = JSON.stringify([{ id: 1, correct_option: 'A' }])
+    // the sign-in's mark of use is due again: a read writes it, unless the disk is full
+    s.db.prepare('UPDATE tokens SET contact_at = 0').run()
+    const free = fillDisk(s.db, code)
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect(await s.post('passwordLogin', { account: '13800000001', password: 'demo1234', account_type: 'mobile' })).toEqual({
+          code: 0,
+          msg: STORAGE_FULL_MSG,
+          data: null,
+        })
+        expect(await s.post('savePractice', { answer_info: practice }, token)).toMatchObject({ code: 0, msg: STORAGE_FULL_MSG })
+        expect((await s.post('newsPage', { operationarticlecolumn_id: 10, page: 1 })).code).toBe(1)
+        expect((await s.post('profile', {}, token)).code).toBe(1)
+      }
+    } finally {
+      free()
+    }
+    const errors = lines.filter((l) => /ERROR|"level":50/.test(l))
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatch(/disk under the database is full/)
+    expect((await s.post('savePractice', { answer_info: practice }, token)).code).toBe(1)
   })
 })

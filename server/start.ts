@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { loadConfig } from './config'
-import { openDb } from './db'
+import { liveFileOf, openDb } from './db'
 import { seedAll, isSeeded } from './db/seed'
 import { seedScale } from './db/seed/scale'
 import { buildApp } from './app'
@@ -36,7 +36,7 @@ const causeOf = (err: unknown) => {
 
 if (cluster.isPrimary) {
   try {
-    if (process.argv.includes('--reset')) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+    if (process.argv.includes('--reset')) for (const f of [file, liveFileOf(file)]) for (const x of [f, `${f}-wal`, `${f}-shm`]) fs.rmSync(x, { force: true })
     const db = openDb(file)
     if (!isSeeded(db)) {
       seedAll(db, { config })

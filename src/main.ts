@@ -10,6 +10,7 @@ import { installTapGuard } from './shell/tapGuard'
 import { installErrorReports } from './shell/errors'
 import { installKeyActivation } from './shell/keys'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
+import { startOfflineWork } from './core/offline/gate'
 import { applyTextSize } from './shell/textSize'
 import './styles/app.css'
 
@@ -47,6 +48,7 @@ syncHistory(core.router)
 installTapGuard(core)
 installKeyActivation()
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
+startOfflineWork()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()
 })

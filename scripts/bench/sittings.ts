@@ -81,10 +81,9 @@ export async function measureSavingLoad(o: SavingLoadOptions): Promise<SavingLoa
     bodies.push(...batch)
   }
 
-  // the measured phone: fetch the paper, hand it in, again and again
-  const paper = await post(o.base, PAPER, `examtask_id=${TASK}`, o.token)
-  const info = JSON.stringify((paper.data.data as Array<{ topic_id: number }>).map((q, i) => ({ id: q.topic_id, correct_option: i % 3 ? 'A' : 'B' })))
-  const handInBody = new URLSearchParams({ examtask_id: String(TASK), answer_info: info }).toString()
+  // the measured phone: fetch the paper, hand it in, again and again. Each sitting draws another
+  // paper, so the one body that fits them all answers nothing (every question is still stored)
+  const handInBody = new URLSearchParams({ examtask_id: String(TASK), answer_info: '[]' }).toString()
   const handIn = () =>
     runLoad({
       url: `${o.base}/api/m3508/${HAND_IN}`,

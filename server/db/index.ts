@@ -28,7 +28,33 @@ export function openDb(file: string): Db {
       db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
     })()
   }
+  attachLive(db, file)
   return db
+}
+
+/** The file of the answers saved during open exam sittings, beside the database. */
+export const liveFileOf = (file: string) => (file === ':memory:' ? ':memory:' : `${file.replace(/\.db$/, '')}-live.db`)
+
+/**
+ * The answers phones save during open exam sittings live in a database of their own ("live"):
+ * hundreds of saves a second then never wait for, or hold up, the main database's write lock
+ * that sign-ins and hand-ins take. They are a working copy (the phone keeps its own, the record
+ * is made in the main database at the hand-in), so a commit there is not flushed to the disk
+ * each time: it survives a crash of the server, not a power cut.
+ */
+function attachLive(db: Db, file: string): void {
+  db.prepare('ATTACH DATABASE ? AS live').run(liveFileOf(file))
+  if (file !== ':memory:') db.pragma('live.journal_mode = WAL')
+  db.pragma('live.synchronous = NORMAL')
+  // sitting_id with its user, task and start: a row left from a database made anew never fits
+  db.exec(`CREATE TABLE IF NOT EXISTS live.sitting_answers (
+    sitting_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    examtask_id INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
+    answers TEXT NOT NULL,
+    revision INTEGER NOT NULL
+  )`)
 }
 
 export function now(): string {

@@ -253,6 +253,9 @@ describe('answers kept by the server during a sitting', () => {
     expect(late).toMatchObject({ code: 1, data: { examlog_id: record.id, score: expected } })
     expect(recordsOfTask()).toHaveLength(1)
 
+    // what was saved for the sitting is let go once it is closed
+    await waitFor(() => s.db.prepare('SELECT COUNT(*) FROM live.sitting_answers').pluck().get() === 0)
+
     // a record like any other: counted, with its review of what was saved
     const row = ((await s.post('myExamTasks', { page: 1 }, phone)).data.data as Array<{ aid: number; exam_num: number }>).find((r) => r.aid === TIMED)!
     expect(row.exam_num).toBe(1)

@@ -56,26 +56,33 @@ export interface Sitting {
   revision: number
 }
 
-interface SittingRow extends Omit<Sitting, 'paper' | 'scores' | 'answers'> {
+interface SittingRow extends Omit<Sitting, 'paper' | 'scores' | 'answers' | 'revision'> {
   paper: string
   scores: string | null
-  answers: string
 }
 
-const COLUMNS = 'id, user_id, examtask_id, paper, scores, paper_time, started_at, deadline_at, status, examlog_id, answers, revision'
+const COLUMNS = 'id, user_id, examtask_id, paper, scores, paper_time, started_at, deadline_at, status, examlog_id'
 
-const toSitting = (r: SittingRow): Sitting => ({
+/** The answers saved for a sitting (in the live database), if they are this sitting's. */
+function savedOf(db: Db, r: Pick<SittingRow, 'id' | 'user_id' | 'examtask_id' | 'started_at'>): { answers: GivenAnswer[]; revision: number } {
+  const row = stmt(db, 'SELECT user_id, examtask_id, started_at, answers, revision FROM live.sitting_answers WHERE sitting_id = ?').get(r.id) as
+    { user_id: number; examtask_id: number; started_at: number; answers: string; revision: number } | undefined
+  if (!row || row.user_id !== r.user_id || row.examtask_id !== r.examtask_id || row.started_at !== r.started_at) return { answers: [], revision: 0 }
+  return { answers: JSON.parse(row.answers) as GivenAnswer[], revision: row.revision }
+}
+
+const toSitting = (db: Db, r: SittingRow): Sitting => ({
   ...r,
   paper: JSON.parse(r.paper) as number[],
   scores: r.scores ? (JSON.parse(r.scores) as number[]) : null,
-  answers: JSON.parse(r.answers || '[]') as GivenAnswer[],
+  ...(r.status === SittingStatus.Open ? savedOf(db, r) : { answers: [], revision: 0 }),
 })
 
 /** The latest sitting of a user for a task. */
 function latest(db: Db, userId: number, taskId: number): Sitting | undefined {
   const r = stmt(db, `SELECT ${COLUMNS} FROM exam_sittings WHERE user_id = ? AND examtask_id = ? ORDER BY id DESC LIMIT 1`).get(userId, taskId) as
     SittingRow | undefined
-  return r ? toSitting(r) : undefined
+  return r ? toSitting(db, r) : undefined
 }
 
 /** The last moment a hand-in is taken (epoch ms), or null without a time limit. */
@@ -129,8 +136,15 @@ export function handInDue(db: Db, clock: Clock, userId?: number, limit = 200): n
       ? stmt(db, `SELECT ${COLUMNS} FROM exam_sittings WHERE status = 0 AND deadline_at < ? ORDER BY deadline_at LIMIT ?`).all(at, limit)
       : stmt(db, `SELECT ${COLUMNS} FROM exam_sittings WHERE user_id = ? AND status = 0 AND deadline_at < ?`).all(userId, at)
   ) as SittingRow[]
-  for (const r of rows) handInAtTimeOut(db, toSitting(r), at)
+  for (const r of rows) handInAtTimeOut(db, toSitting(db, r), at)
   return rows.length
+}
+
+/** Drops the saved answers of sittings that have closed (a write to the live database only). */
+export function forgetClosedSittings(db: Db): number {
+  const gone = `FROM live.sitting_answers WHERE NOT EXISTS (SELECT 1 FROM main.exam_sittings s WHERE s.id = sitting_id AND s.status = 0)`
+  if (stmt(db, `SELECT 1 ${gone} LIMIT 1`).get() === undefined) return 0
+  return stmt(db, `DELETE ${gone}`).run().changes
 }
 
 /** Whether any sitting is due for the server's hand-in: a read, so the sweep only locks for work. */
@@ -221,6 +235,11 @@ export function saveSittingAnswers(db: Db, clock: Clock, userId: number, taskId:
   const answers = s.paper.filter((id) => byId.has(id)).map((id) => ({ id, answer: byId.get(id)! }))
   const text = JSON.stringify(answers)
   if (text === JSON.stringify(s.answers)) return { revision: s.revision }
-  stmt(db, 'UPDATE exam_sittings SET answers = ?, revision = revision + 1 WHERE id = ?').run(text, s.id)
+  stmt(
+    db,
+    `INSERT INTO live.sitting_answers (sitting_id, user_id, examtask_id, started_at, answers, revision) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (sitting_id) DO UPDATE SET user_id = excluded.user_id, examtask_id = excluded.examtask_id, started_at = excluded.started_at,
+       answers = excluded.answers, revision = excluded.revision`,
+  ).run(s.id, s.user_id, s.examtask_id, s.started_at, text, s.revision + 1)
   return { revision: s.revision + 1 }
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { now, stmt } from '../db'
 import { defaultLimits } from '../config'
 import { SlowRefusal } from './limits'
+import { isDiskFull } from './quota'
 
 const KEYLEN = 32
 
@@ -108,7 +109,12 @@ export function tokenUser(
   }
   if (at - row.contact_at >= CONTACT_MARK_MS) {
     const used = at - row.used_at > USE_MARK_MS ? at : row.used_at
-    stmt(db, 'UPDATE tokens SET used_at = ?, contact_at = ? WHERE token_hash = ?').run(used, at, hash)
+    try {
+      stmt(db, 'UPDATE tokens SET used_at = ?, contact_at = ? WHERE token_hash = ?').run(used, at, hash)
+    } catch (err) {
+      // a mark missed on a full disk costs nothing; the reads it comes with must go on
+      if (!isDiskFull(err)) throw err
+    }
   }
   const before = row.contact_at
   return {

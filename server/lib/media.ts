@@ -66,16 +66,33 @@ export function uploadPath(pathname: string): string | null {
 /** The form of a stored upload's address: a random name and the checked picture type. */
 export const STORED_UPLOAD = /^\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
-/** Every stored upload's address in an answer, signed; everything else as it was. */
-export function signAddresses(value: unknown, media: Media, nowMs = Date.now()): unknown {
-  if (typeof value === 'string') return value.startsWith(PREFIX) && STORED_UPLOAD.test(value) ? media.signer.sign(value, nowMs) : value
-  if (Array.isArray(value)) return value.map((v) => signAddresses(v, media, nowMs))
+/** Who may see a stored upload: answers whether an address of it may be signed for this answer. */
+export type MayShow = (rel: string) => boolean
+
+/**
+ * Every stored upload's address in an answer that its reader may see, signed; everything else as
+ * it was. Text that merely looks like another user's upload (a path typed into a feedback body)
+ * stays an unsigned path, which the upload route refuses.
+ */
+export function signAddresses(value: unknown, media: Media, mayShow: MayShow, nowMs = Date.now()): unknown {
+  if (typeof value === 'string') return value.startsWith(PREFIX) && STORED_UPLOAD.test(value) && mayShow(value) ? media.signer.sign(value, nowMs) : value
+  if (Array.isArray(value)) return value.map((v) => signAddresses(v, media, mayShow, nowMs))
   if (value && typeof value === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(value))) {
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = signAddresses(v, media, nowMs)
+    for (const [k, v] of Object.entries(value)) out[k] = signAddresses(v, media, mayShow, nowMs)
     return out
   }
   return value
+}
+
+/**
+ * The reader of an answer: the token's user, or, for an answer that signs a user in (no token
+ * came with the request), the user it hands a token to.
+ */
+function readerOf(userId: number | null | undefined, payload: unknown): number | null {
+  if (userId) return userId
+  const info = (payload as { data?: { userinfo?: { id?: unknown; user_token?: unknown } } }).data?.userinfo
+  return info && typeof info === 'object' && typeof info.user_token === 'string' && info.user_token && typeof info.id === 'number' ? info.id : null
 }
 
 /**
@@ -198,19 +215,22 @@ export async function registerMedia(app: FastifyInstance, { db, config, freeSpac
   app.decorate('media', media)
   fs.mkdirSync(config.uploadDir, { recursive: true })
 
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ?').pluck()
+  const ownerOf = db.prepare('SELECT user_id FROM uploads WHERE path = ?').pluck()
+
   // a callback hook: no promise per answer
   app.addHook('preSerialization', (req, _reply, payload, done) => {
     if (!req.url.startsWith('/api/') || !payload || typeof payload !== 'object') return done(null, payload)
     let signed: unknown
     try {
-      signed = signAddresses(payload, media)
+      // every stored upload belongs to one user, and only that user is ever shown it
+      const reader = readerOf((req as { userId?: number | null }).userId, payload)
+      signed = reader === null ? payload : signAddresses(payload, media, (rel) => ownerOf.get(rel) === reader)
     } catch (err) {
       return done(err as Error)
     }
     done(null, signed)
   })
-
-  const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ?').pluck()
 
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, {

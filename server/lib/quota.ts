@@ -8,6 +8,13 @@ const MB = 1024 * 1024
 const mb = (n: number) => `${Math.max(1, Math.round(n / MB))}MB`
 
 export const DISK_FULL_MSG = '服务器存储空间不足，暂时无法上传图片，请稍后再试'
+/** The answer of any other write refused by a full disk (the database's or the data folder's). */
+export const STORAGE_FULL_MSG = '服务器存储空间不足，请稍后再试'
+
+const DISK_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** An error of a write that found no room: SQLite's full database or disk, or the file system's. */
+export const isDiskFull = (err: unknown): boolean => DISK_FULL_CODES.has((err as { code?: string } | null)?.code ?? '')
 
 export function limits(config: ServerConfig) {
   return {

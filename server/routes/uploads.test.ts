@@ -221,6 +221,27 @@ describe('serving stored uploads', () => {
     expect(news.data[0].img_url).toMatch(/^\/upload\/seed\//)
     expect(JSON.stringify([news, banners])).not.toContain('?e=')
   })
+
+  it('signs no picture of another user, whatever field of an answer it is typed into', async () => {
+    const zhang = await s.login('13800000001')
+    const theirs = unsigned((await s.post('profile', {}, zhang)).data.idcard_portrait)
+    const mine = (await upload(PNG)).data!.path
+    s.db.prepare('UPDATE users SET audit_status = 1 WHERE id = 3').run()
+    const type = (await s.post('feedbackTypes', {}, token)).data[0].aid
+    // another user's picture as the body and the contact; their own picture as the body of a second
+    for (const body of [theirs, `看这张 ${theirs}`, unsigned(mine)]) {
+      expect((await s.post('sendFeedback', { type, body, contact: theirs.slice(0, 20) }, token)).code).toBe(1)
+    }
+    const answer = (await s.post('myFeedback', { page: 1 }, token)).data.data as { body: string; contact: string }[]
+    const bodies = answer.map((r) => r.body)
+    expect(bodies).toEqual(expect.arrayContaining([theirs, `看这张 ${theirs}`]))
+    expect(JSON.stringify(answer)).not.toContain(`${theirs}?e=`)
+    expect((await get(theirs)).statusCode).toBe(403)
+    // their own picture is theirs to see, in any field
+    expect(bodies.find((b) => b.startsWith(unsigned(mine)))).toMatch(SIGNED)
+    // and the owner still gets it signed where their records hold it
+    expect((await s.post('profile', {}, zhang)).data.idcard_portrait).toMatch(SIGNED)
+  })
 })
 
 describe('ranges on media', () => {

@@ -12,6 +12,10 @@ export interface ApiAnswer<T = any> {
 export interface RequestOptions {
   /** the request outlives the page (sent while the page is hidden or going away) */
   keepalive?: boolean
+  /** a failure to travel is the caller's to tell (it has a copy on the phone to show) */
+  quiet?: boolean
+  /** sent at once, ahead of what `before` holds back */
+  ungated?: boolean
 }
 
 /** What screens see of the request client. */
@@ -36,7 +40,7 @@ export function callEndpoint<N extends EndpointName>(
 
 export const REQUEST_TIMEOUT = 60000
 export const UPLOAD_TIMEOUT = 600000
-export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试'
+export { NETWORK_ERROR_TEXT } from './networkText'
 
 /** A request that did not travel, or came back without an envelope; the user has been told. */
 export class NetworkError extends Error {
@@ -55,6 +59,8 @@ export interface ApiClientOptions {
   onUnauthorized?: (rejectedToken: string) => void
   /** a request failed to travel */
   onNetworkError?: (err: unknown) => void
+  /** what a request waits for before it goes, if anything */
+  before?: () => Promise<void> | undefined
 }
 
 /** The form body of fields; the fields without a value are left out. */
@@ -83,6 +89,8 @@ export class ApiClient implements Api {
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, params: FormFields, opts: RequestOptions): Promise<ApiAnswer<T>> {
+    const held = opts.ungated ? undefined : this.opts.before?.()
+    if (held) await held
     const doFetch = this.opts.fetch ?? fetch
     const headers: Record<string, string> = { Accept: 'application/json' }
     const token = this.opts.token()
@@ -111,7 +119,7 @@ export class ApiClient implements Api {
       }
       if (!envelope || typeof envelope !== 'object' || !('code' in envelope)) throw new Error(`no envelope from ${path}`)
     } catch (err) {
-      this.opts.onNetworkError?.(err)
+      if (!opts.quiet) this.opts.onNetworkError?.(err)
       throw err instanceof NetworkError ? err : new NetworkError(err)
     } finally {
       clearTimeout(timer)

@@ -11,6 +11,7 @@ import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type Route
 import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
 import { same, type FormFields } from './wire'
 import { guideSeen, startScreens, type CarriedAnswer } from './startRequests'
+import { reportFirst, useOfflineApi } from './offline/gate'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -80,7 +81,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, { icon: 'error' })
     lastNetworkToast = now
   }
-  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch }
+  // watching done offline is reported before anything else goes (see reportFirst)
+  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch, before: reportFirst }
   const client: Api = opts.api ?? new ApiClient({ ...clientOptions, onUnauthorized, onNetworkError })
   // requests sent ahead of their screen: what their answer means is settled when the screen takes it
   const quiet: Api = opts.api ?? new ApiClient(clientOptions)
@@ -97,14 +99,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const early = new Map<string, Early>()
   const keyOf = (method: Method, path: string, params?: FormFields) => `${method} ${path}?${encodeForm(params)}`
   for (const c of opts.carried ?? []) early.set(`post ${c.path}?${c.body}`, { at: Date.now(), answer: Promise.resolve({ data: c.answer as never }), token: '' })
-  const taken = (had: Early) =>
+  const taken = (had: Early, quietly = false) =>
     had.answer.then(
       (answer) => {
         if (same(answer.data?.code, 401) && had.token) onUnauthorized(had.token)
         return answer
       },
       (err: unknown) => {
-        onNetworkError()
+        if (!quietly) onNetworkError()
         throw err
       },
     )
@@ -112,13 +114,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     const key = keyOf(method, path, params)
     const had = early.get(key)
     early.delete(key)
-    return had && Date.now() - had.at < EARLY_ANSWER_MS ? taken(had) : observe(client[method](path, params, o))
+    return had && Date.now() - had.at < EARLY_ANSWER_MS ? taken(had, o?.quiet) : observe(client[method](path, params, o))
   }
   const api: Api = {
     post: (path, params, o) => send('post', path, params, o),
     get: (path, params, o) => send('get', path, params, o),
     call: (name, fields, o) => callEndpoint(api, name, fields, o),
   }
+  useOfflineApi(api)
   const ask = (method: Method) => (path: string, params?: FormFields) => {
     const key = keyOf(method, path, params)
     const had = early.get(key)
@@ -184,6 +187,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     void platform.getSystemInfo().then((info) => Object.assign(metrics, computeMetrics(info)))
     platform.setOrientation('portrait')
     if (ctx.token) void store.getCartList()
+    // practice answers a closing page may not have got out; the code comes only when there are some
+    if (ctx.token && storage.get('pendingSaves')) void import('./pendingSaves').then((m) => m.resend(api, storage, ctx, bus))
     if (platform.os === 'ios') {
       storage.set('is_camera', 1)
       storage.set('is_phone', 1)

@@ -189,3 +189,78 @@ describe('a restored screen', () => {
     expect(log.filter((l) => l.endsWith('.load'))).toEqual(['aboutUs.load', 'agreement.load', 'mine.load'])
   })
 })
+
+describe('the first screen of a start', () => {
+  /** A router whose views arrive when the test says so (or fail to). */
+  function withSlowViews() {
+    const log: string[] = []
+    let finish!: (ok: boolean) => void
+    const viewReady = new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('offline')))))
+    const load = async (path: string): Promise<ScreenClass> => {
+      const name = path.split('/').pop()!
+      return class extends Screen<object> {
+        readonly state = reactive({})
+        onLoad() {
+          log.push(`${name}.load`)
+        }
+        onShow() {
+          log.push(`${name}.show`)
+        }
+        onUnload() {
+          log.push(`${name}.unload`)
+        }
+      }
+    }
+    const ctx = createAppContext()
+    ctx.token = 'x'
+    const refused: string[] = []
+    const router = new Router({
+      load,
+      prepare: () => viewReady,
+      services: {
+        api: {} as never,
+        store: {} as never,
+        ctx,
+        bus: new EventBus(),
+        storage: new LocalStorage(new MemoryStorage()),
+        platform: new FakePlatform(),
+        metrics: defaultMetrics,
+        UploadImage: class {} as never,
+      },
+      onRefused: (_u, reason) => refused.push(reason),
+    })
+    return { router, log, finish, refused }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('loads (and so asks for its data) while its view is on its way, and shows once the view is in', async () => {
+    const { router, log, finish } = withSlowViews()
+    const opened = router.restore('/pages/main/platformMessage/platformMessage', '/pages/tabBar/index/index')
+    await settle()
+    expect(log).toEqual(['platformMessage.load'])
+    expect(router.top).toBeNull()
+    finish(true)
+    expect(await opened).toBe(true)
+    expect(log).toEqual(['platformMessage.load', 'platformMessage.show'])
+    expect(router.top!.route.path).toBe('/pages/main/platformMessage/platformMessage')
+  })
+
+  it('is unloaded when its view cannot be fetched, and the navigation fails', async () => {
+    const { router, log, finish, refused } = withSlowViews()
+    const opened = router.reLaunch('/pages/tabBar/study/study')
+    await settle()
+    finish(false)
+    expect(await opened).toBe(false)
+    expect(log).toEqual(['study.load', 'study.unload'])
+    expect(router.top).toBeNull()
+    expect(refused).toEqual(['offline'])
+  })
+
+  it('later screens load only once their view is in, after the one beneath is hidden', async () => {
+    const { router, log, finish } = withSlowViews()
+    finish(true)
+    await router.reLaunch('/pages/tabBar/index/index')
+    await router.navigateTo('/pages/xtsz/aboutUs/aboutUs')
+    expect(log).toEqual(['index.load', 'index.show', 'aboutUs.load', 'aboutUs.show'])
+  })
+})

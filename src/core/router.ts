@@ -40,6 +40,8 @@ export class Router {
   /** the screens that were beneath a restored one, bottom first: each opens again when gone back to */
   private floorTrail: RouteUrl[] = []
   private nextId = 1
+  /** screens whose onLoad has run while their view was still loading */
+  private loadedEarly = new WeakSet<PageEntry>()
   private queue: Promise<unknown> = Promise.resolve()
   private pendingOps = 0
   private readonly services: Services
@@ -145,7 +147,9 @@ export class Router {
     {
       this.floorFallback = null
       this.floorTrail = []
-      const entry = await this.create(t.route, t.url, t.query)
+      // the first screen of a start: nothing is open that its load could run ahead of
+      const first = !this.stack.length && !this.tabs.length
+      const entry = await this.create(t.route, t.url, t.query, first)
       this.closeTop(this.stack)
       this.closeTop(this.tabs)
       this.current.tab = ''
@@ -290,15 +294,33 @@ export class Router {
     return null
   }
 
-  private async create(route: RouteDef, url: string, query: Query): Promise<PageEntry> {
-    const [Cls] = await Promise.all([this.opts.load(route.path), this.opts.prepare?.(route.path)])
-    const screen = new Cls(this.services, route)
-    return { id: this.nextId++, route, url, query, screen }
+  /**
+   * `early`: the screen loads (and sends its first requests) as soon as its logic is in, while
+   * its view, the larger part with its widgets and styles, is still on its way.
+   */
+  private async create(route: RouteDef, url: string, query: Query, early = false): Promise<PageEntry> {
+    if (!early) {
+      const [Cls] = await Promise.all([this.opts.load(route.path), this.opts.prepare?.(route.path)])
+      return { id: this.nextId++, route, url, query, screen: new Cls(this.services, route) }
+    }
+    const view = Promise.resolve(this.opts.prepare?.(route.path))
+    view.catch(() => undefined)
+    const Cls = await this.opts.load(route.path)
+    const entry: PageEntry = { id: this.nextId++, route, url, query, screen: new Cls(this.services, route) }
+    entry.screen.onLoad?.({ ...query })
+    this.loadedEarly.add(entry)
+    try {
+      await view
+    } catch (err) {
+      this.close(entry)
+      throw err
+    }
+    return entry
   }
 
   private open(entry: PageEntry) {
     this.current.top = entry
-    entry.screen.onLoad?.({ ...entry.query })
+    if (!this.loadedEarly.delete(entry)) entry.screen.onLoad?.({ ...entry.query })
     entry.screen.onShow?.()
   }
 

@@ -17,6 +17,8 @@ export interface StorageKeys {
   formDrafts: import('./draft').FormDrafts | ''
   /** mobile number → when the last SMS code was asked for it (ms): the countdown outlives a reload */
   codeSent: Record<string, number> | ''
+  /** practice saves sent by a closing page, until one is answered */
+  pendingSaves: import('./pendingSaves').PendingSave[] | ''
   /** the 字体大小 step of this phone, kept across sign-ins: 1 (标准), 1.25, 1.5 or 2 */
   textSize: number | ''
 }

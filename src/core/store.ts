@@ -5,6 +5,7 @@ import type { LocalStorage } from './storage'
 import type { Platform } from '../platform/types'
 import { apiUrls, type ApiKey } from './apiUrls'
 import { themeColorConfig, systemConfig } from './config'
+import { anyKept, loadWork } from './offline/gate'
 
 /** Process-wide values kept equal to the store by its mutations. */
 export interface AppContext {
@@ -140,11 +141,18 @@ export class AppStore {
     this.state.appRubbishCacheSize = formatBytes(bytes)
   }
 
-  /** Removes the downloaded documents and pictures; the document map forgets them too. */
+  /**
+   * Removes the downloaded documents and pictures; the document map forgets them too. The files
+   * of courses kept on the phone go with them (they are most of what the figure counts), after
+   * the user has said so; those courses stay listed, to be downloaded again.
+   */
   async appClearCache(): Promise<void> {
+    const kept = anyKept() ? await loadWork() : null
+    if (kept && !(await kept.confirmClear(this.deps.platform))) return
     // first the map, so no entry points at a copy that is being removed
     this.deps.storage.set('files', JSON.stringify({}))
     await this.deps.platform.clearCache()
+    await kept?.clearKept().catch(() => undefined)
     await this.getAppCache()
   }
 

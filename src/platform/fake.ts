@@ -212,8 +212,14 @@ export class FakePlatform implements Platform {
       this.onlineListeners = this.onlineListeners.filter((f) => f !== fn)
     }
   }
+  /** the phone knows it has no network */
+  offline = false
+  isOnline() {
+    return !this.offline
+  }
   /** the network is back */
   goOnline() {
+    this.offline = false
     for (const fn of [...this.onlineListeners]) fn()
   }
 }

@@ -134,6 +134,10 @@ export interface Platform {
   openDocument(filePath: string, fileType?: string): Promise<void>
   /** cancels every download that has not finished yet */
   abortDownloads(): void
+  /** opens the viewer for a document about to be downloaded now, while the tap still counts */
+  reserveViewer?(url: string): void
+  /** closes a reserved viewer that gets no document */
+  releaseViewer?(): void
   /** handle of the video player element with this id (it may appear after the call) */
   createVideoContext(id: string): VideoContext
   /** saves a downloaded file where the user keeps files */
@@ -153,6 +157,8 @@ export interface Platform {
    * sent then must not wait for the page. Returns its own unsubscribe.
    */
   onLeave(fn: (kind: LeaveKind) => void): () => void
+  /** false when the phone knows it has no network */
+  isOnline?(): boolean
   /** Listens to the network coming back after it was lost. Returns its own unsubscribe. */
   onOnline(fn: () => void): () => void
 }

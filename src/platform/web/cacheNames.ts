@@ -2,3 +2,6 @@
 
 /** uploaded pictures (covers, banners, avatars) the worker keeps */
 export const UPLOADED_PICTURES = 'pictures-upload'
+
+/** files of the courses kept on the phone (the offline study's own names them alike) */
+export const KEPT_FILES = 'veltrano-kept'

@@ -1,12 +1,15 @@
 import type { DownloadResult } from '../types'
-import { UPLOADED_PICTURES } from './cacheNames'
+import { KEPT_FILES, UPLOADED_PICTURES } from './cacheNames'
 
 // Downloaded files live in the browser's Cache Storage under local names "_doc/<n>-<name>",
 // so they survive reloads like files on a phone.
 const CACHE = 'veltrano-files'
 /** what clearing the cache removes */
-const CLEARED = [CACHE, UPLOADED_PICTURES]
+const CLEARED = [CACHE, UPLOADED_PICTURES, KEPT_FILES]
 const localUrl = (name: string) => `/__local/${encodeURIComponent(name)}`
+
+// "_doc/<n>-<name>" downloaded, "_kept/<item>/<name>" kept with its course
+const fileName = (name: string) => name.replace(/^_doc\/[^-]+-|^_kept\/[^/]+\//, '')
 
 const VIEWABLE = /^(application\/pdf|image\/|video\/|audio\/|text\/plain)/
 
@@ -55,16 +58,27 @@ export const fileStore = {
   },
 
   /** Opens a local file in the browser's own viewer, or hands it over as a download. */
-  async open(name: string): Promise<void> {
-    const blob = await this.blob(name)
+  async open(name: string, viewer: Window | null = null): Promise<void> {
+    let blob: Blob
+    try {
+      blob = await this.blob(name)
+    } catch (err) {
+      viewer?.close()
+      throw err
+    }
     const url = URL.createObjectURL(blob)
     if (VIEWABLE.test(blob.type)) {
+      if (viewer) {
+        viewer.location.href = url
+        return
+      }
       const w = window.open(url, '_blank')
       if (w) return
     }
+    viewer?.close()
     const a = document.createElement('a')
     a.href = url
-    a.download = name.replace(/^_doc\/[^-]+-/, '')
+    a.download = fileName(name)
     document.body.appendChild(a)
     a.click()
     a.remove()
@@ -74,7 +88,7 @@ export const fileStore = {
     const blob = await this.blob(name)
     const a = document.createElement('a')
     a.href = URL.createObjectURL(blob)
-    a.download = as || name.replace(/^_doc\/[^-]+-/, '')
+    a.download = as || fileName(name)
     document.body.appendChild(a)
     a.click()
     a.remove()
@@ -90,13 +104,13 @@ export const fileStore = {
       const c = await caches.open(name)
       for (const req of await c.keys()) {
         const res = await c.match(req)
-        if (res) total += (await res.blob()).size
+        if (res) total += Number(res.headers.get('Content-Length')) || (await res.blob()).size
       }
     }
     return total
   },
 
-  /** the downloaded files and the kept pictures of uploads; the app's own files stay */
+  /** the downloaded files, the kept pictures of uploads and the kept courses' files; the app's own files stay */
   async clear(): Promise<void> {
     if (typeof caches !== 'undefined') await Promise.all(CLEARED.map((name) => caches.delete(name)))
   },

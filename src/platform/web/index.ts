@@ -37,6 +37,8 @@ function plainToast(message: string, duration: number) {
 // the document cache is needed from the first download on, not at start
 let fileStoreLoaded: typeof import('./files').fileStore | null = null
 const files = async () => (fileStoreLoaded ??= (await import('./files')).fileStore)
+/** documents the browser shows itself, by name */
+const VIEWABLE_NAME = /\.(pdf|png|jpe?g|gif|webp|mp4|txt)(\?|$)/i
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
 import { keepFocus } from './focus'
@@ -241,7 +243,22 @@ export class WebPlatform implements Platform {
   }
 
   openDocument(filePath: string) {
-    return files().then((f) => f.open(filePath))
+    // opened in the tap's own turn: a window opened after the file is read is refused by
+    // Safari's popup blocker
+    const viewer = this.viewer ?? (VIEWABLE_NAME.test(filePath) ? window.open('', '_blank') : null)
+    this.viewer = null
+    return files().then((f) => f.open(filePath, viewer))
+  }
+
+  private viewer: Window | null = null
+  reserveViewer(url: string) {
+    this.releaseViewer()
+    this.viewer = VIEWABLE_NAME.test(url) ? window.open('', '_blank') : null
+  }
+
+  releaseViewer() {
+    this.viewer?.close()
+    this.viewer = null
   }
 
   abortDownloads() {
@@ -299,6 +316,10 @@ export class WebPlatform implements Platform {
       document.removeEventListener('visibilitychange', hidden)
       window.removeEventListener('pagehide', gone)
     }
+  }
+
+  isOnline() {
+    return navigator.onLine !== false
   }
 
   onOnline(fn: () => void) {

@@ -5,6 +5,13 @@ import { isOk, same } from '@/core/wire'
 import { buildUrl, type QueryOf } from '@/core/routes'
 import type { ChapterAnswer, ChapterRow, CourseInfo, MeansFile, QuestionCounts } from '@/core/wire/courses'
 import { RetryOnline } from '@/core/retryOnline'
+import type { ApiAnswer, RequestOptions } from '@/core/api'
+import { NETWORK_ERROR_TEXT } from '@/core/networkText'
+import type { ApiEnvelope } from '@/core/wire'
+import { loadKeep, marks } from '@/core/offline/marks'
+import { CourseKeeping } from './keeping'
+
+type Keep = typeof import('@/core/offline/keep')
 
 export interface CourseDetailsState extends PagedFields {
   aid: string
@@ -42,7 +49,11 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     means_id: '',
   })
   readonly chapters = new PagedList<ChapterRow, ChapterAnswer>(this.state, this, {
-    request: (page) => this.api.call('courseDetails', { course_id: this.state.aid, page }),
+    request: (page) =>
+      this.orKept(
+        (o) => this.api.call('courseDetails', { course_id: this.state.aid, page }, o),
+        (m) => m.keptChapters(String(this.state.aid), page),
+      ),
     getRows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
     pick: (data) => ({
@@ -59,6 +70,8 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   /** documents being downloaded */
   private downloading = 0
   private closed = false
+  /** the course's copy on the phone */
+  readonly keeping = new CourseKeeping(this.platform, () => String(this.state.aid))
 
   onLoad(query: QueryOf<'/pages/course/courseDetails/courseDetails'>) {
     this.state.aid = query.aid ?? ''
@@ -66,6 +79,23 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     void this.chapters.reload()
     this.counts.run(() => this.getCourseQuestion()).catch(() => undefined)
     this.offVideo = this.bus.on('updataVideo', () => void this.reloadChapters())
+    void this.keeping.load()
+  }
+
+  /**
+   * A kept course answers from its copy when the network is away, without the network message:
+   * what is shown is what was kept.
+   */
+  private async orKept<T>(ask: (o: RequestOptions) => Promise<ApiAnswer<T>>, kept: (m: Keep) => Promise<ApiEnvelope<T> | null>): Promise<ApiAnswer<T>> {
+    if (!marks.isKept(this.state.aid)) return ask({})
+    try {
+      return await ask({ quiet: true })
+    } catch (err) {
+      const copy = await kept(await loadKeep()).catch(() => null)
+      if (copy) return { data: copy }
+      this.toast(NETWORK_ERROR_TEXT)
+      throw err
+    }
   }
 
   onUnload() {
@@ -74,6 +104,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.chapters.dispose()
     this.closed = true
     this.counts.cancel()
+    this.keeping.unload()
     // the download goes on into the cache, but its indicator must not hold the screen beneath
     if (this.downloading) this.platform.hideLoading()
   }
@@ -92,7 +123,10 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
   }
 
   async getCourseQuestion() {
-    const { data: res } = await this.api.call('questionCounts', { course_id: this.state.aid })
+    const { data: res } = await this.orKept(
+      (o) => this.api.call('questionCounts', { course_id: this.state.aid }, o),
+      (m) => m.keptCounts(String(this.state.aid)),
+    )
     if (isOk(res)) this.state.questionInfo = res.data ?? {}
     else this.toast(res.msg)
   }
@@ -150,12 +184,16 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.state.means_id = itemId
     const url = files[0]?.path ?? ''
     const key = String(itemId)
-    const cached = readDocumentCache(this.storage.get('files'))[key]
+    // a kept course's document is its copy on the phone
+    const cached = marks.courseOfItem(key) ? marks.docName(key, url) : readDocumentCache(this.storage.get('files'))[key]
     if (cached) {
       void this.savePdf(itemId)
       await this.open(cached)
       return
     }
+    // the viewer's window is opened in the tap's own turn: opened after the download, a
+    // phone's popup blocker refuses it
+    this.platform.reserveViewer?.(url)
     this.platform.showLoading('加载中')
     let result = { statusCode: 0, tempFilePath: '' }
     this.downloading++
@@ -168,6 +206,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     }
     if (this.closed) {
       // left while it travelled: kept for the next opening, but nothing opens over another screen
+      this.platform.releaseViewer?.()
       if (result.statusCode === 200) this.remember(key, result.tempFilePath)
       return
     }
@@ -177,6 +216,7 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
       void this.savePdf(itemId)
       await this.open(result.tempFilePath)
     } else {
+      this.platform.releaseViewer?.()
       this.platform.abortDownloads()
       this.platform.hideLoading()
       this.platform.toast('文档加载失败，请稍后再试', { icon: 'none' })
@@ -190,9 +230,9 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     this.storage.set('files', JSON.stringify(map))
   }
 
-  /** the opened report; its answer is ignored */
+  /** the opened report; its answer is ignored, and so is its failing to travel (the copy opened) */
   async savePdf(itemId: number | string) {
-    await this.api.call('documentOpened', { means_id: itemId }).catch(() => undefined)
+    await this.api.call('documentOpened', { means_id: itemId }, { quiet: true }).catch(() => undefined)
   }
 
   private async open(path: string) {

@@ -21,6 +21,9 @@ import {
 } from '@/core/questions/rules'
 import { SittingStore, applySavedAnswers, newerAnswers, remainingSeconds, sittingKey } from '@/core/questions/sitting'
 import { RetryOnline } from '@/core/retryOnline'
+import { dropPending, keepPending } from '@/core/pendingSaves'
+import { NETWORK_ERROR_TEXT } from '@/core/networkText'
+import { loadKeep, marks } from '@/core/offline/marks'
 
 export interface DoTheQuestionState extends PaperState {
   /** 1 exam task, 2 course practice, 3 wrong questions of an exam record, 4 wrong questions of a course */
@@ -108,7 +111,8 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     // the sitting stays open on the server: what was chosen last goes with it
     void this.sendAnswers({ keepalive: true })
     // a save that could not travel (offline) goes once the network is back, screen gone or not
-    this.saving.run(() => this.submitTopic()).catch(() => undefined)
+    // a kept course's practice is saved later without a word: it was meant to work offline
+    this.saving.run(() => this.submitTopic({ quiet: marks.isKept(this.state.aid) })).catch(() => undefined)
   }
 
   onBackPress(): boolean {
@@ -124,10 +128,26 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     const { type, aid } = this.state
     const user_id = this.ctx.userInfo?.id ?? ''
     if (same(type, 1)) return { load: () => this.api.call('examQuestions', { examtask_id: aid, user_id }), pick: (d) => d?.data }
-    if (same(type, 2)) return { load: () => this.api.call('practiceQuestions', { course_id: aid, user_id }), pick: (d) => d?.data }
+    if (same(type, 2)) return { load: () => this.practice(user_id), pick: (d) => d?.data }
     if (same(type, 3)) return { load: () => this.api.call('finishedExamQuestions', { examlog_id: aid }), pick: (d) => d }
     if (same(type, 4)) return { load: () => this.api.call('wrongQuestions', { course_id: aid }), pick: (d) => d }
     return null
+  }
+
+  /** The practice bank; a kept course's comes from the phone when the network is away. */
+  private async practice(user_id: string | number): Promise<ApiAnswer> {
+    const course_id = this.state.aid
+    if (!marks.isKept(course_id)) return this.api.call('practiceQuestions', { course_id, user_id })
+    try {
+      return await this.api.call('practiceQuestions', { course_id, user_id }, { quiet: true })
+    } catch (err) {
+      const copy = await loadKeep()
+        .then((m) => m.keptPractice(String(course_id)))
+        .catch(() => null)
+      if (copy) return { data: copy }
+      this.toast(NETWORK_ERROR_TEXT)
+      throw err
+    }
   }
 
   async getQuestion() {
@@ -273,7 +293,10 @@ export default class DoTheQuestionScreen extends PaperScreen<DoTheQuestionState>
     if (!records) return
     // the judgement stays on the phone (and on the screen, should the page come back)
     const answer_info = JSON.stringify(records.map((r) => ({ id: r.id, correct_option: r.correct_option })))
+    // a page on its way out may be gone before its request: the next start sends it again
+    if (opts.keepalive) keepPending(this.storage, this.ctx.userInfo?.id ?? '', answer_info)
     const { data: res } = await this.api.call('savePractice', { answer_info }, opts)
+    dropPending(this.storage, answer_info)
     if (isOk(res)) this.bus.emit('submitTopic')
   }
 

@@ -7,6 +7,10 @@ import type { VideoContext } from '@/platform/types'
 import type { RequestOptions } from '@/core/api'
 import { applySkipRule } from './skipRule'
 import { RetryOnline } from '@/core/retryOnline'
+import { loadKeep, loadWatchLog, marks, reportFirst } from '@/core/offline/marks'
+import type { OfflineViewing } from '@/core/offline/watchLog'
+
+type KeptVideo = NonNullable<Awaited<ReturnType<(typeof import('@/core/offline/keep'))['keptVideo']>>>
 
 export const PLAYER_ID = 'myVideo'
 
@@ -38,6 +42,11 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   private downloading = 0
   /** a video opened offline loads once the network is back */
   private readonly loading = new RetryOnline(this.platform)
+  /** playing a kept video without a network: what is played is recorded for the report */
+  private offline: OfflineViewing | null = null
+  private keptUrl = ''
+  private offOnline: (() => void) | null = null
+  private gone = false
 
   onLoad(query: QueryOf<'/pages/course/videoOpen/videoOpen'>) {
     this.state.aid = query.aid ?? ''
@@ -54,7 +63,12 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   onUnload() {
+    this.gone = true
     this.loading.cancel()
+    this.offOnline?.()
+    if (this.offline) void this.offline.close().then(() => this.notePosition())
+    // the player lets go of the copy when the screen goes
+    if (this.keptUrl) setTimeout(() => URL.revokeObjectURL(this.keptUrl), 1000)
     // the download goes on, but its indicator must not hold the screen beneath
     if (this.downloading) this.platform.hideLoading()
     // a report that could not travel (offline) goes once the network is back, screen gone or not
@@ -67,7 +81,20 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   async getVideoInfo() {
-    const { data: res } = await this.api.call('videoDetails', { aid: this.state.aid })
+    // a kept video plays from its copy on the phone, with a network or without
+    const kept = marks.courseOfItem(this.state.aid)
+      ? await loadKeep()
+          .then((m) => m.keptVideo(String(this.state.aid)))
+          .catch(() => null)
+      : null
+    if (kept) this.keptUrl = kept.url
+    let res
+    try {
+      ;({ data: res } = await this.api.call('videoDetails', { aid: this.state.aid }, { quiet: !!kept }))
+    } catch (err) {
+      if (!kept) throw err
+      return this.playOffline(kept)
+    }
     this.state.isShow = false
     if (!isOk(res)) {
       this.toast(res.msg)
@@ -75,12 +102,55 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     }
     const data = res.data ?? ({} as VideoDetails)
     this.state.videoContent = data
-    this.state.videoUrl = Array.isArray(data.file) && data.file[0]?.path ? data.file[0].path : ''
+    this.state.videoUrl = kept ? kept.url : Array.isArray(data.file) && data.file[0]?.path ? data.file[0].path : ''
     const t = data.time
     // numeric text counts as its number
     const start = t !== undefined && t !== null && t !== '' && Number(t) !== 0 ? Number(t) || 0 : 0
     this.state.initial_time = start
     this.state.video_real_time = start
+  }
+
+  /** Without a network: the kept copy, from the second this phone last reached. */
+  private async playOffline(kept: KeptVideo) {
+    const { OfflineViewing } = await loadWatchLog()
+    if (this.gone) return
+    this.state.isShow = false
+    this.state.videoContent = kept.details
+    this.state.videoUrl = kept.url
+    this.state.initial_time = kept.position
+    this.state.video_real_time = kept.position
+    this.offline = new OfflineViewing(Number(this.state.aid))
+    this.offOnline = this.platform.onOnline(() => void this.backOnline())
+  }
+
+  /**
+   * The network is back while a kept video plays: what was played offline is reported first,
+   * then the server follows the playing as usual, from the second it has just credited.
+   */
+  private async backOnline() {
+    const viewing = this.offline
+    if (!viewing) return
+    this.offline = null
+    this.offOnline?.()
+    this.offOnline = null
+    await viewing.close()
+    await this.notePosition()
+    await reportFirst()
+    if (this.gone) return
+    const answer = await this.api.call('videoDetails', { aid: this.state.aid }, { quiet: true }).catch(() => null)
+    if (answer && isOk(answer.data)) return
+    // still no way through: go on recording
+    const { OfflineViewing } = await loadWatchLog()
+    this.offline = new OfflineViewing(Number(this.state.aid))
+    this.offOnline = this.platform.onOnline(() => void this.backOnline())
+  }
+
+  private async notePosition() {
+    const t = this.state.video_real_time
+    if (t > 0)
+      await loadKeep()
+        .then((m) => m.notePosition(String(this.state.aid), t))
+        .catch(() => undefined)
   }
 
   /** every time update of the player, with its position in seconds */
@@ -90,6 +160,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     s.time = r.time
     if (r.seekTo !== null) this.player?.seek(r.seekTo)
     s.video_real_time = r.videoRealTime
+    this.offline?.tick(s.video_real_time)
   }
 
   /**
@@ -107,6 +178,12 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   async saveVideo(opts: RequestOptions = {}) {
     const { time, aid } = this.state
     if (time === '' || time === 0) return
+    // offline, the views are the report: kept now, sent when the network is back
+    if (this.offline) {
+      await this.offline.flush()
+      await this.notePosition()
+      return
+    }
     const { data: res } = await this.api.call('saveVideoTime', { means_id: aid, time }, opts)
     if (isOk(res)) this.bus.emit('updataVideo')
   }

@@ -1,3 +1,4 @@
+import { NETWORK_ERROR_TEXT } from '@/core/networkText'
 import { reactive } from 'vue'
 import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
@@ -131,6 +132,11 @@ export default class StudyScreen extends Screen<StudyState> {
   startExam(aid: ExamTaskRow['aid'], is_open: ExamTaskRow['is_open']) {
     if (same(is_open, 2)) {
       this.toast('请完成学习后考试')
+      return
+    }
+    // an exam is timed and its paper comes from the server: never offered offline
+    if (this.platform.isOnline?.() === false) {
+      this.toast(NETWORK_ERROR_TEXT)
       return
     }
     void this.router.navigateTo(buildUrl('/pages/course/doTheQuestion/doTheQuestion', { type: 1, aid }))
