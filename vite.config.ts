@@ -229,7 +229,10 @@ function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined
   if (reached(id, getModuleInfo, isColdScreen)) return 'cold'
   if (reached(id, getModuleInfo, isSignInScreen)) return 'sign-in'
   // the guide's logic and view, which only a first start opens
-  if (isGuide(m)) return 'guide'
+  if (isGuide(m)) return 'sign-in'
+  // the entry's own modules join the cold file: one file compresses better than two that name
+  // each other's exports, and every start loads both anyway
+  if (reached(id, getModuleInfo, isEntry)) return 'cold'
   return undefined
 }
 

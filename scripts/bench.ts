@@ -393,6 +393,88 @@ async function main() {
       )
       await ctx.close()
     }
+
+    // a course kept on the phone, over a phone's network (4 MB/s, 40 ms): keeping it against
+    // fetching the same files plainly, and its video's first frame offline against online
+    if (!SKIP.has('offline')) {
+      const { ctx, page } = await newPhone(signedIn)
+      const course = 3
+      await page.goto(`${base}/?bench=1#/pages/course/courseDetails/courseDetails?aid=${course}`)
+      await page.locator('.keep-bar').waitFor()
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 })
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 4 * 1024 * 1024, uploadThroughput: 1024 * 1024 })
+      const files: string[] = (await post(base, '647ed860f3e45', `course_id=${course}&page=1`, user.user_token)).data.list.data.flatMap(
+        (ch: { child: Array<{ file: Array<{ path: string }> }> }) => ch.child.map((m) => m.file[0].path),
+      )
+      const plain = async () =>
+        page.evaluate(async (urls) => {
+          const t0 = performance.now()
+          for (const u of urls) await (await fetch(u, { cache: 'no-store' })).arrayBuffer()
+          return performance.now() - t0
+        }, files)
+      const plainTimes: number[] = []
+      for (let turn = 0; turn < 3; turn++) plainTimes.push(await plain())
+      await page.getByRole('button', { name: '离线下载' }).click()
+      const confirm = page.locator('.van-dialog').getByRole('button', { name: '下载' })
+      await confirm.waitFor()
+      const t0 = Date.now()
+      await confirm.click()
+      await page.locator('.keep-text', { hasText: '已下载' }).waitFor({ timeout: 60000 })
+      const keepTimes = [Date.now() - t0]
+      const keepRatio = median(keepTimes) / median(plainTimes)
+      add(
+        `keeping a three-video course (${files.length} files) / plain fetch of the same bytes`,
+        `${x(keepRatio)} (${Math.round(median(keepTimes))} / ${Math.round(median(plainTimes))} ms)`,
+        '≤ 1.15',
+        keepRatio <= 1.15,
+      )
+
+      // first frame of the course's first video: online from the server, then offline from the phone
+      const video = (await post(base, '647ed860f3e45', `course_id=${course}&page=1`, user.user_token)).data.list.data[0].child.find(
+        (m: { file_type: string }) => m.file_type === 'mp4',
+      ).aid
+      const firstFrame = async () =>
+        page.evaluate(async (aid) => {
+          const core = (window as any).__veltrano
+          const t0 = performance.now()
+          void core.router.navigateTo(`/pages/course/videoOpen/videoOpen?aid=${aid}`)
+          const v = await new Promise<HTMLVideoElement>((r) => {
+            const look = () => {
+              const el = [...document.querySelectorAll('video#myVideo')].pop() as HTMLVideoElement | undefined
+              if (el?.src) r(el)
+              else setTimeout(look, 5)
+            }
+            look()
+          })
+          v.muted = true
+          await new Promise<void>((r) => (v.readyState >= 2 ? r() : v.addEventListener('loadeddata', () => r(), { once: true })))
+          const t = performance.now() - t0
+          await core.router.navigateBack()
+          return t
+        }, video)
+      // online: the plain address from the local server, as for a course that is not kept
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+      const marks = await page.evaluate(() => localStorage.getItem('veltrano.kept') ?? '{}')
+      await page.evaluate(() => localStorage.setItem('veltrano.kept', '{}'))
+      const online: number[] = []
+      for (let i = 0; i < 5; i++) online.push(await firstFrame())
+      await page.evaluate((m) => localStorage.setItem('veltrano.kept', m), marks)
+      await page.reload()
+      await page.locator('.keep-bar').waitFor()
+      await ctx.setOffline(true)
+      const offline: number[] = []
+      for (let i = 0; i < 5; i++) offline.push(await firstFrame())
+      const frameRatio = median(offline) / median(online)
+      add(
+        'offline first frame of a kept video / online',
+        `${x(frameRatio)} (${median(offline).toFixed(0)} / ${median(online).toFixed(0)} ms)`,
+        '≤ 1.5',
+        frameRatio <= 1.5,
+      )
+      await ctx.close()
+    }
     await browser.close()
   }
 

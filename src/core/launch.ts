@@ -11,7 +11,7 @@ import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type Route
 import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
 import { same, type FormFields } from './wire'
 import { guideSeen, startScreens, type CarriedAnswer } from './startRequests'
-import { reportFirst, useOfflineApi } from './offline/gate'
+import { networkLost, reportFirst, useOfflineApi } from './offline/gate'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -82,7 +82,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     lastNetworkToast = now
   }
   // watching done offline is reported before anything else goes (see reportFirst)
-  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch, before: reportFirst }
+  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch, before: reportFirst, onFailed: networkLost }
   const client: Api = opts.api ?? new ApiClient({ ...clientOptions, onUnauthorized, onNetworkError })
   // requests sent ahead of their screen: what their answer means is settled when the screen takes it
   const quiet: Api = opts.api ?? new ApiClient(clientOptions)

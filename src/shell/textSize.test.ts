@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, it, expect, afterEach } from 'vitest'
 import { applyTextSize, TEXT_SIZE_KEY } from './textSize'
 

@@ -240,15 +240,14 @@ export class WebPlatform implements Platform {
   openDocument(filePath: string) {
     // opened in the tap's own turn: a window opened after the file is read is refused by
     // Safari's popup blocker
-    const viewer = this.viewer ?? (VIEWABLE_NAME.test(filePath) ? window.open('', '_blank') : null)
+    const viewer = this.viewer ?? (VIEWABLE_NAME.test(filePath) ? open('', '_blank') : null)
     this.viewer = null
     return files().then((f) => f.open(filePath, viewer))
   }
 
   private viewer: Window | null = null
   reserveViewer(url: string) {
-    this.releaseViewer()
-    this.viewer = VIEWABLE_NAME.test(url) ? window.open('', '_blank') : null
+    this.viewer = VIEWABLE_NAME.test(url) ? open('', '_blank') : null
   }
 
   releaseViewer() {
