@@ -127,4 +127,26 @@ describe('text size 特大', () => {
     }
     expect(found).toEqual([])
   })
+
+  it('on a small phone the quick sign-in never lies over the links or the button, with the keyboard up too', async () => {
+    const found: string[] = []
+    for (const height of [548, 508]) {
+      const page = await phone({ ad: true }, { width: 375, height })
+      for (const route of ['/pages/tabBar/login/login', '/pages/dlzc/codeLogin/codeLogin']) {
+        await show(page, route, 'input')
+        const over = await page.evaluate(() => {
+          const quick = [...document.querySelectorAll('.quick')].find((q) => q.getClientRects().length)!.getBoundingClientRect()
+          return [...document.querySelectorAll('.page:not([style*="none"]) :is(.link, .auth-btn)')]
+            .filter((el) => {
+              const r = el.getBoundingClientRect()
+              return r.bottom > quick.top && r.top < quick.bottom && r.right > quick.left && r.left < quick.right
+            })
+            .map((el) => el.textContent?.trim())
+        })
+        found.push(...over.map((t) => `${route} at ${height}: covers ${t}`))
+      }
+      await page.context().close()
+    }
+    expect(found).toEqual([])
+  })
 })
