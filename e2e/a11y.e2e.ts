@@ -92,6 +92,9 @@ const GROUPS: Array<[string, string]> = [
   ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
   ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
   ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
+  ['/pages/xtsz/feedBackDetail/feedBackDetail', '.page-scroll'],
+  ['/pages/main/learningRecord/learningRecord?type=2', '.page-scroll'],
+  ['/pages/course/doTheQuestion/doTheQuestion?type=1&aid=1', '.q-option'],
 ]
 
 const SIGNED_OUT: Array<[string, string]> = [
@@ -167,6 +170,88 @@ describe('accessibility', () => {
       await c.close(page)
       await expect.poll(focused, { message: `${c.route}: focus back on the opener` }).toContain(c.opener.slice(1))
     }
+    expect(found).toEqual([])
+  })
+
+  it('the question screen answered, right and wrong, the exam with its sheet and hand-in, the result and the review', async () => {
+    const page = await phone()
+    const Q = '/pages/course/doTheQuestion/doTheQuestion'
+    const q = () => screenOf(page, Q)
+    const found: string[] = []
+    const check = async (label: string) => {
+      await page.waitForTimeout(400)
+      found.push(...(await audit(page, label)))
+    }
+    // practice: a wrong answer (course 2's first key is C), then a right one
+    await show(page, `${Q}?type=2&aid=2`, '.q-option')
+    await q().locator('.q-option').nth(0).click()
+    await expect.poll(() => q().locator('.q-option').nth(0).getAttribute('aria-checked')).toBe('true')
+    await check('practice, wrong')
+    // the states are words, not colours only
+    expect(await q().locator('.q-option').nth(0).textContent()).toContain('答错')
+    expect(await q().locator('.q-option').nth(2).textContent()).toContain('正确答案')
+    await q().getByRole('button', { name: '下一题' }).click()
+    await q().locator('.q-option').nth(1).click()
+    await check('practice, right')
+    await q().locator('.bar-sheet').click()
+    await page.locator('.sheet-cell').first().waitFor()
+    expect(await page.locator('.sheet-cell').nth(0).getAttribute('aria-label')).toBe('第1题，答错')
+    expect(await page.locator('.sheet-cell').nth(1).getAttribute('aria-label')).toBe('第2题，答对')
+    await check('practice, the answer sheet')
+    await page.keyboard.press('Escape')
+    await page.locator('.sheet-body').waitFor({ state: 'hidden' })
+
+    // an exam: answered, its sheet, the hand-in question, the result and the review
+    await show(page, `${Q}?type=1&aid=1`, '.q-option')
+    expect(await q().locator('.clock').getAttribute('role')).toBe('timer')
+    expect(await q().locator('.clock').getAttribute('aria-label')).toBe('剩余时间')
+    await q().locator('.q-option').nth(2).click()
+    await expect.poll(() => q().locator('.q-option').nth(2).getAttribute('aria-checked')).toBe('true')
+    await check('exam, answered')
+    await q().locator('.bar-sheet').click()
+    await page.locator('.sheet-cell').first().waitFor()
+    expect(await page.locator('.sheet-cell').nth(0).getAttribute('aria-label')).toBe('第1题，已作答')
+    expect(await page.locator('.sheet-cell').nth(1).getAttribute('aria-label')).toBe('第2题，未作答')
+    await check('exam, the answer sheet')
+    await page.keyboard.press('Escape')
+    await page.locator('.sheet-body').waitFor({ state: 'hidden' })
+    await q().getByRole('button', { name: '交卷' }).click()
+    await page.locator('.dialog-text').waitFor()
+    await check('exam, the hand-in question')
+    await page.getByRole('button', { name: '确定' }).click()
+    const result = screenOf(page, '/pages/course/result/result')
+    await result.locator('.score-value').waitFor()
+    await check('result')
+    await result.getByRole('button', { name: '查看解析' }).click()
+    const review = screenOf(page, '/pages/course/trueOrFalseQuestions/trueOrFalseQuestions')
+    await review.locator('.q-option').first().waitFor()
+    await check('review')
+    expect(found).toEqual([])
+  })
+
+  it('the pickers, the text-size choice and the sign-out question', async () => {
+    const page = await phone()
+    const found: string[] = []
+    const INFO = '/pages/main/myInformation/myInformation'
+    await show(page, INFO, '.page-scroll')
+    await screenOf(page, INFO).getByRole('button', { name: '编辑' }).click()
+    await screenOf(page, INFO).getByRole('button', { name: /^性别/ }).click()
+    await page.locator('.zarnik-picker:visible').waitFor()
+    await page.waitForTimeout(400)
+    found.push(...(await audit(page, 'the gender picker')))
+    // Escape closes it as a tap beside it would
+    await page.keyboard.press('Escape')
+    await page.locator('.zarnik-picker:visible').waitFor({ state: 'hidden' })
+
+    const SYSTEM = '/pages/xtsz/system/system'
+    await show(page, SYSTEM, '.page-scroll')
+    await screenOf(page, SYSTEM)
+      .getByRole('button', { name: /字体大小/ })
+      .click()
+    await page.getByRole('radiogroup', { name: '字体大小' }).waitFor()
+    await page.waitForTimeout(400)
+    found.push(...(await audit(page, 'the text-size choice')))
+    expect(await page.getByRole('radio', { name: '标准' }).getAttribute('aria-checked')).toBe('true')
     expect(found).toEqual([])
   })
 })

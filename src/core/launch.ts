@@ -78,7 +78,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
   const onNetworkError = () => {
     const now = Date.now()
-    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, { icon: 'error' })
+    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
     lastNetworkToast = now
   }
   // watching done offline is reported before anything else goes (see reportFirst)
@@ -163,7 +163,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     platform,
     url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
     token: () => ctx.token,
-    onFailure: (msg) => platform.toast(msg, { icon: 'error' }),
+    onFailure: (msg) => platform.toast(msg),
   })
 
   const router = new Router({
@@ -174,7 +174,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       console.error(`[router] ${reason}`, url)
       // a refused route is named; a navigation that failed on its way (the screen's code could not
       // be fetched: no network before the app was kept on the phone) is no missing page
-      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT, { icon: 'error' })
+      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT)
     },
   })
 

@@ -4,7 +4,9 @@ import type { ScreenClass } from './screen'
 // sign-in; see COLD and SIGN_IN in vite.config.ts) are listed here; the table of every other
 // screen, which names the files each one needs (a few KB), is a file of its own, fetched on the
 // first open of such a screen: a start never carries it.
-const cold = import.meta.glob<{ default: ScreenClass }>(['../pages/tabBar/guide/guide.ts', '../pages/tabBar/index/index.ts', '../pages/tabBar/login/login.ts'])
+const cold = import.meta.glob<{ default: ScreenClass }>(['../pages/tabBar/guide/guide.ts', '../pages/tabBar/login/login.ts'])
+// home is in the cold file itself: imported as it is, without a module object made for a load
+const home = import.meta.glob<ScreenClass>('../pages/tabBar/index/index.ts', { eager: true, import: 'default' })
 // a screen that links open directly (the banners' course): started as the start begins, without
 // waiting for the table first (its view likewise, in src/shell/views.ts)
 const direct = import.meta.glob<{ default: ScreenClass }>(['../pages/course/courseDetails/courseDetails.ts'])
@@ -21,6 +23,7 @@ function others() {
 
 export async function loadScreen(path: string): Promise<ScreenClass> {
   const key = `..${path}.ts`
+  if (home[key]) return home[key]
   const loader = cold[key] ?? direct[key] ?? (await others()).screens[key]
   if (!loader) return (await import('./placeholder')).default
   return (await loader()).default
