@@ -54,6 +54,8 @@ const MY_EXAMS = '648c31f647555'
 const STUDY_RECORDS = '647f156ba48ec'
 
 /** Every screen a user can land on cold (a reload restores the top screen; a launch link opens a deep one). */
+/** screens whose Lighthouse accessibility score is reported beside their performance */
+const ACCESSIBILITY_SCREENS = new Set(['home', 'course tab', 'study tab', 'mine tab', 'course details', 'practice question', 'exam question', 'my information'])
 const LIGHTHOUSE_SCREENS: Array<[string, string]> = [
   ['home', HOME],
   ['course tab', '/pages/tabBar/course/course'],
@@ -491,7 +493,7 @@ async function main() {
     const { default: lighthouse } = await import('lighthouse')
     const only = process.env.BENCH_LH_SCREENS?.split(',')
     for (const [name, route] of LIGHTHOUSE_SCREENS.filter(([n]) => !only || only.includes(n.replace(/ /g, '-')))) {
-      const runs: Array<{ score: number; detail: string }> = []
+      const runs: Array<{ score: number; detail: string; access?: number; failed?: string[] }> = []
       for (let run = 0; run < (Number(process.env.BENCH_LH_RUNS) || 3); run++) {
         const userDir = fs.mkdtempSync(path.join(tmp, 'lh-'))
         const port = 9300 + Math.floor(Math.random() * 500)
@@ -506,7 +508,7 @@ async function main() {
           port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance'],
+          onlyCategories: ACCESSIBILITY_SCREENS.has(name) ? ['performance', 'accessibility'] : ['performance'],
           disableStorageReset: true,
         })
         const lhr = result!.lhr
@@ -515,12 +517,23 @@ async function main() {
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           detail: `FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}, SI ${a['speed-index'].displayValue}`,
+          access: lhr.categories.accessibility ? Math.round((lhr.categories.accessibility.score ?? 0) * 100) : undefined,
+          failed: lhr.categories.accessibility?.auditRefs.filter((r) => a[r.id]?.score === 0).map((r) => r.id),
         })
         await ctx.close()
       }
       const m = median(runs.map((r) => r.score))
       const mid = runs.find((r) => r.score === m) ?? runs[1]
       add(`Lighthouse mobile, ${name} (median of 3)`, `${m} (${runs.map((r) => r.score).join(', ')}; ${mid.detail})`, '100', m >= 100)
+      // the accessibility audit does not vary with the machine: its lowest run is the figure
+      const access = runs.filter((r) => r.access !== undefined).sort((x, y) => x.access! - y.access!)[0]
+      if (access)
+        add(
+          `Lighthouse accessibility, ${name}`,
+          `${access.access}${access.failed?.length ? ` (${access.failed.join(', ')})` : ''}`,
+          '100',
+          access.access! >= 100,
+        )
     }
   }
 

@@ -16,7 +16,7 @@ import './styles/app.css'
 // which build is running, for support and for the update journey
 document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
 applyTextSize()
-if (matchMedia('(prefers-reduced-motion: reduce)').matches) void import('./styles/calm.css')
+if (matchMedia('(prefers-reduced-motion: reduce)').matches) import('./styles/calm.css').catch(() => null)
 const platform = new WebPlatform()
 
 /** Answers the server put into the page; a page from the worker's copy carries none that are current. */
@@ -44,8 +44,8 @@ syncHistory(core.router)
 installTapGuard(core)
 // Enter and Space on the app's own controls, and what a long press does: the rules come with
 // the first key (a Tab, to reach one) or the first touch
-const a11y = () => import('./shell/a11y')
-document.addEventListener('keydown', (e) => a11y().then((m) => m.onKey(e)), { once: true })
+const a11y = () => import('./shell/a11y').catch(() => null)
+document.addEventListener('keydown', (e) => a11y().then((m) => m?.onKey(e)), { once: true })
 document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 startOfflineWork()

@@ -10,5 +10,5 @@ export function applyTextSize(step: unknown = localStorage.getItem(TEXT_SIZE_KEY
   const scale = (Number(step) || 1) * ((parseFloat(getComputedStyle(root).fontSize) || 16) / 16)
   root.style.setProperty('--ts', '' + scale)
   // larger text wraps where the standard look cuts it off with an ellipsis
-  if (root.toggleAttribute('data-ts', scale !== 1)) void import('../styles/larger.css')
+  if (root.toggleAttribute('data-ts', scale !== 1)) import('../styles/larger.css').catch(() => null)
 }
