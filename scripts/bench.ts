@@ -419,10 +419,20 @@ async function main() {
       await page.getByRole('button', { name: '离线下载' }).click()
       const confirm = page.locator('.van-dialog').getByRole('button', { name: '下载' })
       await confirm.waitFor()
-      const t0 = Date.now()
+      // from the download's start (the bar says "下载中", once the dialog has closed) to its end
+      await page.evaluate(() => {
+        const w = window as unknown as { __keep: { from?: number; to?: number } }
+        w.__keep = {}
+        new MutationObserver(() => {
+          const t = document.querySelector('.keep-text')?.textContent ?? ''
+          if (t.startsWith('下载中') && w.__keep.from === undefined) w.__keep.from = performance.now()
+          if (t.startsWith('已下载') && w.__keep.to === undefined) w.__keep.to = performance.now()
+        }).observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
       await confirm.click()
       await page.locator('.keep-text', { hasText: '已下载' }).waitFor({ timeout: 60000 })
-      const keepTimes = [Date.now() - t0]
+      const span = await page.evaluate(() => (window as unknown as { __keep: { from: number; to: number } }).__keep)
+      const keepTimes = [span.to - span.from]
       const keepRatio = median(keepTimes) / median(plainTimes)
       add(
         `keeping a three-video course (${files.length} files) / plain fetch of the same bytes`,
