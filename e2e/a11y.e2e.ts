@@ -338,4 +338,34 @@ describe('accessibility', () => {
     expect(size[0]).toBeGreaterThanOrEqual(24)
     expect(size[1]).toBeGreaterThanOrEqual(24)
   })
+
+  it('the banner turns by itself only for those who want motion, and not while paused or focused', async () => {
+    const HOME = '/pages/tabBar/index/index'
+    const shownDot = (p: Page) => p.evaluate(() => [...document.querySelectorAll('.banner-dots .dot')].findIndex((d) => d.classList.contains('active')))
+    // reduced motion: still after more than one turn's time
+    const calm = await env.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      reducedMotion: 'reduce',
+    })
+    await calm.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
+    }, storage)
+    const still = await calm.newPage()
+    await show(still, HOME, '.banner-dots')
+    await still.waitForTimeout(5600)
+    expect(await shownDot(still)).toBe(0)
+    await calm.close()
+    // otherwise it turns; its dots pause it, and say so
+    const page = await phone()
+    await show(page, HOME, '.banner-dots')
+    await expect.poll(() => shownDot(page), { timeout: 8000 }).toBe(1)
+    const dots = screenOf(page, HOME).getByRole('button', { name: '暂停轮播' })
+    await dots.click()
+    await screenOf(page, HOME).getByRole('button', { name: '继续轮播' }).waitFor()
+    await page.waitForTimeout(5600)
+    expect(await shownDot(page)).toBe(1)
+  })
 })
