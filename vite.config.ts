@@ -12,11 +12,11 @@ import zlib from 'node:zlib'
 // Text follows the chosen text size (--ts, 1 for the standard look): font sizes, line heights,
 // and the heights of boxes that hold text, so a larger text gets a taller row, not clipped
 // lines. A box with a fixed width and no text of its own (an icon, a photo) keeps its shape.
-// Widths stay tied to the window: larger text wraps.
+// Widths stay tied to the window: larger text wraps. --trpx is an rpx times the text size.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 const PX = /(-?\d*\.?\d+)px\b/g
 const TEXT_PROPS = /^(font-size|line-height|--van-[\w-]*(font-size|line-height))$/
-const BOX_PROPS = /^(height|min-height|--van-[\w-]*-height)$/
+const BOX_PROPS = /^(height|min-height|--van-(?!pull-refresh)[\w-]*-height)$/
 type Decl = { prop: string; value: string; parent?: { nodes?: Array<{ type: string; prop?: string }> } }
 function holdsText(decl: Decl): boolean {
   const props = (decl.parent?.nodes ?? []).flatMap((n) => (n.type === 'decl' && n.prop ? [n.prop] : []))
@@ -27,8 +27,7 @@ function rpx(): { postcssPlugin: string; Declaration: (d: Decl) => void } {
     postcssPlugin: 'rpx',
     Declaration(decl) {
       const grows = TEXT_PROPS.test(decl.prop) || (BOX_PROPS.test(decl.prop) && holdsText(decl))
-      if (decl.value.includes('rpx'))
-        decl.value = decl.value.replace(RPX, (_m, n) => (grows ? `calc(var(--rpx) * ${n} * var(--ts))` : `calc(var(--rpx) * ${n})`))
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(var(--${grows ? 't' : ''}rpx) * ${n})`)
       else if (grows && (TEXT_PROPS.test(decl.prop) || /^-?[\d.]+px$/.test(decl.value)) && !decl.value.includes('var(--ts)'))
         decl.value = decl.value.replace(PX, (m) => `calc(${m} * var(--ts))`)
     },

@@ -3,13 +3,14 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import { answer, form, int, jsonText, noFields, opt, page, strictText, text } from './schema'
 import type { EndpointName } from './keys'
+import { courseDetailsAnswer, examPaperAnswer, handInAnswer, myCoursesAnswer, myExamTasksAnswer, profileAnswer, studyRecordsAnswer } from './answers'
 import type { AppVersionInfo, ArticleDetails, ArticleRow, BannerItem, PageResult, SignInData, UnreadCount, UserInfo } from './wire'
 import type { AgreementRecord, PolicyRecord, UnitOption, UploadedImage } from './wire/accounts'
 import type { CancelDetails, CancelReason } from './wire/profile'
-import type { ContactInfo, FeedbackRecord, FeedbackType } from './wire/feedback'
-import type { ChapterAnswer, CourseCategory, CourseRow, OfflineWatchAnswer, QuestionCounts, VideoDetails } from './wire/courses'
-import type { ExamAnswersSaved, ExamPaper, ExamResult, HandInData, QuestionPage, QuestionWire } from './wire/questions'
-import type { ExamRecordRow, ExamTaskRow, MyCourseRow, StudyRecordRow, WrongQuestionData } from './wire/study'
+import type { FeedbackRecord, FeedbackType } from './wire/feedback'
+import type { CourseCategory, CourseRow, OfflineWatchAnswer, QuestionCounts, VideoDetails } from './wire/courses'
+import type { ExamAnswersSaved, ExamResult, QuestionPage, QuestionWire } from './wire/questions'
+import type { ExamRecordRow, WrongQuestionData } from './wire/study'
 
 export interface EndpointSchema {
   fields: TSchema
@@ -91,7 +92,7 @@ export const endpoints = {
   agreement: { fields: form({ aid: int('协议编号') }), answer: answer<AgreementRecord>() },
   privacyPolicy: { fields: form({ column_id: int('栏目') }), answer: answer<PolicyRecord>() },
 
-  profile: { fields: noFields(), answer: answer<UserInfo & ContactInfo>() },
+  profile: { fields: noFields(), answer: profileAnswer },
   saveProfile: {
     fields: form({
       real_name: text('姓名'),
@@ -136,7 +137,7 @@ export const endpoints = {
   searchCourses: { fields: form({ page: page(), keyword: opt(text('关键字')) }), answer: answer<PageResult<CourseRow>>() },
   courseCategories: { fields: noFields(), answer: answer<CourseCategory[]>() },
   categoryCourses: { fields: form({ coursecate_id: int('课程分类') }), answer: answer<CourseRow[]>() },
-  courseDetails: { fields: form({ course_id: int('课程'), page: page() }), answer: answer<ChapterAnswer>() },
+  courseDetails: { fields: form({ course_id: int('课程'), page: page() }), answer: courseDetailsAnswer },
   addCourse: { fields: form({ course_id: int('课程') }), answer: answer<null>() },
   // the course goes by `aid` here
   removeCourse: { fields: form({ aid: int('课程') }), answer: answer<null>() },
@@ -147,12 +148,12 @@ export const endpoints = {
   // `watch_info`: {"id": report id, "views": [{seq, means_id, from, to, played}]}, oldest view first
   offlineWatch: { fields: form({ watch_info: jsonText('观看记录') }), answer: answer<OfflineWatchAnswer>() },
 
-  examQuestions: { fields: form({ examtask_id: int('考试任务'), user_id: userId() }), answer: answer<ExamPaper>() },
+  examQuestions: { fields: form({ examtask_id: int('考试任务'), user_id: userId() }), answer: examPaperAnswer },
   practiceQuestions: { fields: form({ course_id: int('课程'), user_id: userId() }), answer: answer<QuestionPage>() },
   finishedExamQuestions: { fields: form({ examlog_id: int('考试记录') }), answer: answer<QuestionWire[]>() },
   wrongQuestions: { fields: form({ course_id: int('课程') }), answer: answer<QuestionWire[]>() },
   savePractice: { fields: form({ answer_info: jsonText('答题信息') }), answer: answer<null>() },
-  handIn: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<HandInData>() },
+  handIn: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: handInAnswer },
   // the open sitting's latest answers, kept by the server so another device can continue
   saveExamAnswers: { fields: form({ answer_info: jsonText('答题信息'), examtask_id: int('考试任务') }), answer: answer<ExamAnswersSaved>() },
   answerReview: { fields: form({ examlog_id: int('考试记录') }), answer: answer<QuestionWire[]>() },
@@ -160,11 +161,11 @@ export const endpoints = {
   recordResult: { fields: form({ examlog_id: int('考试记录') }), answer: answer<ExamResult>() },
 
   // type 0 in progress, 1 completed
-  myCourses: { fields: form({ page: page(), type: opt(int('类型')) }), answer: answer<PageResult<MyCourseRow>>() },
-  myExamTasks: { fields: form({ page: page(), user_id: userId() }), answer: answer<PageResult<ExamTaskRow>>() },
+  myCourses: { fields: form({ page: page(), type: opt(int('类型')) }), answer: myCoursesAnswer },
+  myExamTasks: { fields: form({ page: page(), user_id: userId() }), answer: myExamTasksAnswer },
   myWrongQuestions: { fields: form({ page: page() }), answer: answer<WrongQuestionData>() },
   studyAgain: { fields: form({ course_id: int('课程') }), answer: answer<null>() },
-  studyRecords: { fields: form({ page: page() }), answer: answer<PageResult<StudyRecordRow>>() },
+  studyRecords: { fields: form({ page: page() }), answer: studyRecordsAnswer },
   examRecords: { fields: form({ page: page() }), answer: answer<PageResult<ExamRecordRow>>() },
 
   feedbackTypes: { fields: noFields(), answer: answer<FeedbackType[]>() },

@@ -92,6 +92,9 @@ const GROUPS: Array<[string, string]> = [
   ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
   ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
   ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
+  ['/pages/xtsz/feedBackDetail/feedBackDetail', '.page-scroll'],
+  ['/pages/main/learningRecord/learningRecord?type=2', '.page-scroll'],
+  ['/pages/course/doTheQuestion/doTheQuestion?type=1&aid=1', '.q-option'],
 ]
 
 const SIGNED_OUT: Array<[string, string]> = [
@@ -168,5 +171,171 @@ describe('accessibility', () => {
       await expect.poll(focused, { message: `${c.route}: focus back on the opener` }).toContain(c.opener.slice(1))
     }
     expect(found).toEqual([])
+  })
+
+  it('the question screen answered, right and wrong, the exam with its sheet and hand-in, the result and the review', async () => {
+    const page = await phone()
+    const Q = '/pages/course/doTheQuestion/doTheQuestion'
+    const q = () => screenOf(page, Q)
+    const found: string[] = []
+    const check = async (label: string) => {
+      await page.waitForTimeout(400)
+      found.push(...(await audit(page, label)))
+    }
+    // practice: a wrong answer (course 2's first key is C), then a right one
+    await show(page, `${Q}?type=2&aid=2`, '.q-option')
+    await q().locator('.q-option').nth(0).click()
+    await expect.poll(() => q().locator('.q-option').nth(0).getAttribute('aria-checked')).toBe('true')
+    await check('practice, wrong')
+    // the states are words, not colours only
+    expect(await q().locator('.q-option').nth(0).textContent()).toContain('答错')
+    expect(await q().locator('.q-option').nth(2).textContent()).toContain('正确答案')
+    await q().getByRole('button', { name: '下一题' }).click()
+    await q().locator('.q-option').nth(1).click()
+    await check('practice, right')
+    await q().locator('.bar-sheet').click()
+    await page.locator('.sheet-cell').first().waitFor()
+    expect(await page.locator('.sheet-cell').nth(0).getAttribute('aria-label')).toBe('第1题，答错')
+    expect(await page.locator('.sheet-cell').nth(1).getAttribute('aria-label')).toBe('第2题，答对')
+    await check('practice, the answer sheet')
+    await page.keyboard.press('Escape')
+    await page.locator('.sheet-body').waitFor({ state: 'hidden' })
+
+    // an exam: answered, its sheet, the hand-in question, the result and the review
+    await show(page, `${Q}?type=1&aid=1`, '.q-option')
+    expect(await q().locator('.clock').getAttribute('role')).toBe('timer')
+    expect(await q().locator('.clock').getAttribute('aria-label')).toBe('剩余时间')
+    await q().locator('.q-option').nth(2).click()
+    await expect.poll(() => q().locator('.q-option').nth(2).getAttribute('aria-checked')).toBe('true')
+    await check('exam, answered')
+    await q().locator('.bar-sheet').click()
+    await page.locator('.sheet-cell').first().waitFor()
+    expect(await page.locator('.sheet-cell').nth(0).getAttribute('aria-label')).toBe('第1题，已作答')
+    expect(await page.locator('.sheet-cell').nth(1).getAttribute('aria-label')).toBe('第2题，未作答')
+    await check('exam, the answer sheet')
+    await page.keyboard.press('Escape')
+    await page.locator('.sheet-body').waitFor({ state: 'hidden' })
+    await q().getByRole('button', { name: '交卷' }).click()
+    await page.locator('.dialog-text').waitFor()
+    await check('exam, the hand-in question')
+    await page.getByRole('button', { name: '确定' }).click()
+    const result = screenOf(page, '/pages/course/result/result')
+    await result.locator('.score-value').waitFor()
+    await check('result')
+    await result.getByRole('button', { name: '查看解析' }).click()
+    const review = screenOf(page, '/pages/course/trueOrFalseQuestions/trueOrFalseQuestions')
+    await review.locator('.q-option').first().waitFor()
+    await check('review')
+    expect(found).toEqual([])
+  })
+
+  it('the pickers, the text-size choice and the sign-out question', async () => {
+    const page = await phone()
+    const found: string[] = []
+    const INFO = '/pages/main/myInformation/myInformation'
+    await show(page, INFO, '.page-scroll')
+    await screenOf(page, INFO).getByRole('button', { name: '编辑' }).click()
+    await screenOf(page, INFO).getByRole('button', { name: /^性别/ }).click()
+    await page.locator('.zarnik-picker:visible').waitFor()
+    await page.waitForTimeout(400)
+    found.push(...(await audit(page, 'the gender picker')))
+    // Escape closes it as a tap beside it would
+    await page.keyboard.press('Escape')
+    await page.locator('.zarnik-picker:visible').waitFor({ state: 'hidden' })
+
+    const SYSTEM = '/pages/xtsz/system/system'
+    await show(page, SYSTEM, '.page-scroll')
+    await screenOf(page, SYSTEM)
+      .getByRole('button', { name: /字体大小/ })
+      .click()
+    await page.getByRole('radiogroup', { name: '字体大小' }).waitFor()
+    await page.waitForTimeout(400)
+    found.push(...(await audit(page, 'the text-size choice')))
+    expect(await page.getByRole('radio', { name: '标准' }).getAttribute('aria-checked')).toBe('true')
+    expect(found).toEqual([])
+  })
+
+  it('a keyboard alone: sign in, a 我的 row, a setting and back, an exam answered and handed in, the agreement', async () => {
+    const page = await phone(false)
+    const focusedText = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? '')
+    /** Presses Tab until the focus is on what `matches` accepts; fails when it never gets there. */
+    const tabTo = async (matches: string, max = 80) => {
+      for (let i = 0; i < max; i++) {
+        await page.keyboard.press('Tab')
+        if (await page.evaluate((sel) => !!document.activeElement?.matches(sel), matches)) return
+      }
+      throw new Error(`Tab never reached ${matches}`)
+    }
+    const LOGIN = '/pages/tabBar/login/login'
+    await show(page, LOGIN, 'input')
+    await tabTo('input[type=tel]')
+    await page.keyboard.type('13800000001')
+    await tabTo('input[type=password]')
+    await page.keyboard.type('demo1234')
+    await tabTo('button.auth-btn')
+    expect(await focusedText()).toMatch(/登\s*录/)
+    await page.keyboard.press('Enter')
+    await screenOf(page, '/pages/tabBar/index/index').locator('.news-row').first().waitFor()
+
+    // the tab bar is a named navigation that says which tab is current
+    await tabTo('.tabbar-item:nth-child(4)')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.tabbar-item[aria-current=page]').textContent()).toBe('我的')
+    expect(await page.locator('nav.tabbar').getAttribute('aria-label')).toBe('主菜单')
+    await tabTo('[data-url="/pages/xtsz/system/system"]')
+    await page.keyboard.press('Enter')
+    // the new screen names the page and takes the focus on its title
+    await expect.poll(() => page.title()).toBe('系统设置')
+    await expect.poll(focusedText).toBe('设置')
+    await tabTo('[aria-haspopup=dialog]')
+    expect(await focusedText()).toContain('字体大小')
+    await page.keyboard.press('Space')
+    await page.getByRole('radiogroup', { name: '字体大小' }).waitFor()
+    // arrows move among the steps, Space takes one, and it applies at once
+    await page.getByRole('radio', { name: '标准' }).focus()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Space')
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ts').trim())).toBe('1.25')
+    await page.getByRole('radiogroup', { name: '字体大小' }).waitFor({ state: 'hidden' })
+    // back returns the focus to the row that opened the screen
+    await tabTo('button[aria-label=返回]')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.title()).toBe('我的')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-url'))).toBe('/pages/xtsz/system/system')
+
+    // an exam: an option by Space, the hand-in by Enter, its question answered from the keyboard
+    const Q = '/pages/course/doTheQuestion/doTheQuestion'
+    await show(page, `${Q}?type=1&aid=1`, '.q-option')
+    await tabTo('.q-option:nth-child(3)')
+    await page.keyboard.press('Space')
+    await expect.poll(() => screenOf(page, Q).locator('.q-option').nth(2).getAttribute('aria-checked')).toBe('true')
+    await tabTo('button.bar-sheet')
+    await page.keyboard.press('Enter')
+    await page.locator('.sheet-cell').first().waitFor()
+    // the sheet keeps the focus: Tab goes round its cells and never leaves it
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
+    await page.keyboard.press('Escape')
+    await page.locator('.sheet-body').waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('bar-sheet'))).toBe(true)
+    for (let i = 0; i < 40 && (await focusedText()) !== '交卷'; i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await page.locator('.dialog-text').waitFor()
+    await tabTo('.van-popup .dialog-btn.primary')
+    await page.keyboard.press('Enter')
+    await screenOf(page, '/pages/course/result/result').locator('.score-value').waitFor()
+
+    // registration's agreement, ticked by Space
+    const out = await phone(false)
+    await out.goto(`${env.server.url}/#/pages/dlzc/register/register`)
+    const box = screenOf(out, '/pages/dlzc/register/register').getByRole('checkbox')
+    await box.waitFor()
+    for (let i = 0; i < 40 && !(await box.evaluate((el) => el === document.activeElement)); i++) await out.keyboard.press('Tab')
+    await out.keyboard.press('Space')
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+    // its place to touch is 24 px at least, the drawing as before
+    const size = await box.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height, (el as HTMLImageElement).width])
+    expect(size[0]).toBeGreaterThanOrEqual(24)
+    expect(size[1]).toBeGreaterThanOrEqual(24)
   })
 })

@@ -167,6 +167,14 @@ describe('installed app', () => {
     expect(failed.every((p) => p.startsWith('/api/'))).toBe(true)
     // still signed in: no sign-in screen
     expect(await screenOf(page2, '/pages/tabBar/login/login').count()).toBe(0)
+    // the logo of "关于我们" is kept by the worker with the build
+    const logo = await page2.evaluate(async () => {
+      const img = new Image()
+      img.src = '/static/logo.png'
+      await img.decode().catch(() => undefined)
+      return img.naturalWidth
+    })
+    expect(logo).toBeGreaterThan(0)
 
     await context.setOffline(false)
     await pullDown(page2)
@@ -314,7 +322,8 @@ describe('installed app', () => {
       const viewer = context.waitForEvent('page')
       await details.locator('.item[data-type=pdf] .item-btn').first().click()
       const v = await viewer
-      await v.waitForLoadState()
+      // the viewer opens in the tap's own turn and gets the document once it is read
+      await v.waitForURL(/^blob:/)
       const url = v.url()
       await v.close()
       return url

@@ -145,6 +145,9 @@ describe.skipIf(!available)('WebKit', () => {
       await mainRoad()
     }
   })
+  it('keeps a course, and plays and opens it while the network is away; the watching is credited on its return', async () => {
+    await offlineRoad()
+  })
 })
 
 async function mainRoad() {
@@ -252,6 +255,76 @@ async function mainRoad() {
       : ''
   expect(new URL(worker, server.url).pathname, `the worker is not ready; registration: ${registration}`).toBe('/sw.js')
 
+  await collectErrors()
+  expect(errors).toEqual([])
+}
+
+/** A course with a PDF and a video, kept, then studied with every request failing. */
+async function offlineRoad() {
+  const DETAILS = '/pages/course/courseDetails/courseDetails'
+  const course = server.db
+    .prepare(
+      `SELECT c.id FROM courses c JOIN user_courses u ON u.course_id = c.id AND u.user_id = 1
+       WHERE EXISTS (SELECT 1 FROM chapter_items i WHERE i.course_id = c.id AND i.file_type = 'pdf')
+       ORDER BY (SELECT COUNT(*) FROM chapter_items i WHERE i.course_id = c.id), c.id LIMIT 1`,
+    )
+    .pluck()
+    .get() as number
+  const video = server.db
+    .prepare("SELECT id FROM chapter_items WHERE course_id = ? AND file_type = 'mp4' ORDER BY chapter_id, sort, id LIMIT 1")
+    .pluck()
+    .get(course) as number
+  const credited = () => Number(server.db.prepare('SELECT time FROM item_progress WHERE user_id = 1 AND item_id = ?').pluck().get(video) ?? 0)
+  await open(`${DETAILS}?aid=${course}`)
+  await act(
+    () => button(DETAILS, '离线下载'),
+    (el) => el.click(),
+  )
+  await act(
+    () => button('', '下载'),
+    (el) => el.click(),
+  )
+  await d.wait(async () => /^已下载/.test(await (await inScreen(DETAILS, '.keep-text')).getText()), 30000, 'the course is kept')
+  const before = credited()
+
+  // the network goes: every request fails as it does without one
+  await js(`
+    window.__fetch = window.fetch
+    window.fetch = () => Promise.reject(new TypeError('Load failed'))
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+    dispatchEvent(new Event('offline'))`)
+  const heads = await d.findElements(By.css(`.page[data-route="${DETAILS}"] .chapter-head`))
+  for (const h of heads) await js('arguments[0].click()', h)
+  await act(
+    () => inScreen(DETAILS, '.item[data-type=mp4] .item-btn'),
+    (el) => js('arguments[0].click()', el),
+  )
+  const player = await inScreen(VIDEO, 'video#myVideo')
+  expect(await player.getAttribute('src')).toMatch(/^blob:/)
+  await js('arguments[0].muted = true; return arguments[0].play()', player).catch(() => undefined)
+  await d.wait(async () => Number(await js('return arguments[0].currentTime', player)) > 4.5, 15000, 'the kept video plays')
+  await js('history.back()')
+
+  // the kept document opens in a window opened in the tap's own turn
+  const windows = (await d.getAllWindowHandles()).length
+  // a real tap: a window may open only in a tap's own turn
+  await act(
+    () => inScreen(DETAILS, '.item[data-type=pdf] .item-btn'),
+    async (el) => {
+      await js(`arguments[0].scrollIntoView({ block: 'center' })`, el)
+      await el.click()
+    },
+  )
+  await d.wait(async () => (await d.getAllWindowHandles()).length > windows, 10000, 'the viewer opens')
+  const toasts = await js<string[]>(`return [...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent)`)
+  expect(toasts).not.toContain('网络异常，请稍后再试')
+
+  // the network is back: the watching is reported and credited
+  await js(`
+    window.fetch = window.__fetch
+    delete navigator.onLine
+    dispatchEvent(new Event('online'))`)
+  await d.wait(() => credited() > before, 15000, 'the offline watching is credited')
   await collectErrors()
   expect(errors).toEqual([])
 }

@@ -54,6 +54,8 @@ const MY_EXAMS = '648c31f647555'
 const STUDY_RECORDS = '647f156ba48ec'
 
 /** Every screen a user can land on cold (a reload restores the top screen; a launch link opens a deep one). */
+/** screens whose Lighthouse accessibility score is reported beside their performance */
+const ACCESSIBILITY_SCREENS = new Set(['home', 'course tab', 'study tab', 'mine tab', 'course details', 'practice question', 'exam question', 'my information'])
 const LIGHTHOUSE_SCREENS: Array<[string, string]> = [
   ['home', HOME],
   ['course tab', '/pages/tabBar/course/course'],
@@ -391,6 +393,98 @@ async function main() {
       )
       await ctx.close()
     }
+
+    // a course kept on the phone, over a phone's network (4 MB/s, 40 ms): keeping it against
+    // fetching the same files plainly, and its video's first frame offline against online
+    if (!SKIP.has('offline')) {
+      const { ctx, page } = await newPhone(signedIn)
+      const course = 3
+      await page.goto(`${base}/?bench=1#/pages/course/courseDetails/courseDetails?aid=${course}`)
+      await page.locator('.keep-bar').waitFor()
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30000 })
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 4 * 1024 * 1024, uploadThroughput: 1024 * 1024 })
+      const files: string[] = (await post(base, '647ed860f3e45', `course_id=${course}&page=1`, user.user_token)).data.list.data.flatMap(
+        (ch: { child: Array<{ file: Array<{ path: string }> }> }) => ch.child.map((m) => m.file[0].path),
+      )
+      const plain = async () =>
+        page.evaluate(async (urls) => {
+          const t0 = performance.now()
+          for (const u of urls) await (await fetch(u, { cache: 'no-store' })).arrayBuffer()
+          return performance.now() - t0
+        }, files)
+      const plainTimes: number[] = []
+      for (let turn = 0; turn < 3; turn++) plainTimes.push(await plain())
+      await page.getByRole('button', { name: '离线下载' }).click()
+      const confirm = page.locator('.van-dialog').getByRole('button', { name: '下载' })
+      await confirm.waitFor()
+      // from the download's start (the bar says "下载中", once the dialog has closed) to its end
+      await page.evaluate(() => {
+        const w = window as unknown as { __keep: { from?: number; to?: number } }
+        w.__keep = {}
+        new MutationObserver(() => {
+          const t = document.querySelector('.keep-text')?.textContent ?? ''
+          if (t.startsWith('下载中') && w.__keep.from === undefined) w.__keep.from = performance.now()
+          if (t.startsWith('已下载') && w.__keep.to === undefined) w.__keep.to = performance.now()
+        }).observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+      await confirm.click()
+      await page.locator('.keep-text', { hasText: '已下载' }).waitFor({ timeout: 60000 })
+      const span = await page.evaluate(() => (window as unknown as { __keep: { from: number; to: number } }).__keep)
+      const keepTimes = [span.to - span.from]
+      const keepRatio = median(keepTimes) / median(plainTimes)
+      add(
+        `keeping a three-video course (${files.length} files) / plain fetch of the same bytes`,
+        `${x(keepRatio)} (${Math.round(median(keepTimes))} / ${Math.round(median(plainTimes))} ms)`,
+        '≤ 1.15',
+        keepRatio <= 1.15,
+      )
+
+      // first frame of the course's first video: online from the server, then offline from the phone
+      const video = (await post(base, '647ed860f3e45', `course_id=${course}&page=1`, user.user_token)).data.list.data[0].child.find(
+        (m: { file_type: string }) => m.file_type === 'mp4',
+      ).aid
+      const firstFrame = async () =>
+        page.evaluate(async (aid) => {
+          const core = (window as any).__veltrano
+          const t0 = performance.now()
+          void core.router.navigateTo(`/pages/course/videoOpen/videoOpen?aid=${aid}`)
+          const v = await new Promise<HTMLVideoElement>((r) => {
+            const look = () => {
+              const el = [...document.querySelectorAll('video#myVideo')].pop() as HTMLVideoElement | undefined
+              if (el?.src) r(el)
+              else setTimeout(look, 5)
+            }
+            look()
+          })
+          v.muted = true
+          await new Promise<void>((r) => (v.readyState >= 2 ? r() : v.addEventListener('loadeddata', () => r(), { once: true })))
+          const t = performance.now() - t0
+          await core.router.navigateBack()
+          return t
+        }, video)
+      // online: the plain address from the local server, as for a course that is not kept
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+      const marks = await page.evaluate(() => localStorage.getItem('veltrano.kept') ?? '{}')
+      await page.evaluate(() => localStorage.setItem('veltrano.kept', '{}'))
+      const online: number[] = []
+      for (let i = 0; i < 5; i++) online.push(await firstFrame())
+      await page.evaluate((m) => localStorage.setItem('veltrano.kept', m), marks)
+      await page.reload()
+      await page.locator('.keep-bar').waitFor()
+      await ctx.setOffline(true)
+      const offline: number[] = []
+      for (let i = 0; i < 5; i++) offline.push(await firstFrame())
+      const frameRatio = median(offline) / median(online)
+      add(
+        'offline first frame of a kept video / online',
+        `${x(frameRatio)} (${median(offline).toFixed(0)} / ${median(online).toFixed(0)} ms)`,
+        '≤ 1.5',
+        frameRatio <= 1.5,
+      )
+      await ctx.close()
+    }
     await browser.close()
   }
 
@@ -399,7 +493,7 @@ async function main() {
     const { default: lighthouse } = await import('lighthouse')
     const only = process.env.BENCH_LH_SCREENS?.split(',')
     for (const [name, route] of LIGHTHOUSE_SCREENS.filter(([n]) => !only || only.includes(n.replace(/ /g, '-')))) {
-      const runs: Array<{ score: number; detail: string }> = []
+      const runs: Array<{ score: number; detail: string; access?: number; failed?: string[] }> = []
       for (let run = 0; run < (Number(process.env.BENCH_LH_RUNS) || 3); run++) {
         const userDir = fs.mkdtempSync(path.join(tmp, 'lh-'))
         const port = 9300 + Math.floor(Math.random() * 500)
@@ -414,7 +508,7 @@ async function main() {
           port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance'],
+          onlyCategories: ACCESSIBILITY_SCREENS.has(name) ? ['performance', 'accessibility'] : ['performance'],
           disableStorageReset: true,
         })
         const lhr = result!.lhr
@@ -423,12 +517,23 @@ async function main() {
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           detail: `FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}, SI ${a['speed-index'].displayValue}`,
+          access: lhr.categories.accessibility ? Math.round((lhr.categories.accessibility.score ?? 0) * 100) : undefined,
+          failed: lhr.categories.accessibility?.auditRefs.filter((r) => a[r.id]?.score === 0).map((r) => r.id),
         })
         await ctx.close()
       }
       const m = median(runs.map((r) => r.score))
       const mid = runs.find((r) => r.score === m) ?? runs[1]
       add(`Lighthouse mobile, ${name} (median of 3)`, `${m} (${runs.map((r) => r.score).join(', ')}; ${mid.detail})`, '100', m >= 100)
+      // the accessibility audit does not vary with the machine: its lowest run is the figure
+      const access = runs.filter((r) => r.access !== undefined).sort((x, y) => x.access! - y.access!)[0]
+      if (access)
+        add(
+          `Lighthouse accessibility, ${name}`,
+          `${access.access}${access.failed?.length ? ` (${access.failed.join(', ')})` : ''}`,
+          '100',
+          access.access! >= 100,
+        )
     }
   }
 

@@ -121,8 +121,6 @@ describe('password tries per client address', () => {
 })
 
 describe('password hashing', () => {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
   it('answers an unknown number as slowly as a known one', async () => {
     const { signIn } = await serverAt()
     const known: number[] = []
@@ -138,11 +136,13 @@ describe('password hashing', () => {
         list.push(performance.now() - t)
       }
     }
-    const k = median(known)
-    const u = median(unknown)
+    // The fastest of each: a busy machine only ever adds time, so the least time taken is the
+    // work itself. A skipped hash is a 30× gap; the two agree within 2× under any load seen.
+    const k = Math.min(...known)
+    const u = Math.min(...unknown)
     expect(k).toBeGreaterThan(10)
-    // loose enough for a machine busy with other suites; a skipped hash is a 30× gap
-    expect(Math.abs(k - u)).toBeLessThan(Math.max(12, k * 0.4))
+    expect(u / k).toBeGreaterThan(0.5)
+    expect(u / k).toBeLessThan(2)
   })
 
   it('keeps the event loop free while wrong passwords are hashed', async () => {

@@ -8,7 +8,6 @@ import { prepareView } from './shell/views'
 import { initialRoute, restoredTrail, syncHistory } from './shell/history'
 import { installTapGuard } from './shell/tapGuard'
 import { installErrorReports } from './shell/errors'
-import { installKeyActivation } from './shell/keys'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import { startOfflineWork } from './core/offline/gate'
 import { applyTextSize } from './shell/textSize'
@@ -16,11 +15,8 @@ import './styles/app.css'
 
 // which build is running, for support and for the update journey
 document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
-try {
-  applyTextSize()
-} catch {
-  // a damaged setting: the standard size
-}
+applyTextSize()
+if (matchMedia('(prefers-reduced-motion: reduce)').matches) import('./styles/calm.css').catch(() => null)
 const platform = new WebPlatform()
 
 /** Answers the server put into the page; a page from the worker's copy carries none that are current. */
@@ -46,7 +42,11 @@ installErrorReports(app, platform)
 app.mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
-installKeyActivation()
+// Enter and Space on the app's own controls, and what a long press does: the rules come with
+// the first key (a Tab, to reach one) or the first touch
+const a11y = () => import('./shell/a11y').catch(() => null)
+document.addEventListener('keydown', (e) => a11y().then((m) => m?.onKey(e)), { once: true })
+document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 startOfflineWork()
 document.addEventListener('visibilitychange', () => {

@@ -97,7 +97,9 @@ export async function measureSavingLoad(o: SavingLoadOptions): Promise<SavingLoa
 
   // the saving phones: each sitting saves once every `everyMs`, spread evenly over the period
   const url = new URL(o.base)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
+  // an agent per saving phase: sockets left idle between phases are closed by the server's
+  // keep-alive timeout, and a save sent on one as it closes would count as an error of the server
+  let agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
   let saves = 0
   let errors = 0
   let savingMs = 0
@@ -130,6 +132,7 @@ export async function measureSavingLoad(o: SavingLoadOptions): Promise<SavingLoa
     req.end(body)
   }
   const withSaving = async <T>(fn: () => Promise<T>): Promise<T> => {
+    agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
     const start = performance.now()
     let sent = 0
     const timer = setInterval(() => {
@@ -144,6 +147,9 @@ export async function measureSavingLoad(o: SavingLoadOptions): Promise<SavingLoa
     } finally {
       savingMs += performance.now() - t0
       clearInterval(timer)
+      // the last saves are answered before the sockets go
+      await new Promise((r) => setTimeout(r, 200))
+      agent.destroy()
     }
   }
 
@@ -156,7 +162,6 @@ export async function measureSavingLoad(o: SavingLoadOptions): Promise<SavingLoa
     turns.push({ alone: { p99: after.p99, rps: after.rps }, during: { p99: during.p99, rps: during.rps } })
     if (during.errors || after.errors) errors += during.errors + after.errors
   }
-  agent.destroy()
   return {
     alone: { p99: median(turns.map((t) => t.alone.p99)), rps: median(turns.map((t) => t.alone.rps)) },
     during: { p99: median(turns.map((t) => t.during.p99)), rps: median(turns.map((t) => t.during.rps)) },

@@ -55,6 +55,16 @@ function attachLive(db: Db, file: string): void {
     answers TEXT NOT NULL,
     revision INTEGER NOT NULL
   )`)
+  // The contact mark of each token, kept to the second for the offline watching budget: a write
+  // a second per active phone, which in the main database would queue behind (and hold up) the
+  // sign-ins and hand-ins. Lost in a power cut, a mark falls back to the token's own, older one,
+  // which only widens a budget by the time lost.
+  db.exec(`CREATE TABLE IF NOT EXISTS live.token_contacts (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    contact_at INTEGER NOT NULL
+  ) WITHOUT ROWID`)
+  db.exec('CREATE INDEX IF NOT EXISTS live.token_contacts_user ON token_contacts (user_id)')
 }
 
 export function now(): string {

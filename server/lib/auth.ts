@@ -100,7 +100,9 @@ export function tokenUser(
   const hash = tokenHash(token)
   const row = stmt(
     db,
-    'SELECT t.user_id AS id, t.issued_at, t.used_at, t.contact_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1',
+    `SELECT t.user_id AS id, t.issued_at, t.used_at, MAX(t.contact_at, IFNULL(c.contact_at, 0)) AS contact_at
+       FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN live.token_contacts c ON c.token_hash = t.token_hash
+      WHERE t.token_hash = ? AND u.status = 1`,
   ).get(hash) as { id: number; issued_at: number; used_at: number; contact_at: number } | undefined
   if (!row) return null
   if (at - row.used_at > life.idleMs || at - row.issued_at > life.maxMs) {
@@ -108,9 +110,13 @@ export function tokenUser(
     return null
   }
   if (at - row.contact_at >= CONTACT_MARK_MS) {
-    const used = at - row.used_at > USE_MARK_MS ? at : row.used_at
     try {
-      stmt(db, 'UPDATE tokens SET used_at = ?, contact_at = ? WHERE token_hash = ?').run(used, at, hash)
+      stmt(
+        db,
+        'INSERT INTO live.token_contacts (token_hash, user_id, contact_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET contact_at = excluded.contact_at',
+      ).run(hash, row.id, at)
+      // the main database's marks move only hourly
+      if (at - row.used_at > USE_MARK_MS) stmt(db, 'UPDATE tokens SET used_at = ?, contact_at = ? WHERE token_hash = ?').run(at, at, hash)
     } catch (err) {
       // a mark missed on a full disk costs nothing; the reads it comes with must go on
       if (!isDiskFull(err)) throw err
@@ -120,7 +126,14 @@ export function tokenUser(
   return {
     id: row.id,
     lastContact: () => {
-      const others = stmt(db, 'SELECT MAX(contact_at) FROM tokens WHERE user_id = ? AND token_hash <> ?').pluck().get(row.id, hash) as number | null
+      const others = stmt(
+        db,
+        `SELECT MAX(MAX(t.contact_at, IFNULL(c.contact_at, 0)))
+           FROM tokens t LEFT JOIN live.token_contacts c ON c.token_hash = t.token_hash
+          WHERE t.user_id = ? AND t.token_hash <> ?`,
+      )
+        .pluck()
+        .get(row.id, hash) as number | null
       return Math.max(before, others ?? 0)
     },
   }

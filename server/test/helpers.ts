@@ -1,5 +1,9 @@
+import { Value } from 'typebox/value'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { pathOf } from '../lib/endpoint'
-import type { EndpointName } from '../../contract/keys'
+import { apiUrls, endpointKeys, type EndpointName } from '../../contract/keys'
+import { endpoints } from '../../contract/endpoints'
+import { isOk } from '../../contract/wire'
 import { openDb } from '../db'
 import { seedAll } from '../db/seed'
 import { buildApp } from '../app'
@@ -12,6 +16,22 @@ import fs from 'node:fs'
 import crypto from 'node:crypto'
 
 export const DEMO_PASSWORD = 'demo1234'
+
+const nameOfUrl = new Map(Object.entries(endpointKeys).map(([name, key]) => [`/api${apiUrls[key]}`, name as EndpointName]))
+
+/** Throws when a successful answer does not fit its endpoint's answer schema. */
+function checkAnswer(o: InjectOptions | string, res: LightMyRequestResponse): LightMyRequestResponse {
+  const url = typeof o === 'string' ? o : String(o.url ?? o.path ?? '')
+  const name = nameOfUrl.get(url.split('?')[0])
+  if (!name || !String(res.headers['content-type'] ?? '').startsWith('application/json')) return res
+  const env = JSON.parse(res.body) as { code: unknown; data: unknown }
+  const schema = endpoints[name].answer
+  if (isOk(env) && !Value.Check(schema, env.data)) {
+    const [first] = Value.Errors(schema, env.data)
+    throw new Error(`the answer of ${name} does not fit its schema: ${first?.instancePath} ${first?.message}`)
+  }
+  return res
+}
 
 /** A server over a fresh in-memory database with the demo seed. */
 export async function makeServer(
@@ -48,6 +68,9 @@ export async function makeServer(
   if (opts.seed !== false) seedAll(db, { config })
   const clock = opts.clock ?? (opts.now ? { now: opts.now } : undefined)
   const app = await buildApp({ db, config, freeSpace: opts.freeSpace, clock, logStream: opts.logStream, sweepMs: opts.sweepMs })
+  // every answer a test receives must fit its endpoint's answer schema
+  const inject = app.inject.bind(app) as (o: InjectOptions | string) => Promise<LightMyRequestResponse>
+  app.inject = (async (o: InjectOptions | string) => checkAnswer(o, await inject(o))) as typeof app.inject
 
   async function post(endpoint: EndpointName | string, fields: Record<string, string | number> = {}, token = '') {
     const res = await app.inject({

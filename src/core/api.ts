@@ -59,6 +59,8 @@ export interface ApiClientOptions {
   onUnauthorized?: (rejectedToken: string) => void
   /** a request failed to travel */
   onNetworkError?: (err: unknown) => void
+  /** any request failed to travel, told or not */
+  onFailed?: () => void
   /** what a request waits for before it goes, if anything */
   before?: () => Promise<void> | undefined
 }
@@ -119,6 +121,7 @@ export class ApiClient implements Api {
       }
       if (!envelope || typeof envelope !== 'object' || !('code' in envelope)) throw new Error(`no envelope from ${path}`)
     } catch (err) {
+      this.opts.onFailed?.()
       if (!opts.quiet) this.opts.onNetworkError?.(err)
       throw err instanceof NetworkError ? err : new NetworkError(err)
     } finally {

@@ -11,7 +11,7 @@ import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type Route
 import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
 import { same, type FormFields } from './wire'
 import { guideSeen, startScreens, type CarriedAnswer } from './startRequests'
-import { reportFirst, useOfflineApi } from './offline/gate'
+import { networkLost, reportFirst, useOfflineApi } from './offline/gate'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -78,11 +78,11 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
   const onNetworkError = () => {
     const now = Date.now()
-    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT, { icon: 'error' })
+    if (now - lastNetworkToast > 3000) platform.toast(NETWORK_ERROR_TEXT)
     lastNetworkToast = now
   }
   // watching done offline is reported before anything else goes (see reportFirst)
-  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch, before: reportFirst }
+  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch, before: reportFirst, onFailed: networkLost }
   const client: Api = opts.api ?? new ApiClient({ ...clientOptions, onUnauthorized, onNetworkError })
   // requests sent ahead of their screen: what their answer means is settled when the screen takes it
   const quiet: Api = opts.api ?? new ApiClient(clientOptions)
@@ -163,7 +163,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     platform,
     url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
     token: () => ctx.token,
-    onFailure: (msg) => platform.toast(msg, { icon: 'error' }),
+    onFailure: (msg) => platform.toast(msg),
   })
 
   const router = new Router({
@@ -174,7 +174,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       console.error(`[router] ${reason}`, url)
       // a refused route is named; a navigation that failed on its way (the screen's code could not
       // be fetched: no network before the app was kept on the phone) is no missing page
-      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT, { icon: 'error' })
+      platform.toast(url ? '页面不存在' : NETWORK_ERROR_TEXT)
     },
   })
 

@@ -15,7 +15,8 @@ describe('errors nothing handled', () => {
     const platform = new FakePlatform('android')
     const target = new EventTarget() as unknown as Window
     const app = createApp(defineComponent({ render: () => h('div') }))
-    installErrorReports(app, platform, target)
+    let online = false
+    installErrorReports(app, platform, target, () => online)
 
     // what the request client throws when the network is gone
     const api = new ApiClient({ baseUrl: '', token: () => '', fetch: () => Promise.reject(new TypeError('Failed to fetch')) })
@@ -24,13 +25,18 @@ describe('errors nothing handled', () => {
     expect((offline as Error).message).toBe('Failed to fetch')
 
     const bug = new Error('a fault')
-    const cases = [rejection(offline), rejection(bug)]
+    // a file of the app that does not load: no fault while offline, one online
+    const unloaded = new TypeError('Failed to fetch dynamically imported module: /assets/a11y.js')
+    const cases = [rejection(offline), rejection(bug), rejection(unloaded)]
     for (const e of cases) target.dispatchEvent(e)
-    expect(cases.map((e) => e.defaultPrevented)).toEqual([true, true])
+    online = true
+    target.dispatchEvent(rejection(unloaded))
+    expect(cases.map((e) => e.defaultPrevented)).toEqual([true, true, true])
     app.config.errorHandler!(offline, null, 'component event handler')
     app.config.errorHandler!(bug, null, 'component event handler')
     expect(platform.reported).toEqual([
       { error: bug, where: 'unhandled rejection' },
+      { error: unloaded, where: 'unhandled rejection' },
       { error: bug, where: 'component event handler' },
     ])
   })

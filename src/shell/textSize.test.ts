@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, it, expect, afterEach } from 'vitest'
 import { applyTextSize, TEXT_SIZE_KEY } from './textSize'
 
@@ -11,18 +11,19 @@ afterEach(() => {
 
 describe('text size of the page', () => {
   it.each([
-    ['nothing chosen, a 16-px browser: the standard look, nothing set', null, '', ''],
+    ['nothing chosen, a 16-px browser: the standard look', null, '', '1'],
     ['特大', '2', '', '2'],
     ['大, with a 20-px browser default: both multiply', '1.25', '20px', '1.5625'],
     ['标准 with a 24-px browser default follows the browser', '1', '24px', '1.5'],
-    ['a damaged setting is the standard size', '"x"', '', ''],
+    ['a damaged setting is the standard size', '"x"', '', '1'],
   ])('%s', (_name, stored, browser, expected) => {
     if (stored !== null) localStorage.setItem(TEXT_SIZE_KEY, stored)
     // the browser's own default size shows as the root's computed font size
     root.style.fontSize = browser
     applyTextSize()
     expect(scale()).toBe(expected)
-    expect('ts' in root.dataset).toBe(expected !== '')
+    // the wrapping rules of larger text come only with larger text
+    expect('ts' in root.dataset).toBe(expected !== '1')
   })
 
   it('a new choice replaces the old at once, and 标准 clears it', () => {
@@ -31,6 +32,6 @@ describe('text size of the page', () => {
     applyTextSize(1.5)
     expect(scale()).toBe('1.5')
     applyTextSize(1)
-    expect([scale(), 'ts' in root.dataset]).toEqual(['', false])
+    expect([scale(), 'ts' in root.dataset]).toEqual(['1', false])
   })
 })

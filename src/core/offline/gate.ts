@@ -31,13 +31,33 @@ export function reportFirst(): Promise<void> | undefined {
     .finally(() => (gate = null)))
 }
 
-/** Watching reported within moments of the network's return; kept courses' work at start and then. */
+let probe: ReturnType<typeof setInterval> | 0 = 0
+const back = () => {
+  clearInterval(probe)
+  probe = 0
+}
+/**
+ * A request failed to travel. The browser's word that the network is back does not always come
+ * (a phone on a network that leads nowhere, a page reloaded offline): the server is asked every
+ * 3 s, and its first answer of any kind is taken as the network's return, for every screen.
+ */
+export function networkLost(): void {
+  // where the app runs installed (a browser with workers); not under tests
+  if (probe || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  addEventListener('online', back, { once: true })
+  probe = setInterval(() => {
+    fetch('/api/', { method: 'HEAD', cache: 'no-store' }).then(
+      () => {
+        if (!probe) return
+        back()
+        dispatchEvent(new Event('online'))
+      },
+      () => undefined,
+    )
+  }, 3000)
+}
+
+/** At start, only where there is offline work: watching to report, kept courses to look after. */
 export function startOfflineWork(): void {
-  const work = (atStart: boolean) => {
-    void reportFirst()
-    if (anyKept()) void loadWork().then((m) => m.keptWork(atStart))
-  }
-  addEventListener('online', () => work(false))
-  setInterval(reportFirst, 15000)
-  setTimeout(work, 1500, true)
+  if (anyKept() || ls()?.getItem(PENDING_MARK) === '1') setTimeout(() => void loadWork().then((m) => m.start()), 1500)
 }

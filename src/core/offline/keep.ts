@@ -11,8 +11,14 @@ import { marks } from './marks'
 import { offlineApi } from './gate'
 
 import { DOCUMENT_FILES, KEPT_FILES as KEPT_CACHE, documentUrl, keptFileUrl } from './names'
-/** bytes gathered before they are written: what a cut download may have to fetch again */
-const PIECE = 64 * 1024
+/**
+ * Bytes are written in pieces of this size, or of what came in 300 ms when it comes slower: what
+ * a cut download may have to fetch again.
+ */
+const PIECE = 256 * 1024
+const PIECE_MS = 300
+/** files fetched at once: the next one's wait for its first byte overlaps the others' bytes */
+const AT_ONCE = 3
 
 export type KeptState = 'downloading' | 'kept' | 'evicted' | 'failed'
 
@@ -49,12 +55,14 @@ export const NO_SPACE = '手机存储空间不足'
 export const BAD_FILE = '文件校验失败，请重新下载'
 
 const partUrl = (item: string, offset: number) => `/__kept/${encodeURIComponent(item)}/part/${offset}`
-const cache = () => caches.open(KEPT_CACHE)
+/** each course's files in a cache of their own: deleting it gives the room back at once */
+const cacheName = (courseId: string) => `${KEPT_CACHE}-${courseId}`
+const cache = (courseId: string) => caches.open(cacheName(courseId))
 /** where a whole file is: videos with the kept files, documents in the document cache */
-async function wholeOf(f: Pick<KeptFile, 'item' | 'kind' | 'url'>): Promise<{ store: Cache; url: string }> {
+async function wholeOf(c: KeptCourse, f: Pick<KeptFile, 'item' | 'kind' | 'url'>): Promise<{ store: Cache; url: string }> {
   return f.kind === 'document'
     ? { store: await caches.open(DOCUMENT_FILES), url: documentUrl(marks.docName(f.item, f.url)) }
-    : { store: await cache(), url: keptFileUrl(f.item) }
+    : { store: await cache(c.course_id), url: keptFileUrl(f.item) }
 }
 
 type Listener = (c: KeptCourse) => void
@@ -67,6 +75,11 @@ export function onKeptChange(fn: Listener): () => void {
 const tell = (c: KeptCourse) => listeners.forEach((fn) => fn(c))
 
 const running = new Map<string, AbortController>()
+// a download cut by a lost network goes on when it is back; one cut by a closed page, at start
+if (typeof addEventListener !== 'undefined') {
+  addEventListener('online', () => void resumeAll())
+  setTimeout(() => navigator.onLine && void resumeAll(), 0)
+}
 export const isRunning = (courseId: string) => running.has(courseId)
 
 export const getKept = (courseId: string | number) => idb.get<KeptCourse>('courses', String(courseId))
@@ -154,13 +167,19 @@ export async function keep(courseId: string, planned?: KeptCourse, api: Api = of
     await navigator.storage?.persist?.().catch(() => false)
   }
   c.state = 'downloading'
-  c.counts ??= await answer(api, (x) => x.call('questionCounts', { course_id: courseId })).catch(() => null)
-  c.practice ??= await answer(api, (x) => x.call('practiceQuestions', { course_id: courseId })).catch(() => null)
-  for (const f of c.files) {
-    if (f.kind !== 'video' || c.videos[f.item]) continue
-    const v = await answer(api, (x) => x.call('videoDetails', { aid: f.item })).catch(() => null)
+  // the answers beside the files, asked for together
+  const videos = c.files.filter((f) => f.kind === 'video' && !c.videos[f.item])
+  const [counts, practice, ...details] = await Promise.all([
+    c.counts ?? answer(api, (x) => x.call('questionCounts', { course_id: courseId })).catch(() => null),
+    c.practice ?? answer(api, (x) => x.call('practiceQuestions', { course_id: courseId })).catch(() => null),
+    ...videos.map((f) => answer(api, (x) => x.call('videoDetails', { aid: f.item })).catch(() => null)),
+  ])
+  c.counts = counts
+  c.practice = practice
+  videos.forEach((f, i) => {
+    const v = details[i]
     if (v) c.videos[f.item] = { ...v, time: 0 }
-  }
+  })
   await save(c)
   return run(c)
 }
@@ -175,11 +194,22 @@ async function run(c: KeptCourse): Promise<KeptCourse> {
   const ctrl = new AbortController()
   running.set(c.course_id, ctrl)
   try {
-    for (const f of c.files) {
-      if (f.complete) continue
-      await fetchFile(c, f, ctrl.signal)
-      if (ctrl.signal.aborted) return c
+    const queue = c.files.filter((f) => !f.complete)
+    // a file that fails stops the others; the error is the download's
+    const stop = new AbortController()
+    const signal = AbortSignal.any ? AbortSignal.any([ctrl.signal, stop.signal]) : ctrl.signal
+    let failed: unknown = null
+    const worker = async () => {
+      try {
+        for (let f = queue.shift(); f && !signal.aborted; f = queue.shift()) await fetchFile(c, f, signal)
+      } catch (err) {
+        failed ??= err
+        stop.abort()
+      }
     }
+    await Promise.all(Array.from({ length: AT_ONCE }, worker))
+    if (ctrl.signal.aborted) return c
+    if (failed) throw failed
     c.state = 'kept'
     await save(c)
     return c
@@ -196,10 +226,10 @@ async function run(c: KeptCourse): Promise<KeptCourse> {
 }
 
 /** the stored pieces of a file, in order, and how many bytes from its start they hold */
-async function pieces(item: string): Promise<{ urls: string[]; bytes: number }> {
+async function pieces(c: KeptCourse, item: string): Promise<{ urls: string[]; bytes: number }> {
   const prefix = `/__kept/${encodeURIComponent(item)}/part/`
   const offsets: Array<{ url: string; at: number; len: number }> = []
-  const store = await cache()
+  const store = await cache(c.course_id)
   for (const req of await store.keys()) {
     const path = new URL(req.url).pathname
     if (!path.startsWith(prefix)) continue
@@ -218,21 +248,23 @@ async function pieces(item: string): Promise<{ urls: string[]; bytes: number }> 
 }
 
 async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promise<void> {
-  const store = await cache()
-  let { bytes } = await pieces(f.item)
+  const store = await cache(c.course_id)
+  let { bytes } = await pieces(c, f.item)
   if (f.size && bytes > f.size) {
-    await dropFile(f.item)
+    await dropFile(c, f.item)
     bytes = 0
   }
   if (!f.size || bytes < f.size) {
     const res = await fetch(f.url, { headers: bytes ? { Range: `bytes=${bytes}-` } : {}, signal, cache: 'no-store' })
     if (res.status === 200 && bytes) {
       // the range was not taken: the whole file comes again
-      await dropFile(f.item)
+      await dropFile(c, f.item)
       bytes = 0
     } else if (res.status !== 200 && res.status !== 206) throw new Error(`download ${res.status}`)
     if (!f.size && res.status === 200) f.size = Number(res.headers.get('Content-Length')) || 0
     const reader = res.body!.getReader()
+    let savedAt = Date.now()
+    let heldAt = Date.now()
     let held: Uint8Array[] = []
     let heldBytes = 0
     const flush = async () => {
@@ -242,15 +274,22 @@ async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promi
       bytes += blob.size
       held = []
       heldBytes = 0
+      heldAt = Date.now()
       f.done = bytes
-      await save(c)
+      // the progress on the screen at once; the record now and then (a cut download goes on
+      // from its stored pieces, whatever the record says)
+      tell(c)
+      if (Date.now() - savedAt > 1000) {
+        savedAt = Date.now()
+        await save(c)
+      }
     }
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
       held.push(value)
       heldBytes += value.byteLength
-      if (heldBytes >= PIECE) await flush()
+      if (heldBytes >= PIECE || Date.now() - heldAt > PIECE_MS) await flush()
     }
     await flush()
   }
@@ -259,8 +298,8 @@ async function fetchFile(c: KeptCourse, f: KeptFile, signal: AbortSignal): Promi
 
 /** Joins the pieces into the file, after checking its size and digest. */
 async function seal(c: KeptCourse, f: KeptFile): Promise<void> {
-  const store = await cache()
-  const { urls, bytes } = await pieces(f.item)
+  const store = await cache(c.course_id)
+  const { urls, bytes } = await pieces(c, f.item)
   const parts = await Promise.all(urls.map(async (u) => (await store.match(u))!.blob()))
   const type = f.kind === 'video' ? 'video/mp4' : typeOf(f.url)
   const whole = new Blob(parts, { type })
@@ -271,12 +310,12 @@ async function seal(c: KeptCourse, f: KeptFile): Promise<void> {
     sound = hex === f.sha256.toLowerCase()
   }
   if (!sound) {
-    await dropFile(f.item)
+    await dropFile(c, f.item)
     f.done = 0
     await save(c)
     throw Object.assign(new Error(BAD_FILE), { shown: BAD_FILE })
   }
-  const at = await wholeOf(f)
+  const at = await wholeOf(c, f)
   await at.store.put(at.url, new Response(whole, { headers: { 'Content-Type': type, 'Content-Length': String(whole.size) } }))
   await Promise.all(urls.map((u) => store.delete(u)))
   f.done = whole.size
@@ -295,12 +334,12 @@ const TYPES: Record<string, string> = {
 }
 const typeOf = (url: string) => TYPES[url.split('?')[0].split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
-async function dropFile(item: string, f?: KeptFile): Promise<void> {
+async function dropFile(c: KeptCourse, item: string, f?: KeptFile): Promise<void> {
   if (f) {
-    const at = await wholeOf(f)
+    const at = await wholeOf(c, f)
     await at.store.delete(at.url)
   }
-  const store = await cache()
+  const store = await cache(c.course_id)
   const prefix = `/__kept/${encodeURIComponent(item)}`
   for (const req of await store.keys()) {
     const path = new URL(req.url).pathname
@@ -314,8 +353,9 @@ export async function remove(courseId: string): Promise<void> {
   running.delete(courseId)
   const c = await getKept(courseId)
   if (c) {
-    for (const f of c.files) await dropFile(f.item, f)
+    for (const f of c.files) if (f.kind === 'document') await dropFile(c, f.item, f)
   }
+  await caches.delete(cacheName(courseId))
   await idb.delete('courses', courseId)
   marks.setKept(courseId, null)
   if (c) tell({ ...c, state: 'evicted', files: [] })
@@ -332,7 +372,7 @@ export async function checkEvicted(courseId?: string): Promise<string[]> {
     if (c.state !== 'kept') continue
     let gone = false
     for (const f of c.files) {
-      const at = await wholeOf(f)
+      const at = await wholeOf(c, f)
       const res = await at.store.match(at.url)
       if (!res || (f.size && Number(res.headers.get('Content-Length')) !== f.size)) gone = true
     }
@@ -359,8 +399,8 @@ export async function keptBytes(): Promise<number> {
 export async function clearKept(): Promise<void> {
   for (const id of running.keys()) running.get(id)?.abort()
   running.clear()
-  await caches.delete(KEPT_CACHE)
-  for (const c of await listKept()) for (const f of c.files) if (f.kind === 'document') await dropFile(f.item, f)
+  for (const name of await caches.keys()) if (name.startsWith(KEPT_CACHE)) await caches.delete(name)
+  for (const c of await listKept()) for (const f of c.files) if (f.kind === 'document') await dropFile(c, f.item, f)
   await checkEvicted()
   for (const c of await listKept())
     if (c.state === 'downloading' || c.state === 'failed') {
@@ -402,7 +442,7 @@ export async function keptVideo(itemId: string): Promise<{ details: VideoDetails
   const c = await usable(courseId)
   const f = c?.files.find((x) => x.item === itemId)
   if (!c || !f?.complete) return null
-  const res = await (await cache()).match(keptFileUrl(itemId))
+  const res = await (await cache(courseId)).match(keptFileUrl(itemId))
   if (!res) {
     await checkEvicted(courseId)
     return null

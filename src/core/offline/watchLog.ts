@@ -2,7 +2,7 @@
 // the server has taken the report that carries it.
 import { isOk } from '../wire'
 import { idb } from './idb'
-import { offlineApi } from './gate'
+import { offlineApi, reportFirst } from './gate'
 import { marks } from './marks'
 
 export interface ViewRecord {
@@ -86,6 +86,13 @@ export class OfflineViewing {
       .catch(() => undefined)
     return this.writing
   }
+}
+
+// from the first viewing or report on: reported within moments of the network's return, and
+// tried again now and then while it waits
+if (typeof addEventListener !== 'undefined') {
+  addEventListener('online', () => void reportFirst())
+  setInterval(reportFirst, 15000)
 }
 
 let uploading: Promise<void> | null = null

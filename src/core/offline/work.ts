@@ -1,13 +1,14 @@
 // The offline study's work outside its screens, loaded when there is some: the report of
 // watching done offline, downloads to go on with, kept files to check, and clearing them.
 import type { Platform } from '@/platform/types'
-import { checkEvicted, clearKept, resumeAll } from './keep'
+import { checkEvicted, clearKept } from './keep'
+import { reportFirst } from './gate'
 export { uploadViews } from './watchLog'
 
-/** At start (also looking for files the browser dropped) and when the network is back. */
-export async function keptWork(atStart: boolean): Promise<void> {
-  if (atStart) await checkEvicted()
-  if (navigator.onLine) await resumeAll()
+/** At start: the report of watching done offline, and files the browser dropped. */
+export async function start(): Promise<void> {
+  void reportFirst()
+  await checkEvicted()
 }
 
 export const CLEAR_WITH_KEPT = '清除缓存将删除已下载的文档、图片和离线课程的文件，离线课程需重新下载。确定清除吗？'

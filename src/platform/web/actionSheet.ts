@@ -1,12 +1,14 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
-import { closingMask } from './focus'
+import { closingMask, keepFocus } from './focus'
 import { layers } from '@/shell/layers'
 
 /** Resolves with the chosen index, or -1 when the sheet is closed. */
 export function showActionSheet(items: string[]): Promise<number> {
-  return new Promise((resolve) => {
+  // the focus goes back where it was once the sheet has closed
+  const giveBack = keepFocus()
+  return new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -39,5 +41,5 @@ export function showActionSheet(items: string[]): Promise<number> {
         }),
     })
     app.mount(host)
-  })
+  }).finally(giveBack)
 }

@@ -5,7 +5,9 @@ import { KEPT_FILES, UPLOADED_PICTURES } from './cacheNames'
 // so they survive reloads like files on a phone.
 const CACHE = 'veltrano-files'
 /** what clearing the cache removes */
-const CLEARED = [CACHE, UPLOADED_PICTURES, KEPT_FILES]
+const CLEARED = [CACHE, UPLOADED_PICTURES]
+/** what clearing removes: those, and each kept course's own cache */
+const cleared = async () => [...CLEARED, ...(await caches.keys()).filter((n) => n.startsWith(KEPT_FILES))]
 const localUrl = (name: string) => `/__local/${encodeURIComponent(name)}`
 
 // "_doc/<n>-<name>" downloaded, "_kept/<item>/<name>" kept with its course
@@ -99,7 +101,7 @@ export const fileStore = {
   async size(): Promise<number> {
     if (typeof caches === 'undefined') return 0
     let total = 0
-    for (const name of CLEARED) {
+    for (const name of await cleared()) {
       if (!(await caches.has(name))) continue
       const c = await caches.open(name)
       for (const req of await c.keys()) {
@@ -112,6 +114,6 @@ export const fileStore = {
 
   /** the downloaded files, the kept pictures of uploads and the kept courses' files; the app's own files stay */
   async clear(): Promise<void> {
-    if (typeof caches !== 'undefined') await Promise.all(CLEARED.map((name) => caches.delete(name)))
+    if (typeof caches !== 'undefined') await Promise.all((await cleared()).map((name) => caches.delete(name)))
   },
 }

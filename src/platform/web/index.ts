@@ -1,4 +1,3 @@
-import { announce } from './announce'
 import { reactive } from 'vue'
 import type {
   ChooseImageOptions,
@@ -41,7 +40,6 @@ const files = async () => (fileStoreLoaded ??= (await import('./files')).fileSto
 const VIEWABLE_NAME = /\.(pdf|png|jpe?g|gif|webp|mp4|txt)(\?|$)/i
 import { createWeChat } from './wechat'
 import { serviceWorkerBuilds } from './builds'
-import { keepFocus } from './focus'
 import { reportError } from './report'
 import { layers } from '@/shell/layers'
 import { pictureSources } from '@/core/pictures'
@@ -115,13 +113,15 @@ export class WebPlatform implements Platform {
     reportError(error, where)
   }
 
-  toast(message: string, opts: { icon?: string; duration?: number } = {}) {
-    announce(message, opts.icon === 'error')
+  toast(message: string, opts: { duration?: number } = {}) {
     this.loadingShown = false
     const duration = opts.duration ?? 1800
     document.querySelector('.plain-toast')?.remove()
     this.withToasts(
-      (t) => t.showToast({ message, duration, wordBreak: 'break-word', className: 'app-toast' }),
+      (t) => {
+        t.showToast({ message, duration, wordBreak: 'break-word', className: 'app-toast' })
+        t.announce(message)
+      },
       () => plainToast(message, duration),
     )
   }
@@ -131,12 +131,7 @@ export class WebPlatform implements Platform {
   }
 
   async showActionSheet(items: string[]) {
-    const giveBack = keepFocus()
-    try {
-      return await (await lazy()).showActionSheet(items)
-    } finally {
-      giveBack()
-    }
+    return (await lazy()).showActionSheet(items)
   }
 
   showLoading(title: string) {
@@ -245,15 +240,14 @@ export class WebPlatform implements Platform {
   openDocument(filePath: string) {
     // opened in the tap's own turn: a window opened after the file is read is refused by
     // Safari's popup blocker
-    const viewer = this.viewer ?? (VIEWABLE_NAME.test(filePath) ? window.open('', '_blank') : null)
+    const viewer = this.viewer ?? (VIEWABLE_NAME.test(filePath) ? open('', '_blank') : null)
     this.viewer = null
     return files().then((f) => f.open(filePath, viewer))
   }
 
   private viewer: Window | null = null
   reserveViewer(url: string) {
-    this.releaseViewer()
-    this.viewer = VIEWABLE_NAME.test(url) ? window.open('', '_blank') : null
+    this.viewer = VIEWABLE_NAME.test(url) ? open('', '_blank') : null
   }
 
   releaseViewer() {

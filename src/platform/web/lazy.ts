@@ -1,4 +1,5 @@
 // Widgets that the cold start does not need, loaded on first use.
+import './overlays.css'
 import { showDialog, closeDialog } from 'vant'
 import type { ModalOptions, ModalResult } from '../types'
 import { keepFocus } from './focus'

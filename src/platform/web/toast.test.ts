@@ -26,13 +26,13 @@ describe('web toasts', () => {
 })
 
 describe('toasts heard', () => {
-  it('go to a polite live region, errors to an assertive one, each message anew', async () => {
+  it('go to a polite live region, failures to an assertive one, each message anew', async () => {
     const platform = new WebPlatform()
     const region = (id: string) => document.getElementById(id)
     platform.toast('提交成功')
     await vi.waitFor(() => expect(region('live-status')?.textContent).toBe('提交成功'))
     expect(region('live-status')?.getAttribute('aria-live')).toBe('polite')
-    platform.toast('网络异常，请稍后再试', { icon: 'error' })
+    platform.toast('网络异常，请稍后再试')
     await vi.waitFor(() => expect(region('live-alert')?.textContent).toBe('网络异常，请稍后再试'))
     expect(region('live-alert')?.getAttribute('aria-live')).toBe('assertive')
     // the same words again are a new message: the region is emptied first so they are said again
@@ -40,5 +40,17 @@ describe('toasts heard', () => {
     expect(region('live-status')?.textContent).toBe('')
     await vi.waitFor(() => expect(region('live-status')?.textContent).toBe('提交成功'))
     expect(document.querySelectorAll('#live-status')).toHaveLength(1)
+  })
+
+  it.each([
+    ['网络异常，请稍后再试', 'live-alert'],
+    ['图片上传失败', 'live-alert'],
+    ['密码错误', 'live-alert'],
+    ['页面不存在', 'live-alert'],
+    ['登录成功', 'live-status'],
+    ['请输入手机号', 'live-status'],
+  ])('"%s" goes to %s', async (message, id) => {
+    new WebPlatform().toast(message)
+    await vi.waitFor(() => expect(document.getElementById(id)?.textContent).toBe(message))
   })
 })

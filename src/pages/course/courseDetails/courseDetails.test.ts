@@ -151,6 +151,24 @@ describe('course details', () => {
 })
 
 describe('documents', () => {
+  it('a document of a kept course opens from its copy, without a download; a report that cannot travel says nothing', async () => {
+    // the phone's mark that course 5 is kept, with item 12 whole
+    const kept = new Map([['veltrano.kept', JSON.stringify({ 5: ['12'] })]])
+    vi.stubGlobal('localStorage', { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => kept.set(k, v) })
+    try {
+      const api = new ScriptedApi().on('courseDetails', answer({})).on('documentOpened', () => Promise.reject(new TypeError('Failed to fetch')))
+      const { app, screen } = await open(api)
+      await screen.seePdf([{ path: PDF }], 12)
+      await app.flush()
+      expect(app.platform.downloaded).toEqual([])
+      expect(app.platform.opened).toEqual(['_kept/12/a.pdf'])
+      expect(app.api.callsOf('documentOpened')).toHaveLength(1)
+      expect(app.platform.toasts).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('downloads once, remembers the path in "files", opens it and reports every opening', async () => {
     const { app, screen } = await open(new ScriptedApi().on('courseDetails', answer({})), { files: JSON.stringify({ 99: '_doc/other.pdf' }) })
     app.platform.downloads[PDF] = { statusCode: 200, tempFilePath: '_doc/1-a.pdf' }

@@ -79,7 +79,8 @@ export default class CourseDetailsScreen extends Screen<CourseDetailsState> {
     void this.chapters.reload()
     this.counts.run(() => this.getCourseQuestion()).catch(() => undefined)
     this.offVideo = this.bus.on('updataVideo', () => void this.reloadChapters())
-    void this.keeping.load()
+    // a browser without the storage the copy needs shows the bar as for a course not kept
+    this.keeping.load().catch(() => undefined)
   }
 
   /**

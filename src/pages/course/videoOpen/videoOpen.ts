@@ -81,8 +81,12 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   }
 
   async getVideoInfo() {
-    // a kept video plays from its copy on the phone, with a network or without
-    const kept = marks.courseOfItem(this.state.aid)
+    // a kept video plays from its copy on the phone, with a network or without; the copy is
+    // looked up while the details travel
+    const isKept = !!marks.courseOfItem(this.state.aid)
+    const asked = this.api.call('videoDetails', { aid: this.state.aid }, { quiet: isKept })
+    asked.catch(() => undefined)
+    const kept = isKept
       ? await loadKeep()
           .then((m) => m.keptVideo(String(this.state.aid)))
           .catch(() => null)
@@ -90,7 +94,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     if (kept) this.keptUrl = kept.url
     let res
     try {
-      ;({ data: res } = await this.api.call('videoDetails', { aid: this.state.aid }, { quiet: !!kept }))
+      ;({ data: res } = await asked)
     } catch (err) {
       if (!kept) throw err
       return this.playOffline(kept)
@@ -112,13 +116,13 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
 
   /** Without a network: the kept copy, from the second this phone last reached. */
   private async playOffline(kept: KeptVideo) {
-    const { OfflineViewing } = await loadWatchLog()
-    if (this.gone) return
     this.state.isShow = false
     this.state.videoContent = kept.details
     this.state.videoUrl = kept.url
     this.state.initial_time = kept.position
     this.state.video_real_time = kept.position
+    const { OfflineViewing } = await loadWatchLog()
+    if (this.gone) return
     this.offline = new OfflineViewing(Number(this.state.aid))
     this.offOnline = this.platform.onOnline(() => void this.backOnline())
   }

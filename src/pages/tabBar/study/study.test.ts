@@ -198,6 +198,17 @@ describe('saved practice', () => {
 })
 
 describe('row actions', () => {
+  it('"开始考试" without a network gives the network message and opens nothing', async () => {
+    const { app, screen } = await open()
+    app.platform.offline = true
+    const before = app.api.calls.length
+    screen.startExam(31, 1)
+    await app.flush()
+    expect(app.path()).toBe(STUDY)
+    expect(app.platform.toasts).toEqual(['网络异常，请稍后再试'])
+    expect(app.api.calls.length).toBe(before)
+  })
+
   it.each([
     [2, null],
     ['2', null],
