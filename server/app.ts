@@ -46,6 +46,8 @@ export interface BuildOptions {
   clock?: Clock
   /** how often the server looks for exam sittings whose time is up (ms) */
   sweepMs?: number
+  /** a checkpoint thread copies the live database's log back (the started server has one) */
+  checkpointThread?: boolean
 }
 
 /** sittings past their time are handed in within this much of it, whether anyone calls or not */
@@ -388,8 +390,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     try {
       if (anyDue(db, clock)) db.transaction(() => handInDue(db, clock)).immediate()
       db.transaction(() => forgetClosedSittings(db))()
-      // the live database's log, copied back now and then (the checkpoint thread keeps the main one)
-      db.pragma('live.wal_checkpoint(PASSIVE)')
+      // the live database's log, copied back now and then where no checkpoint thread does it
+      if (!opts.checkpointThread) db.pragma('live.wal_checkpoint(PASSIVE)')
     } catch (err) {
       if (!String((err as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) app.log.error(err)
     }

@@ -56,7 +56,9 @@ if (cluster.isPrimary) {
     console.error(`Veltrano cannot start: the database ${file} cannot be opened (${causeOf(err)})`)
     process.exit(1)
   }
+  // the answers kept during sittings have a log of their own, copied back by a thread of its own
   startCheckpointer(file)
+  startCheckpointer(liveFileOf(file))
   if (workers === 1) {
     await serve().catch((err) => {
       console.error(`Veltrano cannot start: ${causeOf(err)}`)
@@ -124,7 +126,7 @@ function supervise() {
 async function serve() {
   const db = openDb(file)
   leaveCheckpointsToThread(db)
-  const app = await buildApp({ db, config })
+  const app = await buildApp({ db, config, checkpointThread: true })
   // the ready line below replaces the logger's own line per address and process
   const level = app.log.level
   app.log.level = 'warn'
