@@ -149,4 +149,44 @@ describe('text size 特大', () => {
     }
     expect(found).toEqual([])
   })
+
+  it('on a small phone a focused field is scrolled above the fixed 提交 bar, tapped or reached by Tab', async () => {
+    const page = await phone(storage, { width: 375, height: 508 })
+    const route = '/pages/xtsz/feedBack/feedBack'
+    const gaps: Record<string, number> = {}
+    for (const how of ['tap', 'tab', 'keyboard']) {
+      await show(page, route, '.feedback-contact')
+      const screen = screenOf(page, route)
+      const contact = screen.locator('.feedback-contact')
+      const bar = screen.locator('.feedback-bar')
+      // the field's top shows just above the bar, the rest lies under it
+      await contact.evaluate(
+        (el, barTop) => {
+          el.closest('.page-scroll')!.scrollTop += el.getBoundingClientRect().top - (barTop - 12)
+        },
+        (await bar.boundingBox())!.y,
+      )
+      const box = (await contact.boundingBox())!
+      if (how === 'tap') await page.mouse.click(box.x + 40, box.y + 6)
+      else if (how === 'tab') {
+        await screen.locator('.feedback-text').focus()
+        for (let i = 0; i < 6 && !(await contact.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+      } else {
+        // focused first, then the keyboard takes the foot of the window
+        await contact.evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }))
+        await page.setViewportSize({ width: 375, height: 400 })
+      }
+      await page.waitForTimeout(300)
+      expect(await contact.evaluate((el) => el === document.activeElement), how).toBe(true)
+      const field = (await contact.boundingBox())!
+      const edge = how === 'keyboard' ? 400 : (await bar.boundingBox())!.y
+      gaps[how] = Math.round(edge - (field.y + field.height))
+      await page.setViewportSize({ width: 375, height: 508 })
+    }
+    expect(
+      Object.values(gaps).every((g) => g >= 0),
+      JSON.stringify(gaps),
+    ).toBe(true)
+    await page.context().close()
+  })
 })
