@@ -189,4 +189,55 @@ describe('text size 特大', () => {
     ).toBe(true)
     await page.context().close()
   })
+
+  it('the back arrow and the tab-bar items take a tap anywhere in 44 × 44 px around them, drawn as before', async () => {
+    const page = await phone(storage)
+    const short: string[] = []
+    const screens: Array<[string, string, string]> = [
+      ['/pages/tabBar/index/index', '.home-search', '.tabbar-item'],
+      ['/pages/xtsz/feedBack/feedBack', '.topbar-back', '.topbar-back'],
+    ]
+    for (const [route, ready, controls] of screens) {
+      await show(page, route, ready)
+      short.push(
+        ...(
+          await page.evaluate((sel) => {
+            const out: string[] = []
+            const shown = [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length && !el.closest('[style*="display: none"]'))
+            for (const el of shown) {
+              const r = el.getBoundingClientRect()
+              const cx = (r.left + r.right) / 2
+              const cy = (r.top + r.bottom) / 2
+              const h = 21
+              for (const [dx, dy] of [
+                [-h, -h],
+                [0, -h],
+                [h, -h],
+                [-h, 0],
+                [h, 0],
+                [-h, h],
+                [0, h],
+                [h, h],
+              ]) {
+                const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1)
+                const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1)
+                const hit = document.elementFromPoint(x, y)
+                if (!hit || !el.contains(hit))
+                  out.push(`${sel} "${el.textContent?.trim() || el.getAttribute('aria-label')}" misses ${dx},${dy} (${hit?.className})`)
+              }
+            }
+            return out
+          }, controls)
+        ).map((f) => `${route}: ${f}`),
+      )
+      // the hit areas are invisible: the screen looks the same without them
+      const drawn = await page.screenshot()
+      // (the page's policy takes no style element: the rule goes through the style sheet's API)
+      await page.evaluate(() => [...document.styleSheets].find((x) => x.href)!.insertRule('.hit-area::after { display: none !important }', 0))
+      expect((await page.screenshot()).equals(drawn), route).toBe(true)
+      await page.evaluate(() => [...document.styleSheets].find((x) => x.href)!.deleteRule(0))
+    }
+    expect(short).toEqual([])
+    await page.context().close()
+  })
 })
