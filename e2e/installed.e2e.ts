@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { build } from 'vite'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { screenOf, signIn, startServer } from './helpers'
+import { buildClient } from './buildClient'
 
 // The app as it runs installed: the manifest and Chromium's own installability check, a start
 // without a network, and a new build deployed while the app runs.
@@ -191,13 +191,7 @@ describe('installed app', () => {
     // the next release: the same app with a changed chunk, deployed in place of the old files
     const next = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-next-'))
     profiles.push(next)
-    process.env.VITE_BUILD_ID = 'next'
-    process.env.VELTRANO_OUT_DIR = next
-    try {
-      await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn' })
-    } finally {
-      delete process.env.VITE_BUILD_ID
-    }
+    await buildClient(next, { VITE_BUILD_ID: 'next' })
     fs.rmSync(clientDir, { recursive: true, force: true })
     fs.cpSync(next, clientDir, { recursive: true })
 
