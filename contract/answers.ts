@@ -25,13 +25,15 @@ const pageOf = <T extends TSchema>(row: T) =>
     per_page: Type.Optional(Type.Integer()),
   })
 
+const file = Type.Object({ path: Type.String(), size: Type.Optional(Type.Number()), sha256: Type.Optional(Type.String()) })
 const means = Type.Object({
   aid: id(),
   file_type: Type.String(),
   mean_name: Type.String(),
   is_finish: Type.Optional(num()),
   period: Type.Optional(num()),
-  file: Type.Array(Type.Object({ path: Type.String(), size: Type.Optional(Type.Number()), sha256: Type.Optional(Type.String()) })),
+  file: Type.Array(file),
+  caption: Type.Optional(file),
 })
 
 export const courseDetailsAnswer = checkedAnswer<ChapterAnswer>()(

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { phonePage, screenOf, signIn, toastText, useJourney } from './helpers'
+import { phonePage, screenOf, signIn, signedInStorage, toastText, useJourney } from './helpers'
+import { CAPTIONED_ITEM } from '../server/db/seed/courses'
 
 const HOME = '/pages/tabBar/index/index'
 const CATALOGUE = '/pages/tabBar/course/course'
@@ -102,6 +103,26 @@ describe('studying a course', () => {
     expect(page.url()).toContain('searchResult')
     await page.goBack()
     expect(await search.locator('.history-name').first().textContent()).toBe('安全&培训=1')
+    await context.close()
+  })
+
+  it('a captioned video offers its Chinese captions from the server, and plays as before', async () => {
+    const { page, context } = await phonePage(env.browser, { storage: await signedInStorage(env.server.url) })
+    await page.goto(`${env.server.url}/#${VIDEO}?aid=${CAPTIONED_ITEM.id}`)
+    const video = screenOf(page, VIDEO).locator('video#myVideo')
+    await video.waitFor()
+    const track = video.locator('track')
+    expect(await track.evaluate((t: HTMLTrackElement) => [t.kind, t.srclang, t.label, new URL(t.src).pathname])).toEqual([
+      'captions',
+      'zh',
+      '中文字幕',
+      CAPTIONED_ITEM.caption,
+    ])
+    expect(await video.evaluate((v: HTMLVideoElement) => v.autoplay)).toBe(true)
+    // shown, the cues load under the page's policy
+    await video.evaluate((v: HTMLVideoElement) => (v.textTracks[0]!.mode = 'showing'))
+    await expect.poll(() => track.evaluate((t: HTMLTrackElement) => [t.readyState, t.track.cues?.length ?? 0])).toEqual([2, 7])
+    expect(await track.evaluate((t: HTMLTrackElement) => (t.track.cues![0] as VTTCue).text)).toBe('各位同事，欢迎参加本节安全培训。')
     await context.close()
   })
 })

@@ -45,6 +45,23 @@ const back = async (page: Page, route: string) => {
   await screenOf(page, route).locator('.topbar-back').click()
 }
 
+/** WCAG contrast of an element's text against its own opaque background. */
+function contrastOf(el: Element): number {
+  const s = getComputedStyle(el)
+  const lum = (css: string) => {
+    const [r, g, b] = css
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [a, b] = [lum(s.color), lum(s.backgroundColor)].sort((x, y) => y - x)
+  return (a! + 0.05) / (b! + 0.05)
+}
+
 describe('study records in the env.browser', () => {
   it('finishes a course at normal speed, finds it completed with its closed exam open, restarts it and finds it in progress again', async () => {
     addClosedExam()
@@ -53,7 +70,10 @@ describe('study records in the env.browser', () => {
     // the course's exam is closed until the course is completed
     await study.getByRole('tab', { name: '我的考试' }).click()
     const exam = study.locator('[data-list="exams"] .card', { hasText: CLOSED_EXAM })
-    await exam.getByRole('button', { name: '开始考试' }).click()
+    const start = exam.getByRole('button', { name: '开始考试' })
+    // dimmed, yet its text meets AA contrast
+    expect(await start.evaluate(contrastOf)).toBeGreaterThanOrEqual(4.5)
+    await start.click()
     expect(await toastText(page)).toBe('请完成学习后考试')
     await study.getByRole('tab', { name: '我的课程' }).click()
     const row = study.locator('.card', { hasText: NEARLY_DONE })

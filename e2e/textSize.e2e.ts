@@ -149,4 +149,95 @@ describe('text size 特大', () => {
     }
     expect(found).toEqual([])
   })
+
+  it('on a small phone a focused field is scrolled above the fixed 提交 bar, tapped or reached by Tab', async () => {
+    const page = await phone(storage, { width: 375, height: 508 })
+    const route = '/pages/xtsz/feedBack/feedBack'
+    const gaps: Record<string, number> = {}
+    for (const how of ['tap', 'tab', 'keyboard']) {
+      await show(page, route, '.feedback-contact')
+      const screen = screenOf(page, route)
+      const contact = screen.locator('.feedback-contact')
+      const bar = screen.locator('.feedback-bar')
+      // the field's top shows just above the bar, the rest lies under it
+      await contact.evaluate(
+        (el, barTop) => {
+          el.closest('.page-scroll')!.scrollTop += el.getBoundingClientRect().top - (barTop - 12)
+        },
+        (await bar.boundingBox())!.y,
+      )
+      const box = (await contact.boundingBox())!
+      if (how === 'tap') await page.mouse.click(box.x + 40, box.y + 6)
+      else if (how === 'tab') {
+        await screen.locator('.feedback-text').focus()
+        for (let i = 0; i < 6 && !(await contact.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+      } else {
+        // focused first, then the keyboard takes the foot of the window
+        await contact.evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }))
+        await page.setViewportSize({ width: 375, height: 400 })
+      }
+      await page.waitForTimeout(300)
+      expect(await contact.evaluate((el) => el === document.activeElement), how).toBe(true)
+      const field = (await contact.boundingBox())!
+      const edge = how === 'keyboard' ? 400 : (await bar.boundingBox())!.y
+      gaps[how] = Math.round(edge - (field.y + field.height))
+      await page.setViewportSize({ width: 375, height: 508 })
+    }
+    expect(
+      Object.values(gaps).every((g) => g >= 0),
+      JSON.stringify(gaps),
+    ).toBe(true)
+    await page.context().close()
+  })
+
+  it('the back arrow and the tab-bar items take a tap anywhere in 44 × 44 px around them, drawn as before', async () => {
+    const page = await phone(storage)
+    const short: string[] = []
+    const screens: Array<[string, string, string]> = [
+      ['/pages/tabBar/index/index', '.home-search', '.tabbar-item'],
+      ['/pages/xtsz/feedBack/feedBack', '.topbar-back', '.topbar-back'],
+    ]
+    for (const [route, ready, controls] of screens) {
+      await show(page, route, ready)
+      short.push(
+        ...(
+          await page.evaluate((sel) => {
+            const out: string[] = []
+            const shown = [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length && !el.closest('[style*="display: none"]'))
+            for (const el of shown) {
+              const r = el.getBoundingClientRect()
+              const cx = (r.left + r.right) / 2
+              const cy = (r.top + r.bottom) / 2
+              const h = 21
+              for (const [dx, dy] of [
+                [-h, -h],
+                [0, -h],
+                [h, -h],
+                [-h, 0],
+                [h, 0],
+                [-h, h],
+                [0, h],
+                [h, h],
+              ]) {
+                const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1)
+                const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1)
+                const hit = document.elementFromPoint(x, y)
+                if (!hit || !el.contains(hit))
+                  out.push(`${sel} "${el.textContent?.trim() || el.getAttribute('aria-label')}" misses ${dx},${dy} (${hit?.className})`)
+              }
+            }
+            return out
+          }, controls)
+        ).map((f) => `${route}: ${f}`),
+      )
+      // the hit areas are invisible: the screen looks the same without them
+      const drawn = await page.screenshot()
+      // (the page's policy takes no style element: the rule goes through the style sheet's API)
+      await page.evaluate(() => [...document.styleSheets].find((x) => x.href)!.insertRule('.hit-area::after { display: none !important }', 0))
+      expect((await page.screenshot()).equals(drawn), route).toBe(true)
+      await page.evaluate(() => [...document.styleSheets].find((x) => x.href)!.deleteRule(0))
+    }
+    expect(short).toEqual([])
+    await page.context().close()
+  })
 })

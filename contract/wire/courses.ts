@@ -41,6 +41,8 @@ export interface CourseMeans {
   /** videos: watched share in percent */
   period?: number | string
   file: MeansFile[]
+  /** videos: the WebVTT caption file, when the video has one */
+  caption?: MeansFile
 }
 
 export interface ChapterRow {
@@ -70,6 +72,7 @@ export interface VideoDetails {
   /** recorded position in seconds (number or numeric text); 0/empty = start */
   time: number | string | null
   content: string
+  caption?: MeansFile
 }
 
 /** The answer to an offline watch report: what each view was credited. */

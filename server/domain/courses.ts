@@ -12,6 +12,7 @@ export interface ItemRecord {
   file_path: string
   duration: number
   content: string
+  caption_path: string | null
 }
 
 export const isVideo = (type: string) => type === 'mp4'
@@ -27,7 +28,7 @@ export function courseOf(db: Db, id: number) {
 
 /** A study item of a course the user has added; anything else is refused. */
 export function itemForStudy(db: Db, userId: number, id: number, kind: 'video' | 'document'): ItemRecord {
-  const item = stmt(db, 'SELECT id, course_id, mean_name, file_type, file_path, duration, content FROM chapter_items WHERE id = ?').get(id) as
+  const item = stmt(db, 'SELECT id, course_id, mean_name, file_type, file_path, duration, content, caption_path FROM chapter_items WHERE id = ?').get(id) as
     ItemRecord | undefined
   if (!item || isVideo(item.file_type) !== (kind === 'video')) refuse(kind === 'video' ? '视频不存在' : '文档不存在')
   if (!hasCourse(db, userId, item.course_id)) refuse('请先添加课程进行学习')

@@ -158,7 +158,7 @@ export function checkRange(header: string | undefined, size: number): Ranged | {
   return satisfiable ? { ok: true } : { ok: false }
 }
 
-const INLINE = /^(image\/(png|jpeg|gif|webp)|video\/|audio\/|application\/pdf$)/
+const INLINE = /^(image\/(png|jpeg|gif|webp)|video\/|audio\/|text\/vtt|application\/pdf$)/
 const TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -166,6 +166,7 @@ const TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   mp4: 'video/mp4',
+  vtt: 'text/vtt; charset=utf-8',
   pdf: 'application/pdf',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer } from '../test/helpers'
 import { manualClock } from '../domain/clock'
-import { COMPULSORY_COURSE, LONG_COURSE } from '../db/seed/courses'
+import { CAPTIONED_ITEM, COMPULSORY_COURSE, LONG_COURSE } from '../db/seed/courses'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let token: string
@@ -134,6 +134,27 @@ describe('video progress', () => {
     const env = await s.post('saveVideoTime', { means_id: v.id, time }, token)
     expect(env.code).toBe(0)
     expect(env.msg).toMatch(/观看时长/)
+  })
+})
+
+describe('captions', () => {
+  it('carries the caption file on the one captioned video, in the details and in the course', async () => {
+    const course = s.db.prepare('SELECT course_id FROM chapter_items WHERE id = ?').pluck().get(CAPTIONED_ITEM.id) as number
+    const items = (await s.post('courseDetails', { course_id: course }, token)).data.list.data.flatMap((ch: { child: unknown[] }) => ch.child) as Array<{
+      aid: number
+      file_type: string
+      caption?: { path: string }
+    }>
+    expect(items.filter((i) => i.caption)).toEqual([expect.objectContaining({ aid: CAPTIONED_ITEM.id, caption: { path: CAPTIONED_ITEM.caption } })])
+    const other = items.find((i) => i.file_type === 'mp4' && i.aid !== CAPTIONED_ITEM.id)!
+    expect((await s.post('videoDetails', { aid: CAPTIONED_ITEM.id }, token)).data.caption).toEqual({ path: CAPTIONED_ITEM.caption })
+    expect((await s.post('videoDetails', { aid: other.aid }, token)).data).not.toHaveProperty('caption')
+
+    // served as the video is: public, as WebVTT, with cues
+    const vtt = await s.app.inject({ method: 'GET', url: CAPTIONED_ITEM.caption })
+    expect(vtt.statusCode).toBe(200)
+    expect(vtt.headers['content-type']).toMatch(/^text\/vtt/)
+    expect(vtt.body).toMatch(/^WEBVTT\n\n00:00\.000 --> /)
   })
 })
 

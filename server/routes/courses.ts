@@ -42,7 +42,7 @@ export function register(define: Define): void {
     )
     const items = stmt(
       db,
-      `SELECT i.id, i.mean_name, i.file_type, i.file_path, p.is_finish, p.period
+      `SELECT i.id, i.mean_name, i.file_type, i.file_path, i.caption_path, p.is_finish, p.period
        FROM chapter_items i LEFT JOIN item_progress p ON p.item_id = i.id AND p.user_id = ?
        WHERE i.chapter_id = ? ORDER BY i.sort, i.id`,
     )
@@ -55,6 +55,7 @@ export function register(define: Define): void {
           mean_name: string
           file_type: string
           file_path: string
+          caption_path: string | null
           is_finish: number | null
           period: number | null
         }>
@@ -65,6 +66,7 @@ export function register(define: Define): void {
         ...(isVideo(i.file_type) ? { is_finish: i.is_finish ?? 0, period: i.period ?? 0 } : {}),
         // size and digest let the phone keep the file and check what it kept
         file: [{ path: i.file_path, ...(mediaFacts(i.file_path) ?? {}) }],
+        ...(isVideo(i.file_type) && i.caption_path ? { caption: { path: i.caption_path } } : {}),
       })),
     }))
     const { last_page, ...list } = chapters
@@ -118,7 +120,14 @@ export function register(define: Define): void {
   define('videoDetails', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
     const item = itemForStudy(db, userId, f.id('aid', '视频'), 'video')
     const start = openSession(db, clock, userId, item)
-    const details: VideoDetails = { aid: item.id, mean_name: item.mean_name, file: [{ path: item.file_path }], time: start, content: item.content }
+    const details: VideoDetails = {
+      aid: item.id,
+      mean_name: item.mean_name,
+      file: [{ path: item.file_path }],
+      time: start,
+      content: item.content,
+      ...(item.caption_path ? { caption: { path: item.caption_path } } : {}),
+    }
     return ok(details)
   })
 

@@ -176,6 +176,7 @@ describe('serving stored uploads', () => {
     ['/upload/seed/news-1.jpg', 'image/jpeg', 'inline'],
     ['/upload/courses/video-1.mp4', 'video/mp4', 'inline'],
     ['/upload/courses/handout-safety.pdf', 'application/pdf', 'inline'],
+    ['/upload/courses/video-2.zh.vtt', 'text/vtt; charset=utf-8', 'inline'],
     ['/upload/courses/notes-regulation.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'attachment'],
   ])('serves the public media %s to anyone, as %s, %s', async (url, type, disposition) => {
     const res = await get(url)

@@ -44,6 +44,8 @@ export const VIDEO_FILES = [
   { path: '/upload/courses/video-3.mp4', seconds: 36 },
   { path: '/upload/courses/video-4.mp4', seconds: 40 },
 ]
+/** the one seed video with captions: the compulsory course's first item */
+export const CAPTIONED_ITEM = { id: 1, caption: '/upload/courses/video-2.zh.vtt' }
 const DOCS: Array<{ type: string; path: string; name: string }> = [
   { type: 'pdf', path: '/upload/courses/handout-safety.pdf', name: '安全规程要点（讲义）' },
   { type: 'pptx', path: '/upload/courses/slides-operation.pptx', name: '倒闸操作规范（课件）' },
@@ -123,6 +125,8 @@ export function seed(db: Db, _ctx: SeedContext): void {
       }
     }
   })
+
+  db.prepare('UPDATE chapter_items SET caption_path = ? WHERE id = ?').run(CAPTIONED_ITEM.caption, CAPTIONED_ITEM.id)
 
   // the approved demo user has added several courses, in every state of progress
   const added = db.prepare('INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)')
