@@ -314,10 +314,11 @@ describe('accessibility', () => {
     await page.locator('.sheet-cell').first().waitFor()
     // the sheet keeps the focus: Tab goes round its cells and never leaves it
     for (let i = 0; i < 20; i++) await page.keyboard.press('Tab')
-    expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
+    // the popup and the focus settle with its transitions, which a busy machine stretches
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
     await page.keyboard.press('Escape')
     await page.locator('.sheet-body').waitFor({ state: 'hidden' })
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('bar-sheet'))).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('bar-sheet'))).toBe(true)
     for (let i = 0; i < 40 && (await focusedText()) !== '交卷'; i++) await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
     await page.locator('.dialog-text').waitFor()
