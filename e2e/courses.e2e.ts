@@ -70,13 +70,18 @@ describe('studying a course', () => {
     const opened = () => requests.filter((p) => p.endsWith('/64ba56f48595b')).length
     const popup1 = context.waitForEvent('page')
     await first.locator('.item[data-type=pdf] .item-btn').click()
-    await (await popup1).close()
+    // the viewer opens in the tap's turn and gets the document once it has arrived
+    const viewer1 = await popup1
+    await expect.poll(() => viewer1.url(), { timeout: 10000 }).toMatch(/^blob:/)
+    await viewer1.close()
     expect(pdfRequests()).toBe(1)
     // a second tap at that point sooner would be a double tap: one open
     await page.waitForTimeout(350)
     const popup2 = context.waitForEvent('page')
     await first.locator('.item[data-type=pdf] .item-btn').click()
-    await (await popup2).close()
+    const viewer2 = await popup2
+    await expect.poll(() => viewer2.url(), { timeout: 10000 }).toMatch(/^blob:/)
+    await viewer2.close()
     expect(pdfRequests()).toBe(1)
     await expect.poll(opened).toBe(2)
     expect(await page.evaluate(() => Object.keys(JSON.parse(JSON.parse(localStorage.getItem('veltrano:files') || '""') || '{}')).length)).toBe(1)
