@@ -7,13 +7,16 @@ export type Db = Database.Database
 
 const schemaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema')
 
+/** how long a write waits for another process's write lock before it fails */
+const BUSY_TIMEOUT_MS = 5000
+
 /** Opens (and creates) the database and applies every schema file not yet applied, in name order. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
   const files = fs
@@ -65,6 +68,33 @@ function attachLive(db: Db, file: string): void {
     contact_at INTEGER NOT NULL
   ) WITHOUT ROWID`)
   db.exec('CREATE INDEX IF NOT EXISTS live.token_contacts_user ON token_contacts (user_id)')
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+/**
+ * Runs a write that is the first touch of the live database in its transaction (or a statement
+ * of its own), waiting for the live write lock in steps of tens of microseconds. SQLite's own wait
+ * sleeps a millisecond at least, and the worker sleeps with it: hundreds of saves a second among
+ * the workers meet often, and every request queued behind one would wait that millisecond too.
+ * The lock is held for tens of microseconds, so short steps find it free almost at once.
+ */
+export function liveWrite<T>(db: Db, write: () => T): T {
+  const until = performance.now() + BUSY_TIMEOUT_MS
+  stmt(db, 'PRAGMA busy_timeout = 0').run()
+  try {
+    for (let step = 0.02; ; step = Math.min(step * 2, 2)) {
+      try {
+        return write()
+      } catch (err) {
+        // a stale snapshot is not a wait: the transaction must start over
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || performance.now() > until) throw err
+      }
+      Atomics.wait(pause, 0, 0, step)
+    }
+  } finally {
+    stmt(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`).run()
+  }
 }
 
 export function now(): string {

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { formatTime, stmt } from '../db'
+import { formatTime, liveWrite, stmt } from '../db'
 import { Refusal, refuse } from '../lib/envelope'
 import type { Clock } from './clock'
 import { handIn, sittingPaper, taskById, type DrawnPaper } from './exams'
@@ -215,6 +215,10 @@ export function handInSitting(db: Db, clock: Clock, userId: number, taskId: numb
  */
 export function saveSittingAnswers(db: Db, clock: Clock, userId: number, taskId: number, given: GivenAnswer[]): { revision: number } {
   const at = clock.now()
+  // The live database's write lock first, before reading what the write depends on: read first,
+  // a save committed meanwhile by another worker would fail the write on a stale snapshot, and
+  // its retry would lock the main database too, stalling every hand-in behind it.
+  liveWrite(db, () => stmt(db, 'UPDATE live.sitting_answers SET revision = revision WHERE 0').run())
   const s = latest(db, userId, taskId)
   if (!s) refuse(NO_OPEN_SITTING_MSG)
   if (s.status === SittingStatus.Open && isLate(s, at)) {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { now, stmt } from '../db'
+import { liveWrite, now, stmt } from '../db'
 import { defaultLimits } from '../config'
 import { SlowRefusal } from './limits'
 import { isDiskFull } from './quota'
@@ -111,10 +111,12 @@ export function tokenUser(
   }
   if (at - row.contact_at >= CONTACT_MARK_MS) {
     try {
-      stmt(
-        db,
-        'INSERT INTO live.token_contacts (token_hash, user_id, contact_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET contact_at = excluded.contact_at',
-      ).run(hash, row.id, at)
+      liveWrite(db, () =>
+        stmt(
+          db,
+          'INSERT INTO live.token_contacts (token_hash, user_id, contact_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET contact_at = excluded.contact_at',
+        ).run(hash, row.id, at),
+      )
       // the main database's marks move only hourly
       if (at - row.used_at > USE_MARK_MS) stmt(db, 'UPDATE tokens SET used_at = ?, contact_at = ? WHERE token_hash = ?').run(at, at, hash)
     } catch (err) {
