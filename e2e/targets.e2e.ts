@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import fs from 'node:fs'
-import { screenOf, signedInStorage, useJourney } from './helpers'
+import { phonePage, screenOf, signedInStorage, useJourney } from './helpers'
 
 // The place each control takes a finger, on every screen and overlay of a 375-px phone: the
 // area where a touch lands on the control itself (its box with any invisible hit area, less
@@ -326,5 +326,24 @@ describe('touch targets', () => {
     expect(all.length).toBeGreaterThan(300)
     expect(small.filter((t) => Math.min(t.w, t.h) < 24).map(line)).toEqual([])
     expect(small.filter((t) => !fixed(t)).map(line)).toEqual([])
+  })
+
+  it('"解析" on the question screen opens the analysis from a tap beside its drawn word, within 44 px', async () => {
+    const { page } = await phonePage(env.browser, { storage })
+    await show(page, `${Q}?type=2&aid=2`, '.q-option')
+    await screenOf(page, Q).locator('.q-option').first().click()
+    const link = screenOf(page, Q).getByRole('button', { name: '解析' })
+    await link.waitFor()
+    await page.waitForTimeout(350)
+    const box = (await link.boundingBox())!
+    // 20 px below the word's middle (and 20 px beside it where it is narrower than 44 px): outside
+    // its drawn box, inside the 44 px around it
+    const x = box.x + box.width / 2 + (box.width < 44 ? 20 : 0)
+    const y = box.y + box.height / 2 + 20
+    expect(y).toBeGreaterThan(box.y + box.height)
+    // the browser's own hit test, without the fuzzy target a touch may get on some phones
+    expect(await link.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y])).toBe(true)
+    await page.mouse.click(x, y)
+    await page.getByRole('dialog', { name: '答案解析' }).waitFor()
   })
 })
