@@ -340,6 +340,47 @@ describe('accessibility', () => {
     expect(size[1]).toBeGreaterThanOrEqual(24)
   })
 
+  it('Escape as the first key on a screen closes an open overlay as a tap on the mask would, while the key rules still load', async () => {
+    const page = await phone()
+    // the keyboard rules come with the first key: hold their file back a while, and see that it
+    // was not there before that key
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (/\/a11y-[^/]*\.js$/.test(r.url())) asked.push(r.url())
+    })
+    await page.route(/\/a11y-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
+    const Q = '/pages/course/doTheQuestion/doTheQuestion'
+    const INFO = '/pages/main/myInformation/myInformation'
+    // keys pressed while the rules load are all handed over, in order
+    const cases: Array<{ route: string; ready: string; open: () => Promise<unknown>; shown: string; keys: string[] }> = [
+      { route: `${Q}?type=2&aid=2`, ready: '.bar-sheet', open: () => screenOf(page, Q).locator('.bar-sheet').click(), shown: '.sheet-body', keys: ['Escape'] },
+      {
+        route: INFO,
+        ready: '.page-scroll',
+        open: async () => {
+          await screenOf(page, INFO).getByRole('button', { name: '编辑' }).click()
+          await screenOf(page, INFO).getByRole('button', { name: /^性别/ }).click()
+        },
+        shown: '.zarnik-picker',
+        keys: ['Tab', 'Escape'],
+      },
+    ]
+    for (const c of cases) {
+      await show(page, c.route, c.ready)
+      asked.length = 0
+      await c.open()
+      await page.locator(c.shown).first().waitFor()
+      await page.waitForTimeout(400)
+      expect(asked, `${c.route}: the key rules were not loaded before the first key`).toEqual([])
+      for (const k of c.keys) await page.keyboard.press(k)
+      await page.locator(`${c.shown}:visible`).waitFor({ state: 'hidden' })
+      expect(asked.length).toBe(1)
+    }
+  })
+
   it('the banner turns by itself only for those who want motion, and not while paused or focused', async () => {
     const HOME = '/pages/tabBar/index/index'
     const shownDot = (p: Page) => p.evaluate(() => [...document.querySelectorAll('.banner-dots .dot')].findIndex((d) => d.classList.contains('active')))

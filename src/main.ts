@@ -43,9 +43,10 @@ app.mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
 // Enter and Space on the app's own controls, and what a long press does: the rules come with
-// the first key (a Tab, to reach one) or the first touch
+// the first key (a Tab, to reach one) or the first touch. Every key is handed to them, so the
+// keys pressed while they load are not lost (once there, they hear each key first themselves).
 const a11y = () => import('./shell/a11y').catch(() => null)
-document.addEventListener('keydown', (e) => a11y().then((m) => m?.onKey(e)), { once: true })
+document.addEventListener('keydown', (e) => a11y().then((m) => m?.onKey(e)))
 document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 startOfflineWork()

@@ -20,13 +20,13 @@ export function focusScreen(page: HTMLElement, left: Element | null): void {
  * The app's keys, for one listener: Enter and Space act on the app's own controls drawn as rows
  * and pictures, as on a native button (a link takes Enter only); while an overlay is open the
  * keyboard stays in it: Tab and Shift+Tab go round its controls, and Escape closes it as a tap
- * beside it would (one that only its own buttons end stays). The key that loaded this file is
- * handed over once it has loaded.
+ * beside it would (one that only its own buttons end stays). The keys pressed while this file
+ * loaded are handed over once it has loaded.
  */
-let last: Event | null = null
+const handled = new WeakSet<Event>()
 export function onKey(e: KeyboardEvent): void {
-  if (e === last || e.defaultPrevented) return
-  last = e
+  if (handled.has(e) || e.defaultPrevented) return
+  handled.add(e)
   const el = e.target as HTMLElement
   const role = el.getAttribute?.('role') ?? ''
   if (
