@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phonePage, screenOf, signedInStorage, toastText, useJourney } from './helpers'
+import { CAPTIONED_ITEM } from '../server/db/seed/courses'
 
 // Studying without a network: a course kept on the phone, watched, read and practised offline,
 // and credited when the network is back.
@@ -153,6 +154,23 @@ describe('a course kept on the phone', () => {
     // the report went first: nothing else reached the server ahead of it
     expect(sent.filter((p) => p !== '/api/')[0]).toBe('/api/m3508/6590f3a2c8e1b')
     await expect.poll(() => sent.indexOf('/api/m3508/648a777e2409c')).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('a kept video with a caption file offers its captions without a network too', async () => {
+    const course = env.server.db.prepare('SELECT course_id FROM chapter_items WHERE id = ?').pluck().get(CAPTIONED_ITEM.id) as number
+    env.server.db.prepare('INSERT OR IGNORE INTO user_courses (user_id, course_id, create_time) VALUES (1, ?, 0)').run(course)
+    const { context, page } = await openDetails(course)
+    await keep(page)
+    await expect.poll(() => keptText(page), { timeout: 60000 }).toMatch(/^已下载/)
+    await context.setOffline(true)
+    await reopen(page, `${VIDEO}?aid=${CAPTIONED_ITEM.id}`)
+    const player = screenOf(page, VIDEO).locator('video#myVideo')
+    await expect.poll(() => player.getAttribute('src')).toMatch(/^blob:/)
+    expect(await screenOf(page, VIDEO).locator('track').getAttribute('src')).toMatch(/^blob:/)
+    // the cues of the kept file load, as they do from the server
+    await player.evaluate((v: HTMLVideoElement) => (v.textTracks[0].mode = 'hidden'))
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.textTracks[0].cues?.length ?? 0)).toBe(7)
     await context.close()
   })
 

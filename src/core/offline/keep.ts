@@ -55,6 +55,8 @@ export const NO_SPACE = '手机存储空间不足'
 export const BAD_FILE = '文件校验失败，请重新下载'
 
 const partUrl = (item: string, offset: number) => `/__kept/${encodeURIComponent(item)}/part/${offset}`
+/** a video's caption file, beside its pieces but out of their way: a download begun again keeps it */
+const captionUrl = (item: string) => `/__kept-caption/${encodeURIComponent(item)}`
 /** each course's files in a cache of their own: deleting it gives the room back at once */
 const cacheName = (courseId: string) => `${KEPT_CACHE}-${courseId}`
 const cache = (courseId: string) => caches.open(cacheName(courseId))
@@ -180,8 +182,19 @@ export async function keep(courseId: string, planned?: KeptCourse, api: Api = of
     const v = details[i]
     if (v) c.videos[f.item] = { ...v, time: 0 }
   })
+  await Promise.all(Object.entries(c.videos).map(([item, v]) => keepCaption(c, item, v)))
   await save(c)
   return run(c)
+}
+
+/** A video's caption file, small, kept with the course; the video is kept without it when it fails. */
+async function keepCaption(c: KeptCourse, item: string, v: VideoDetails): Promise<void> {
+  const path = v.caption?.path
+  if (!path) return
+  const store = await cache(c.course_id)
+  if (await store.match(captionUrl(item))) return
+  const res = await fetch(path, { cache: 'no-store' }).catch(() => null)
+  if (res?.ok) await store.put(captionUrl(item), new Response(await res.blob(), { headers: { 'Content-Type': 'text/vtt' } }))
 }
 
 /** Resumes the downloads a closed page or a lost network stopped. */
@@ -435,8 +448,11 @@ export async function keptPractice(courseId: string): Promise<ApiEnvelope<Questi
   return c?.practice ? { code: 1, msg: '', data: c.practice } : null
 }
 
-/** A kept video: its introduction, the second to start at and an address to play it from. */
-export async function keptVideo(itemId: string): Promise<{ details: VideoDetails; position: number; url: string; courseId: string } | null> {
+/**
+ * A kept video: its introduction, the second to start at and an address to play it from; its
+ * caption file, where it has one, from the phone too.
+ */
+export async function keptVideo(itemId: string): Promise<{ details: VideoDetails; caption?: Blob; position: number; url: string; courseId: string } | null> {
   const courseId = marks.courseOfItem(itemId)
   if (!courseId) return null
   const c = await usable(courseId)
@@ -448,8 +464,11 @@ export async function keptVideo(itemId: string): Promise<{ details: VideoDetails
     return null
   }
   const blob = await res.blob()
+  const details: VideoDetails = c.videos[itemId] ?? { file: [{ path: f.url }], time: 0, content: '' }
+  const caption = details.caption && (await (await cache(courseId)).match(captionUrl(itemId)))
   return {
-    details: c.videos[itemId] ?? { file: [{ path: f.url }], time: 0, content: '' },
+    details,
+    caption: caption ? await caption.blob() : undefined,
     position: c.positions[itemId] ?? 0,
     url: URL.createObjectURL(blob),
     courseId,

@@ -68,7 +68,7 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
     this.offOnline?.()
     if (this.offline) void this.offline.close().then(() => this.notePosition())
     // the player lets go of the copy when the screen goes
-    if (this.keptUrl) setTimeout(() => URL.revokeObjectURL(this.keptUrl), 1000)
+    for (const url of [this.keptUrl, this.state.videoContent.caption?.path]) if (url?.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(url), 1000)
     // the download goes on, but its indicator must not hold the screen beneath
     if (this.downloading) this.platform.hideLoading()
     // a report that could not travel (offline) goes once the network is back, screen gone or not
@@ -117,7 +117,9 @@ export default class VideoOpenScreen extends Screen<VideoOpenState> {
   /** Without a network: the kept copy, from the second this phone last reached. */
   private async playOffline(kept: KeptVideo) {
     this.state.isShow = false
-    this.state.videoContent = kept.details
+    const caption = kept.caption && kept.details.caption
+    // the caption file from the phone too, where the video has one
+    this.state.videoContent = caption ? { ...kept.details, caption: { ...caption, path: URL.createObjectURL(kept.caption!) } } : kept.details
     this.state.videoUrl = kept.url
     this.state.initial_time = kept.position
     this.state.video_real_time = kept.position
