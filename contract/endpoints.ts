@@ -1,6 +1,6 @@
 // The form fields and the answer of every endpoint, by name. Types are inferred from the
 // schemas: the client's `api.call(name, fields)` and the server's handlers read the same ones.
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { answer, form, id, ignored, int, jsonText, noFields, opt, page, records, strictText, text, type Read } from './schema'
 import type { EndpointName } from './keys'
 import { courseDetailsAnswer, examPaperAnswer, handInAnswer, myCoursesAnswer, myExamTasksAnswer, profileAnswer, studyRecordsAnswer } from './answers'
@@ -13,7 +13,7 @@ import type { ExamAnswersSaved, ExamResult, QuestionPage, QuestionWire } from '.
 import type { ExamRecordRow, WrongQuestionData } from './wire/study'
 
 export interface EndpointSchema {
-  fields: TSchema
+  fields: TObject
   answer: TSchema
   /** the answer is written with its schema (a complete one: what it leaves out is not sent) */
   serialize?: true

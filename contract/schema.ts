@@ -42,8 +42,9 @@ export interface Read<T> {
 export const RULE = '~field'
 
 const ruled = <S extends TSchema, T>(schema: S, rule: FieldRule): S & Read<T> => {
-  Object.defineProperty(schema, RULE, { value: rule, enumerable: false })
-  return schema as S & Read<T>
+  const out: S & Read<T> = schema
+  Object.defineProperty(out, RULE, { value: rule, enumerable: false })
+  return out
 }
 
 /** The rule of a field schema, when it has one. */

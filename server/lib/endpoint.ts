@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { TSchema } from 'typebox'
+import type { TObject, TSchema } from 'typebox'
 import type { Db } from '../db'
 import type { ApiEnvelope } from '../../contract/wire'
 import { fieldView } from './fields'
@@ -65,7 +65,7 @@ export interface EndpointDef extends EndpointOptions {
   /** the contract name, when the contract knows the endpoint */
   name?: EndpointName
   /** the schema the form fields are checked against before the handler runs */
-  fields?: TSchema
+  fields?: TObject
   /** the schema the answer's data is written with */
   response?: TSchema
   /** the typed view of a request's fields */

@@ -104,14 +104,14 @@ const RAW = Symbol('raw')
  * The typed fields of a form schema over a request's raw fields (already checked for shape).
  * Each field is read by its rule when the handler reads it, so refusals keep the handler's order.
  */
-export function fieldView(schema: TSchema | undefined): (raw: Raw) => object {
+export function fieldView(schema: TObject | undefined): (raw: Raw) => object {
   class View {
     readonly [RAW]: Raw
     constructor(raw: Raw) {
       this[RAW] = raw
     }
   }
-  const props = (schema as TObject | undefined)?.properties ?? {}
+  const props = schema?.properties ?? {}
   for (const [name, prop] of Object.entries(props)) {
     const rule = ruleOf(prop)
     if (!rule) continue
