@@ -39,7 +39,7 @@ export interface Read<T> {
 }
 
 /** Where a field's rule sits on its schema: not enumerable, so schema checkers never see it. */
-export const RULE = '~field'
+const RULE = '~field'
 
 const ruled = <S extends TSchema, T>(schema: S, rule: FieldRule): S & Read<T> => {
   const out: S & Read<T> = schema

@@ -25,7 +25,7 @@ type Answer<T = unknown> = Envelope<T> | ((params: FormFields, call: number) => 
 /** The contract name of an endpoint given by name or by key. */
 type NameOf<E> = E extends EndpointName ? E : { [N in EndpointName]: (typeof endpointKeys)[N] extends E ? N : never }[EndpointName]
 /** What a script may answer an endpoint with: a refusal, or the endpoint's answer as the contract types it. */
-export type ScriptedAnswer<E extends EndpointName | ApiKey> = Answer<AnswerOf<NameOf<E>>>
+type ScriptedAnswer<E extends EndpointName | ApiKey> = Answer<AnswerOf<NameOf<E>>>
 
 export interface ApiCall {
   /** the endpoint's contract name, when the path is one of the table */
@@ -117,7 +117,7 @@ export const userRecord = (over: Partial<UserInfo> = {}): UserInfo => ({
 })
 
 /** The platform's contact details as the profile carries them. */
-export const contactRecord = (over: Partial<ContactInfo> = {}): ContactInfo => ({
+const contactRecord = (over: Partial<ContactInfo> = {}): ContactInfo => ({
   plate_img: '',
   corporate_name: '',
   app_wx: '',
