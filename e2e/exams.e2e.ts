@@ -82,7 +82,7 @@ describe('practice and exams', () => {
     const result = screenOf(page, RESULT)
     await result.locator('.score-value').waitFor()
     expect((await result.locator('.score-right').textContent())?.trim()).toMatch(/^您答对\s*\d+\s*道题$/)
-    expect(await result.locator('.bar-btn').allTextContents()).toEqual(['返回', '查看解析'])
+    expect(await result.locator('.bar-btn').allInnerTexts()).toEqual(['返回', '查看解析'])
     await result.getByRole('button', { name: '查看解析' }).click()
 
     const review = screenOf(page, REVIEW)
