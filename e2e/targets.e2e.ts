@@ -172,6 +172,7 @@ const SIGNED_IN: Array<[string, string]> = [
   ['/pages/main/setMobileAndName/setMobileAndName?type=1&name=%E5%BC%A0%E4%B8%89', 'input'],
   ['/pages/course/courseware/courseware?aid=1', '.page-scroll'],
   ['/pages/dlzc/next/next?type=2', '.page-scroll'],
+  ['/pages/dlzc/secondNext/secondNext?type=2', '.page-scroll'],
 ]
 
 const SIGNED_OUT: Array<[string, string]> = [
