@@ -180,7 +180,7 @@ const SIGNED_OUT: Array<[string, string]> = [
   ['/pages/dlzc/codeLogin/codeLogin', 'input'],
   ['/pages/dlzc/register/register', 'input'],
   ['/pages/dlzc/forgetPwd/forgetPwd', 'input'],
-  ['/pages/dlzc/agreement/agreement', '.page-scroll'],
+  ['/pages/dlzc/agreement/agreement', '.agreement-body'],
 ]
 
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
