@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { systemConfig } from './src/core/config.ts'
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import crypto from 'node:crypto'
 
 // Lengths are written in rpx (750 rpx = the app's width); --rpx is set on the app root.
 // Text follows the chosen text size (--ts, 1 for the standard look): font sizes, line heights,
@@ -185,6 +186,56 @@ function preloadColdStart(): Plugin {
   }
 }
 
+// A start that lands on a later screen (a reload, a launch link) would find that screen's files
+// only after the cold file has come and run, then the route table, then the screen: a round trip
+// each. A tiny script in the page reads the address first and asks for the screen's list of files
+// (one small file per route, made here), so they load beside the cold file. Home needs none of
+// it, and a phone with the worker has everything already.
+const HOME_ROUTE = '/pages/tabBar/index/index'
+function preloadLandingScreens(): Plugin {
+  return {
+    name: 'preload-landing-screens',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const html = String(page.source)
+        const start = new Set(Object.keys(bundle).filter((f) => html.includes(`/${f}`)))
+        const filesOf = (names: string[]) => {
+          const files = new Set<string>()
+          const visit = (name: string) => {
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk' || start.has(name) || files.has(name)) return
+            files.add(name)
+            for (const f of (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) if (!start.has(f)) files.add(f)
+            c.imports.forEach(visit)
+          }
+          names.forEach(visit)
+          return [...files].map((f) => `/${f}`)
+        }
+        const facade = (c: (typeof bundle)[string]) => (c.type === 'chunk' ? (c.facadeModuleId ?? '').replace(/\\/g, '/') : '')
+        const tables = Object.keys(bundle).filter((f) => /\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(facade(bundle[f])))
+        const routes = new Map<string, string[]>()
+        for (const [name, c] of Object.entries(bundle)) {
+          const m = /\/src(\/pages\/\w+\/\w+\/\w+)\.(ts|vue)$/.exec(facade(c))
+          if (m && m[1] !== HOME_ROUTE) routes.set(m[1], [...(routes.get(m[1]) ?? []), name])
+        }
+        const lists = [...routes].map(([route, names]) => [route, JSON.stringify(filesOf([...tables, ...names]))] as const)
+        const dir = `assets/routes-${crypto.createHash('sha256').update(JSON.stringify(lists)).digest('hex').slice(0, 8)}`
+        for (const [route, list] of lists) this.emitFile({ type: 'asset', fileName: `${dir}${route}.json`, source: list })
+        const source = fs
+          .readFileSync(fileURLToPath(new URL('./src/landing.js', import.meta.url)), 'utf8')
+          .replace("'ROUTES'", JSON.stringify(`/${dir}`))
+          .replace("'HOME'", JSON.stringify(HOME_ROUTE))
+        const ref = this.emitFile({ type: 'asset', name: 'landing.js', source: minifySync('landing.js', source, { compress: true, mangle: true }).code })
+        page.source = html.replace(/(\s*)<script type="module"/, (m, sp: string) => `${sp}<script async src="/${this.getFileName(ref)}"></script>${m}`)
+      },
+    },
+  }
+}
+
 const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 
 // Behind the cold start, a screen's code is its own file and what it shares with others. Left to
@@ -322,7 +373,7 @@ export default defineConfig({
   root: 'src',
   publicDir: false,
   base: '/',
-  plugins: [vue() as Plugin, iconFontFile(), staticFiles(), preloadColdStart(), installable(), precompress()],
+  plugins: [vue() as Plugin, iconFontFile(), staticFiles(), preloadColdStart(), preloadLandingScreens(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API's runtime would ship for nothing
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -334,11 +385,11 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 600,
     // every browser the app serves preloads modules itself; the cold chunk is always loaded by
-    // then, so no screen needs to name it among the files to fetch first
+    // then, so no screen needs to name it among the files to fetch first (the bundler's small
+    // runtime is not in it: a screen that did not name it would find it a round trip late)
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d)),
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)cold-[\w-]+\.(js|css)$/.test(d))),
     },
     rollupOptions: {
       // a group of parts that leaves out what its modules import (see below) keeps the entry's exports as they are
