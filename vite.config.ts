@@ -188,9 +188,10 @@ function preloadColdStart(): Plugin {
 
 // A start that lands on a later screen (a reload, a launch link) would find that screen's files
 // only after the cold file has come and run, then the route table, then the screen: a round trip
-// each. A tiny script in the page reads the address first and asks for the screen's list of files
-// (one small file per route, made here), so they load beside the cold file. Home needs none of
-// it, and a phone with the worker has everything already.
+// each. A tiny script in the page reads the address first and asks at once for the route tables
+// (named in it) and for the screen's list of files (one small file per route, made here), so
+// they load beside the cold file. Home needs none of it, and a phone with the worker has
+// everything already.
 const HOME_ROUTE = '/pages/tabBar/index/index'
 function preloadLandingScreens(): Plugin {
   return {
@@ -222,12 +223,13 @@ function preloadLandingScreens(): Plugin {
           const m = /\/src(\/pages\/\w+\/\w+\/\w+)\.(ts|vue)$/.exec(facade(c))
           if (m && m[1] !== HOME_ROUTE) routes.set(m[1], [...(routes.get(m[1]) ?? []), name])
         }
-        const lists = [...routes].map(([route, names]) => [route, JSON.stringify(filesOf([...tables, ...names]))] as const)
+        const lists = [...routes].map(([route, names]) => [route, JSON.stringify(filesOf(names))] as const)
         const dir = `assets/routes-${crypto.createHash('sha256').update(JSON.stringify(lists)).digest('hex').slice(0, 8)}`
         for (const [route, list] of lists) this.emitFile({ type: 'asset', fileName: `${dir}${route}.json`, source: list })
         const source = fs
           .readFileSync(fileURLToPath(new URL('./src/landing.js', import.meta.url)), 'utf8')
           .replace("'ROUTES'", JSON.stringify(`/${dir}`))
+          .replace("'TABLES'", JSON.stringify(tables.map((f) => `/${f}`)))
           .replace("'HOME'", JSON.stringify(HOME_ROUTE))
         const ref = this.emitFile({ type: 'asset', name: 'landing.js', source: minifySync('landing.js', source, { compress: true, mangle: true }).code })
         page.source = html.replace(/(\s*)<script type="module"/, (m, sp: string) => `${sp}<script async src="/${this.getFileName(ref)}"></script>${m}`)
