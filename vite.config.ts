@@ -145,6 +145,9 @@ function precompress(): Plugin {
 // has run; the sign-in screens and the guide are not among them (a returning user sees neither).
 const COLD = ['pages/tabBar/index/index']
 const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
+// the widgets nearly every later screen draws (icons, popups), as one file and one stylesheet
+// instead of five: a phone's browser fetches only a few files at a time from one server
+const LATER_WIDGETS = ['icon', 'badge', 'popup', 'overlay']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
 const SIGN_IN = ['pages/tabBar/login/login']
 const isSignInScreen = (id: string) => SIGN_IN.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
@@ -245,9 +248,10 @@ const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 // 1 KB for one screen, each a round trip on a phone's network. The app's own small parts travel
 // as one file; the large ones, and what the entry itself imports, stay apart.
 const LARGE_PARTS = /\/src\/components\/(RichText|zarnik-picker|zarnik-images-upload|app-update)\//
+const SMALL_SHARED = /\/(src\/(platform\/web\/focus|shell\/useLayer|pages\/dlzc\/assets)\.ts)/
 function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
   const m = id.replace(/\\/g, '/')
-  if (LARGE_PARTS.test(m) || !/\/src\/(components|pages\/[^/]+\/shared)\//.test(m)) return undefined
+  if (LARGE_PARTS.test(m) || !(/\/src\/(components|pages\/[^/]+\/shared)\//.test(m) || SMALL_SHARED.test(m))) return undefined
   return reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide) ? undefined : 'parts'
 }
 
@@ -274,7 +278,12 @@ function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined
   const m = id.replace(/\\/g, '/')
   if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
   // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
-  if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
+  if (m.includes('/node_modules/'))
+    return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`))
+      ? 'cold'
+      : LATER_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`))
+        ? 'widgets'
+        : undefined
   // the offline study's code, loaded whole when first needed (not its marks and gate)
   if (/\/src\/core\/offline\/(idb|keep|watchLog|work|names)\.ts$/.test(m)) return 'offline'
   if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'
@@ -386,6 +395,8 @@ export default defineConfig({
     // class fields as they are (every browser the app serves has them) instead of a helper call each
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // a packaged picture stays a file: inlined, it would travel inside the code of every start
+    assetsInlineLimit: (file) => (file.replace(/\\/g, '/').includes('/src/static/') ? false : undefined),
     // every browser the app serves preloads modules itself; the cold chunk is always loaded by
     // then, so no screen needs to name it among the files to fetch first (the bundler's small
     // runtime is not in it: a screen that did not name it would find it a round trip late)
