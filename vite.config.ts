@@ -248,7 +248,8 @@ const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 // 1 KB for one screen, each a round trip on a phone's network. The app's own small parts travel
 // as one file; the large ones, and what the entry itself imports, stay apart.
 const LARGE_PARTS = /\/src\/components\/(RichText|zarnik-picker|zarnik-images-upload|app-update)\//
-const SMALL_SHARED = /\/(src\/(platform\/web\/focus|shell\/useLayer|pages\/dlzc\/assets)\.ts)/
+// small modules nearly every later screen imports besides the parts (each would be a file of 1 KB)
+const SMALL_SHARED = /\/(src\/(platform\/web\/focus|shell\/useLayer|pages\/dlzc\/assets)\.ts|node_modules\/dayjs\/)/
 function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
   const m = id.replace(/\\/g, '/')
   if (LARGE_PARTS.test(m) || !(/\/src\/(components|pages\/[^/]+\/shared)\//.test(m) || SMALL_SHARED.test(m))) return undefined
