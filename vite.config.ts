@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import crypto from 'node:crypto'
+import subsetFont from 'subset-font'
 
 // Lengths are written in rpx (750 rpx = the app's width); --rpx is set on the app root.
 // Text follows the chosen text size (--ts, 1 for the standard look): font sizes, line heights,
@@ -68,28 +69,53 @@ function ownFontsOnly(): {
 
 // The widget kit's icon font comes inside its stylesheet as text (24 KB), which every screen
 // with an icon then waits for before it shows. As a file of its own it loads beside the screen,
-// once, and only when an icon is drawn.
+// once, and only when an icon is drawn. It keeps only the glyphs of the icons the app can name:
+// every icon whose name is written as a word in the app's code or the kit's (or begins with a
+// word the code completes, as `arrow-${direction}`), about a quarter of the font.
 function iconFontFile(): Plugin {
   const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
-  // a data address passes the stylesheet pipeline untouched; the file's name replaces it at the end
-  const PLACE = 'data:font/woff2;icon-font'
+  // a data address passes the stylesheet pipeline untouched; the file's name replaces it at the
+  // end. It names the kept font's content, so the stylesheet's own name changes with the font.
+  let place = ''
   let ref = ''
+  const named = (css: string): string => {
+    const glyphs = new Map(
+      [...css.matchAll(/\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], String.fromCodePoint(parseInt(m[2], 16))]),
+    )
+    const walk = (d: string): string[] =>
+      fs.readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]))
+    const here = path.dirname(fileURLToPath(import.meta.url))
+    const code = [...walk(path.join(here, 'src')), ...walk(path.join(here, 'node_modules/vant/es'))]
+      .filter((f) => /\.(vue|ts|mjs)$/.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => fs.readFileSync(f, 'utf8'))
+      .join('\n')
+    const words = new Set([...code.matchAll(/["'`]([a-z][\w-]*)["'`]/g)].map((m) => m[1]))
+    const stems = [...new Set([...code.matchAll(/`([a-z][\w-]*-)\$\{/g)].map((m) => m[1]))]
+    return [...glyphs]
+      .filter(([name]) => words.has(name) || stems.some((s) => name.startsWith(s)))
+      .map(([, glyph]) => glyph)
+      .join('')
+  }
   return {
     name: 'icon-font-file',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/\/vant\/es\/icon\/index\.css$/.test(id.replace(/\\/g, '/').split('?')[0])) return
       const m = FONT.exec(code)
       if (!m) return
-      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return code.replace(FONT, `url(${PLACE})`)
+      const full = Buffer.from(m[1], 'base64')
+      const glyphs = named(code)
+      const font = glyphs ? Buffer.from(await subsetFont(full, glyphs, { targetFormat: 'woff2' })) : full
+      place = `data:font/woff2;icon-font-${crypto.createHash('sha256').update(font).digest('hex').slice(0, 8)}`
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      return code.replace(FONT, `url(${place})`)
     },
     generateBundle(_o, bundle) {
       if (!ref) return
       const file = `/${this.getFileName(ref)}`
       for (const f of Object.values(bundle))
-        if (f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes(PLACE)) f.source = String(f.source).replaceAll(PLACE, file)
+        if (f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes(place)) f.source = String(f.source).replaceAll(place, file)
     },
   }
 }
