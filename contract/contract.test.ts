@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest'
-import { Fields } from '../server/lib/fields'
+import { readers } from '../server/lib/fields'
 import { apiUrls, endpointKeys, type ApiKey, type EndpointName } from './keys'
 import { endpoints } from './endpoints'
 import { EndpointRegistry, idOf } from '../server/lib/endpoint'
@@ -63,7 +63,7 @@ describe('fields of the wrong shape are refused before the handler runs', () => 
     ['unitLevel', { level: true }, '层级格式不正确'],
   ])('%s %j', async (name, body, msg) => {
     // the handler never reads the fields: the schema answered first
-    const reads = [vi.spyOn(Fields.prototype, 'str'), vi.spyOn(Fields.prototype, 'int')]
+    const reads = (Object.keys(readers) as Array<keyof typeof readers>).map((k) => vi.spyOn(readers, k))
     const env = await send(name, body)
     expect(env).toEqual({ code: 0, msg, data: null })
     for (const r of reads) expect(r).not.toHaveBeenCalled()

@@ -12,7 +12,6 @@ import { isDiskFull, STORAGE_FULL_MSG } from './lib/quota'
 import { readableLog } from './lib/log'
 import { EndpointRegistry, type EndpointDef } from './lib/endpoint'
 import { envelopeSchema, fieldRefusal } from './lib/validation'
-import { Fields } from './lib/fields'
 import { Refusal } from './lib/envelope'
 import { setHashLimits, tokenUser } from './lib/auth'
 import { domains } from './routes'
@@ -278,8 +277,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     const ctx = {
       db,
-      f: new Fields(raw),
-      fields: raw,
+      fields: def.view(raw),
       userId: userId ?? 0,
       req,
       reply,

@@ -17,17 +17,26 @@ const OTHER_WORKER = `
   const { workerData, parentPort } = require('node:worker_threads')
   const Database = require(workerData.driver)
   const live = new Database(workerData.file)
-  live.pragma('busy_timeout = 5000')
   const stop = new Int32Array(workerData.stop)
   if (workerData.holdMs) {
+    live.pragma('busy_timeout = 5000')
     live.exec('BEGIN IMMEDIATE')
     parentPort.postMessage('holding')
     Atomics.wait(stop, 0, 0, workerData.holdMs)
     live.exec('COMMIT')
   } else {
     const mark = live.prepare("INSERT INTO token_contacts (token_hash, user_id, contact_at) VALUES ('other', 1, ?) ON CONFLICT (token_hash) DO UPDATE SET contact_at = excluded.contact_at")
+    // no sleeping wait: it takes the lock whenever it is free, between any two steps of a save
+    live.pragma('busy_timeout = 0')
     parentPort.postMessage('writing')
-    for (let i = 0; Atomics.load(stop, 0) === 0; i++) mark.run(i)
+    for (let i = 1; Atomics.load(stop, 0) === 0; i++) {
+      try {
+        mark.run(i)
+        Atomics.add(stop, 1, 1)
+      } catch (err) {
+        if (err.code !== 'SQLITE_BUSY') throw err
+      }
+    }
   }
   live.close()
 `
@@ -49,7 +58,8 @@ function fresh(seed = false): string {
 }
 
 async function startOther(file: string, holdMs = 0) {
-  const stop = new Int32Array(new SharedArrayBuffer(4))
+  // [0] stop, [1] the writes it committed
+  const stop = new Int32Array(new SharedArrayBuffer(8))
   other = new Worker(OTHER_WORKER, {
     eval: true,
     workerData: { file: liveFileOf(file), driver: createRequire(import.meta.url).resolve('better-sqlite3'), stop: stop.buffer, holdMs },
@@ -57,6 +67,7 @@ async function startOther(file: string, holdMs = 0) {
   await new Promise((r) => other!.once('message', r))
   const done = new Promise((r) => other!.once('exit', r))
   return {
+    commits: () => Atomics.load(stop, 1),
     stop: async () => {
       Atomics.store(stop, 0, 1)
       Atomics.notify(stop, 0)
@@ -71,9 +82,8 @@ describe('writes to the live database', () => {
   it('wait for a lock held by another worker, then write, and leave the usual wait in place', async () => {
     const file = fresh()
     await startOther(file, 150)
-    const started = performance.now()
+    // with the connection's own wait switched off for it, a write that did not wait would fail at once
     liveWrite(db!, () => db!.prepare("INSERT INTO live.token_contacts (token_hash, user_id, contact_at) VALUES ('mine', 1, 1)").run())
-    expect(performance.now() - started).toBeGreaterThan(100)
     expect(db!.prepare("SELECT COUNT(*) FROM live.token_contacts WHERE token_hash = 'mine'").pluck().get()).toBe(1)
     expect(busyTimeout()).toBe(5000)
     // a failing write gives its own error, and the usual wait is back all the same
@@ -96,11 +106,14 @@ describe('writes to the live database', () => {
       for (let i = 0; i < 300; i++) {
         const given = [{ id: sitting.paper[0], answer: i % 2 ? 'A' : 'B' }]
         revision = db!.transaction(() => saveSittingAnswers(db!, clock, userId, task.id, given).revision)()
+        // the other worker gets its turns between the saves too, as it would between requests
+        await new Promise((r) => setImmediate(r))
       }
       expect(revision).toBe(300)
+      // it did commit all along, not only before or after the saves
+      expect(writer.commits()).toBeGreaterThan(100)
     } finally {
       await writer.stop()
     }
-    expect(db!.prepare("SELECT contact_at FROM live.token_contacts WHERE token_hash = 'other'").pluck().get()).toBeGreaterThan(0)
   })
 })

@@ -1,19 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { TSchema } from 'typebox'
+import type { TObject, TSchema } from 'typebox'
 import type { Db } from '../db'
 import type { ApiEnvelope } from '../../contract/wire'
-import type { Fields } from './fields'
+import { fieldView } from './fields'
 import type { Limits, ServerConfig } from '../config'
 import type { PasswordGuard } from './limits'
 import type { Clock } from '../domain/clock'
 import { requireApproved } from '../domain/approval'
 import { API_VERSION, apiUrls, endpointKeys, type EndpointName } from '../../contract/keys'
-import { endpoints, type EndpointSchema, type FieldsOf } from '../../contract/endpoints'
+import { endpoints, type EndpointSchema, type ReadFieldsOf } from '../../contract/endpoints'
 
-export interface HandlerContext<F = Record<string, unknown>> {
+export interface HandlerContext<F = object> {
   db: Db
-  f: Fields
-  /** the form fields, already checked against the endpoint's schema (values as sent) */
+  /**
+   * the form fields, typed by the endpoint's schema: their shape is checked before the handler
+   * runs, and each is read by its rule (bounds, default, refusal texts) when the handler reads it
+   */
   fields: F
   /** the token's user; endpoints marked `auth` never run without one */
   userId: number
@@ -39,7 +41,7 @@ export interface HandlerContext<F = Record<string, unknown>> {
   tx: <T>(fn: () => T) => T
 }
 
-export type Handler<F = Record<string, unknown>> = (ctx: HandlerContext<F>) => ApiEnvelope | Promise<ApiEnvelope>
+export type Handler<F = object> = (ctx: HandlerContext<F>) => ApiEnvelope | Promise<ApiEnvelope>
 
 export interface EndpointOptions {
   /** needs a signed-in user (401 envelope without a valid token) */
@@ -63,14 +65,16 @@ export interface EndpointDef extends EndpointOptions {
   /** the contract name, when the contract knows the endpoint */
   name?: EndpointName
   /** the schema the form fields are checked against before the handler runs */
-  fields?: TSchema
+  fields?: TObject
   /** the schema the answer's data is written with */
   response?: TSchema
+  /** the typed view of a request's fields */
+  view: (raw: Record<string, unknown>) => object
   handler: Handler<any>
 }
 
 export interface Define {
-  <N extends EndpointName>(name: N, opts: EndpointOptions, handler: Handler<FieldsOf<N>>): void
+  <N extends EndpointName>(name: N, opts: EndpointOptions, handler: Handler<ReadFieldsOf<N>>): void
   /** by the wire identifier, for an endpoint the contract does not name */
   (id: string, opts: EndpointOptions, handler: Handler): void
 }
@@ -116,6 +120,6 @@ export class EndpointRegistry {
       : handler
     const schema: EndpointSchema | undefined = name ? endpoints[name] : undefined
     const response = schema?.serialize ? schema.answer : undefined
-    this.map.set(id, { id, name, ...opts, fields: schema?.fields, response, handler: run })
+    this.map.set(id, { id, name, ...opts, fields: schema?.fields, response, view: fieldView(schema?.fields), handler: run })
   }
 }

@@ -2,7 +2,7 @@ import { stmt } from '../db'
 import type { Define } from '../lib/endpoint'
 import type { Db } from '../db'
 import { ok, refuse } from '../lib/envelope'
-import type { Fields } from '../lib/fields'
+import type { ReadFieldsOf } from '../../contract/endpoints'
 import { hashPasswordAsync, issueToken, revokeTokens, verifyPassword } from '../lib/auth'
 import { userInfo, MOBILE_RE } from '../lib/users'
 import { signInMessage } from '../domain/approval'
@@ -15,23 +15,23 @@ import type { ServerConfig } from '../config'
 import { PASSWORD_RE } from '../../contract/forms'
 const CODE_RE = /^\d{4}$/
 
-function mobileField(f: Fields, name: string): string {
-  const mobile = f.str(name, { required: true, label: '手机号', max: 20 })
+function checkMobile(mobile: string): string {
   if (!MOBILE_RE.test(mobile)) refuse('请输入正确的手机号')
   return mobile
 }
 
-function passwordField(f: Fields): string {
-  const password = f.str('password', { required: true, label: '密码', max: 64 })
+function checkPassword(password: string): string {
   if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码')
   return password
 }
 
-function codeField(f: Fields): string {
-  const code = f.str('code', { required: true, label: '验证码', max: 10 })
+function checkCode(code: string): string {
   if (!CODE_RE.test(code)) refuse('验证码错误')
   return code
 }
+
+/** The WeChat identity sent as JSON: a record, whose fields are checked where they are used. */
+const wechatInfo = (info: unknown): { openid?: unknown; unionid?: unknown } | undefined => (info !== null && typeof info === 'object' ? info : undefined)
 
 /** The answer of a sign-in; an account under audit is told where it stands. */
 function signedIn(db: Db, id: number, token: string, msg: string) {
@@ -40,8 +40,7 @@ function signedIn(db: Db, id: number, token: string, msg: string) {
 }
 
 /** A picture address sent back: stored unsigned, and only one of the user's own uploads. */
-function picture(db: Db, userId: number, f: Fields, name: string, label: string, config: ServerConfig): string {
-  const p = f.str(name, { label, max: 500 })
+function picture(db: Db, userId: number, p: string, label: string, config: ServerConfig): string {
   if (!p) return ''
   const stored = acceptAddress(db, config, userId, p)
   if (!stored) refuse(`${label}地址不正确`)
@@ -49,14 +48,14 @@ function picture(db: Db, userId: number, f: Fields, name: string, label: string,
 }
 
 /** Both submissions: the details of the account go to the audit. */
-function details(db: Db, userId: number, f: Fields, again: boolean, config: ServerConfig) {
+function details(db: Db, userId: number, fields: ReadFieldsOf<'resubmitDetails'>, again: boolean, config: ServerConfig) {
   detailsOpen(db, userId, again)
-  const chain = unitChain(db, f.str('unitsmanager_id', { required: true, label: '单位', max: 40 }), 'registration')
-  const real_name = f.str('real_name', { required: true, label: '姓名', max: 10 })
-  const idcard_portrait = picture(db, userId, f, 'idcard_portrait', '身份证人像照', config)
-  const idcard_emblem = picture(db, userId, f, 'idcard_emblem', '身份证国徽照', config)
-  const diploma = picture(db, userId, f, 'diploma', '学历证书', config)
-  const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
+  const chain = unitChain(db, fields.unitsmanager_id, 'registration')
+  const real_name = fields.real_name
+  const idcard_portrait = picture(db, userId, fields.idcard_portrait, '身份证人像照', config)
+  const idcard_emblem = picture(db, userId, fields.idcard_emblem, '身份证国徽照', config)
+  const diploma = picture(db, userId, fields.diploma, '学历证书', config)
+  const nvqText = fields.nvq
   const given = nvqText ? nvqText.split(',').map((s) => s.trim()) : []
   if (given.length > NVQ_MAX) refuse(`资格证件最多上传${NVQ_MAX}张`)
   const nvq: string[] = []
@@ -67,9 +66,9 @@ function details(db: Db, userId: number, f: Fields, again: boolean, config: Serv
 
 export function register(define: Define): void {
   // sign in with mobile number and password
-  define('passwordLogin', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now }) => {
-    const account = f.str('account', { required: true, label: '手机号', max: 20 })
-    const password = f.str('password', { required: true, label: '密码', max: 64 })
+  define('passwordLogin', { auth: false, async: true }, async ({ db, fields, tx, guard, ip, now }) => {
+    const account = fields.account
+    const password = fields.password
     if (!MOBILE_RE.test(account)) refuse('请输入正确的手机号')
     const u = tx(() => {
       guard.spendTry(ip)
@@ -90,10 +89,10 @@ export function register(define: Define): void {
   })
 
   // sign in with a WeChat identity; -999 when no account is bound to it yet
-  define('wechatLogin', { auth: false }, ({ db, f, now }) => {
-    const third = f.str('third_type', { required: true, label: '登录方式' })
+  define('wechatLogin', { auth: false }, ({ db, fields, now }) => {
+    const third = fields.third_type
     if (third !== 'wx_app') refuse('不支持的登录方式')
-    const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { required: true, label: '微信信息' })
+    const info = wechatInfo(fields.extend_info)
     const openid = typeof info?.openid === 'string' ? info.openid.trim() : ''
     if (!openid || openid.length > 128) refuse('微信信息格式不正确')
     const u = stmt(db, 'SELECT id, status FROM users WHERE wx_openid = ?').get(openid) as { id: number; status: number } | undefined
@@ -103,17 +102,17 @@ export function register(define: Define): void {
   })
 
   // a named system setting
-  define('systemSetting', { auth: false }, ({ db, f }) => {
-    const code = f.str('code', { required: true, label: '配置名', max: 64 })
+  define('systemSetting', { auth: false }, ({ db, fields }) => {
+    const code = fields.code
     const row = stmt(db, 'SELECT value FROM settings WHERE code = ?').get(code) as { value: string } | undefined
     if (!row) refuse('配置不存在')
     return ok(row.value)
   })
 
   // send an SMS code of a type to a number
-  define('sendCode', { auth: false }, ({ db, f, log, now, limits, ip }) => {
-    const mobile = mobileField(f, 'mobile')
-    const type = f.str('type', { required: true, label: '验证码类型', max: 2 })
+  define('sendCode', { auth: false }, ({ db, fields, log, now, limits, ip }) => {
+    const mobile = checkMobile(fields.mobile)
+    const type = fields.type
     if (!isSmsType(type)) refuse('验证码类型不正确')
     const t = now()
     // whatever the answer, it costs a send of the address's budget: a refusal that tells where
@@ -128,10 +127,10 @@ export function register(define: Define): void {
   })
 
   // register with mobile number, SMS code (type 1) and password
-  define('register', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
-    const mobile = mobileField(f, 'mobile')
-    const code = codeField(f)
-    const password = passwordField(f)
+  define('register', { auth: false, async: true }, async ({ db, fields, tx, guard, ip, now, limits }) => {
+    const mobile = checkMobile(fields.mobile)
+    const code = checkCode(fields.code)
+    const password = checkPassword(fields.password)
     // the code first, so a wrong one costs no hash
     tx(() => {
       guard.spendTry(ip)
@@ -149,10 +148,10 @@ export function register(define: Define): void {
   })
 
   // sign in with mobile number and SMS code (type 3)
-  define('codeLogin', { auth: false }, ({ db, f, now, limits, guard, ip }) => {
-    const mobile = mobileField(f, 'mobile')
-    const code = codeField(f)
-    if (f.str('type', { def: '3' }) !== '3') refuse('验证码类型不正确')
+  define('codeLogin', { auth: false }, ({ db, fields, now, limits, guard, ip }) => {
+    const mobile = checkMobile(fields.mobile)
+    const code = checkCode(fields.code)
+    if (fields.type !== '3') refuse('验证码类型不正确')
     // codes are guessed across numbers as passwords are: the same budget per address
     guard.spendTry(ip)
     spendLookup(db, limits, ip, now())
@@ -164,13 +163,13 @@ export function register(define: Define): void {
   })
 
   // bind a WeChat identity to a mobile number (SMS code type 7) and sign in
-  define('bindWechatMobile', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
-    if (f.str('third_type', { required: true, label: '登录方式' }) !== 'wx_app') refuse('不支持的登录方式')
-    const mobile = mobileField(f, 'account')
-    const code = codeField(f)
-    if (f.str('code_type', { def: '7' }) !== '7') refuse('验证码类型不正确')
-    const password = passwordField(f)
-    const info = f.json<{ openid?: unknown; unionid?: unknown }>('extend_info', { label: '微信信息' })
+  define('bindWechatMobile', { auth: false, async: true }, async ({ db, fields, tx, guard, ip, now, limits }) => {
+    if (fields.third_type !== 'wx_app') refuse('不支持的登录方式')
+    const mobile = checkMobile(fields.account)
+    const code = checkCode(fields.code)
+    if (fields.code_type !== '7') refuse('验证码类型不正确')
+    const password = checkPassword(fields.password)
+    const info = wechatInfo(fields.extend_info)
     const openid = info && typeof info === 'object' && typeof info.openid === 'string' ? info.openid.trim() : ''
     const unionid = info && typeof info === 'object' && typeof info.unionid === 'string' ? info.unionid.trim().slice(0, 128) : null
     if (!openid || openid.length > 128) refuse('微信授权信息已失效，请重新登录')
@@ -211,11 +210,11 @@ export function register(define: Define): void {
   })
 
   // reset the password with an SMS code (type 2)
-  define('resetPassword', { auth: false, async: true }, async ({ db, f, tx, guard, ip, now, limits }) => {
-    const mobile = mobileField(f, 'account')
-    const code = codeField(f)
-    if (f.str('type', { def: '2' }) !== '2') refuse('验证码类型不正确')
-    const password = passwordField(f)
+  define('resetPassword', { auth: false, async: true }, async ({ db, fields, tx, guard, ip, now, limits }) => {
+    const mobile = checkMobile(fields.account)
+    const code = checkCode(fields.code)
+    if (fields.type !== '2') refuse('验证码类型不正确')
+    const password = checkPassword(fields.password)
     const id = tx(() => {
       guard.spendTry(ip)
       spendLookup(db, limits, ip, now())
@@ -235,22 +234,22 @@ export function register(define: Define): void {
   })
 
   // first submission of the registration details
-  define('submitDetails', { auth: true }, ({ db, f, userId, config }) => details(db, userId, f, false, config))
+  define('submitDetails', { auth: true }, ({ db, fields, userId, config }) => details(db, userId, fields, false, config))
 
   // submission again after a rejection
-  define('resubmitDetails', { auth: true }, ({ db, f, userId, config }) => details(db, userId, f, true, config))
+  define('resubmitDetails', { auth: true }, ({ db, fields, userId, config }) => details(db, userId, fields, true, config))
 
   // an agreement text by number
-  define('agreement', { auth: false }, ({ db, f }) => {
-    const aid = f.int('aid', { required: true, label: '协议编号', min: 1, max: 1_000_000 })
+  define('agreement', { auth: false }, ({ db, fields }) => {
+    const aid = fields.aid
     const row = stmt(db, 'SELECT aid, name, body, thumb_img, introduce FROM agreements WHERE aid = ?').get(aid)
     if (!row) refuse('协议不存在')
     return ok(row)
   })
 
   // the privacy policy of an article column
-  define('privacyPolicy', { auth: false }, ({ db, f }) => {
-    const column = f.int('column_id', { required: true, label: '栏目', min: 1, max: 1_000_000 })
+  define('privacyPolicy', { auth: false }, ({ db, fields }) => {
+    const column = fields.column_id
     const row = stmt(db, 'SELECT aid, name, content, thumb_img, introduce FROM column_policies WHERE column_id = ?').get(column)
     if (!row) refuse('内容不存在')
     return ok(row)

@@ -10,10 +10,10 @@ export function register(define: Define): void {
   define('cancelReasons', { auth: true }, ({ db }) => ok(cancelReasons(db)))
 
   // applies for the cancellation of the token user's account
-  define('applyCancellation', { auth: true }, ({ db, f, fields, userId }) => {
-    const type = f.int('cancel_type', { required: true, label: '注销原因', min: 1 })
+  define('applyCancellation', { auth: true }, ({ db, fields, userId }) => {
+    const type = fields.cancel_type
     // the free text is kept exactly as typed (the schema lets only text through)
-    applyCancellation(db, userId, type, fields.cancel_reason ?? '')
+    applyCancellation(db, userId, type, fields.cancel_reason)
     return ok(null, '注销申请提交成功')
   })
 }

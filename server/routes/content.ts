@@ -52,17 +52,17 @@ export function articlePage(db: Db, column: number, userId: number, page: number
 
 export function register(define: Define): void {
   // pictures of an advertising place (3 home banners, 5 guide)
-  define('adPictures', { auth: false, cache: true }, ({ db, f }) => {
-    const place = f.int('operationadstype_id', { required: true, label: '广告位', min: 1 })
+  define('adPictures', { auth: false, cache: true }, ({ db, fields }) => {
+    const place = fields.operationadstype_id
     const rows = stmt(db, 'SELECT id, type, title, thumb, operationarticle_id, course_id FROM ads WHERE operationadstype_id = ? ORDER BY sort, id').all(place)
     return ok(rows)
   })
 
   // articles of a column, 15 a page, newest first; optional keyword over the title
-  define('newsPage', { auth: false, cache: true }, ({ db, f, userId }) => {
-    const column = f.int('operationarticlecolumn_id', { required: true, label: '栏目', min: 1 })
-    const page = f.page()
-    const keyword = f.str('keyword', { label: '关键字', max: 50 })
+  define('newsPage', { auth: false, cache: true }, ({ db, fields, userId }) => {
+    const column = fields.operationarticlecolumn_id
+    const page = fields.page
+    const keyword = fields.keyword
     if (column === MESSAGE_COLUMN) {
       if (!userId) refuse('请先登录', 401)
       requireApproved(db, userId)
@@ -71,8 +71,8 @@ export function register(define: Define): void {
   })
 
   // one article or message; opening a message marks it read for the token's user
-  define('article', { auth: false }, ({ db, f, userId }) => {
-    const aid = f.int('aid', { required: true, label: '文章', min: 1 })
+  define('article', { auth: false }, ({ db, fields, userId }) => {
+    const aid = fields.aid
     const a = stmt(db, 'SELECT id, operationarticlecolumn_id, title, create_time, body, user_id FROM articles WHERE id = ?').get(aid) as
       { id: number; operationarticlecolumn_id: number; title: string; create_time: string; body: string; user_id: number | null } | undefined
     if (!a) refuse('文章不存在或已下架')
@@ -101,8 +101,8 @@ export function register(define: Define): void {
   })
 
   // newest app version: the client asks with its version code
-  define('appVersion', { auth: false }, ({ db, f }) => {
-    const code = f.int('version_code', { label: '版本号', min: 0, def: 0 })
+  define('appVersion', { auth: false }, ({ db, fields }) => {
+    const code = fields.version_code
     const v = stmt(db, 'SELECT version, version_code, url, content, force FROM app_versions ORDER BY version_code DESC LIMIT 1').get() as
       { version: string; version_code: number } | undefined
     if (!v || v.version_code <= code) return ok(null, '当前已是最新版本')

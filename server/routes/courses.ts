@@ -4,7 +4,6 @@ import { now, paged, stmt } from '../db'
 import { openSession, recordPosition } from '../domain/watch'
 import { creditOffline, type OfflineView } from '../domain/offlineWatch'
 import { mediaFacts } from '../lib/media'
-import type { Fields } from '../lib/fields'
 import { courseOf, hasCourse, isVideo, itemForStudy, questionCounts } from '../domain/courses'
 import type { ChapterRow, CourseCategory, CourseMeans, CourseRow, OfflineWatchAnswer, VideoDetails } from '../../contract/wire/courses'
 
@@ -21,17 +20,17 @@ export function register(define: Define): void {
   })
 
   // every course of a category (not paged)
-  define('categoryCourses', { auth: false, cache: true }, ({ db, f }) => {
-    const cate = f.id('coursecate_id', '课程分类')
+  define('categoryCourses', { auth: false, cache: true }, ({ db, fields }) => {
+    const cate = fields.coursecate_id
     if (!stmt(db, 'SELECT 1 FROM course_categories WHERE id = ?').get(cate)) refuse('课程分类不存在')
     const rows = stmt(db, `${COURSE_ROW} WHERE c.coursecate_id = ? ORDER BY c.sort, c.id`).all(cate) as CourseRow[]
     return ok(rows)
   })
 
   // a course with the user's state and one page of its chapters and their study items
-  define('courseDetails', { auth: true, approved: true, cache: true }, ({ db, f, userId }) => {
-    const courseId = f.id('course_id', '课程')
-    const page = f.page()
+  define('courseDetails', { auth: true, approved: true, cache: true }, ({ db, fields, userId }) => {
+    const courseId = fields.course_id
+    const page = fields.page
     const course = courseOf(db, courseId)
     if (!course) refuse('课程不存在或已下架')
     const chapters = paged<{ id: number; chapter_name: string }>(
@@ -83,8 +82,8 @@ export function register(define: Define): void {
   })
 
   // add a course to the user's courses
-  define('addCourse', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const courseId = f.id('course_id', '课程')
+  define('addCourse', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const courseId = fields.course_id
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     if (hasCourse(db, userId, courseId)) refuse('该课程已在我的课程中')
     stmt(db, 'INSERT INTO user_courses (user_id, course_id, create_time) VALUES (?, ?, ?)').run(userId, courseId, now())
@@ -92,8 +91,8 @@ export function register(define: Define): void {
   })
 
   // remove a course; compulsory courses stay (progress is kept for a later re-adding)
-  define('removeCourse', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const courseId = f.id('aid', '课程')
+  define('removeCourse', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const courseId = fields.aid
     const course = courseOf(db, courseId)
     if (!course) refuse('课程不存在或已下架')
     if (!hasCourse(db, userId, courseId)) refuse('您尚未添加该课程')
@@ -103,22 +102,22 @@ export function register(define: Define): void {
   })
 
   // question counts of a course by type
-  define('questionCounts', { auth: true, approved: true }, ({ db, f }) => {
-    const courseId = f.id('course_id', '课程')
+  define('questionCounts', { auth: true, approved: true }, ({ db, fields }) => {
+    const courseId = fields.course_id
     if (!courseOf(db, courseId)) refuse('课程不存在或已下架')
     return ok(questionCounts(db, courseId))
   })
 
   // a document was opened
-  define('documentOpened', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const item = itemForStudy(db, userId, f.id('means_id', '课程资料'), 'document')
+  define('documentOpened', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const item = itemForStudy(db, userId, fields.means_id, 'document')
     stmt(db, 'INSERT INTO document_opens (user_id, item_id, open_time) VALUES (?, ?, ?)').run(userId, item.id, now())
     return ok(null)
   })
 
   // a video with the position the user reached; reading it opens the viewing session
-  define('videoDetails', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
-    const item = itemForStudy(db, userId, f.id('aid', '视频'), 'video')
+  define('videoDetails', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
+    const item = itemForStudy(db, userId, fields.aid, 'video')
     const start = openSession(db, clock, userId, item)
     const details: VideoDetails = {
       aid: item.id,
@@ -132,15 +131,15 @@ export function register(define: Define): void {
   })
 
   // the reached second of a video; a claim further than the watching allows is clamped
-  define('saveVideoTime', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
-    const item = itemForStudy(db, userId, f.id('means_id', '视频'), 'video')
-    const asked = f.int('time', { required: true, label: '观看时长', min: 0, max: 1_000_000 })
+  define('saveVideoTime', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
+    const item = itemForStudy(db, userId, fields.means_id, 'video')
+    const asked = fields.time
     return ok(recordPosition(db, clock, userId, item, asked), '保存成功')
   })
 
   // watching done offline, credited on the user's one clock; the same report again credits nothing
-  define('offlineWatch', { auth: true, approved: true }, ({ db, f, userId, clock, lastContact }) => {
-    const { id, views } = readWatchInfo(f)
+  define('offlineWatch', { auth: true, approved: true }, ({ db, fields, userId, clock, lastContact }) => {
+    const { id, views } = readWatchInfo(fields.watch_info)
     const result = creditOffline(db, clock, userId, id, views, lastContact(), (itemId) => {
       const item = stmt(db, 'SELECT id, course_id, file_type, duration FROM chapter_items WHERE id = ?').get(itemId) as
         { id: number; course_id: number; file_type: string; duration: number } | undefined
@@ -151,9 +150,9 @@ export function register(define: Define): void {
   })
 
   // courses by name, 15 a page
-  define('searchCourses', { auth: false }, ({ db, f }) => {
-    const page = f.page()
-    const keyword = f.str('keyword', { label: '关键字', max: 50 })
+  define('searchCourses', { auth: false }, ({ db, fields }) => {
+    const page = fields.page
+    const keyword = fields.keyword
     const params: unknown[] = []
     let where = ''
     if (keyword) {
@@ -175,9 +174,8 @@ const whole = (v: unknown, max: number): number => {
   return n
 }
 
-/** Reads `watch_info`: the report's id and its views. */
-export function readWatchInfo(f: Fields): { id: string; views: OfflineView[] } {
-  const info = f.json<unknown>('watch_info', { required: true, label: '观看记录' })
+/** Reads `watch_info` (its JSON): the report's id and its views. */
+export function readWatchInfo(info: unknown): { id: string; views: OfflineView[] } {
   if (!info || typeof info !== 'object' || Array.isArray(info)) refuse(BAD_WATCH)
   const { id, views } = info as Record<string, unknown>
   if (typeof id !== 'string' || !/^[\w-]{8,64}$/.test(id)) refuse(BAD_WATCH)

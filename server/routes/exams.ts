@@ -1,7 +1,6 @@
 import type { Define } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { formatTime, stmt } from '../db'
-import { readAnswerInfo } from './questions'
 import { QUESTION_COLUMNS, toWire, type QuestionRow } from '../domain/questions'
 import { drawPaper, handIn, ownRecord, ownTask, resultOf, sittingPaper } from '../domain/exams'
 import { handInSitting, openSitting, saveSittingAnswers } from '../domain/sittings'
@@ -9,8 +8,8 @@ import { handInSitting, openSitting, saveSittingAnswers } from '../domain/sittin
 export function register(define: Define): void {
   // the paper of an exam task, no keys, no explanations; it opens the sitting (drawing its paper)
   // or answers the open one, with the answers saved so far
-  define('examQuestions', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
-    const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
+  define('examQuestions', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
+    const task = ownTask(db, userId, fields.examtask_id)
     const sitting = openSitting(db, clock, userId, task, () => drawPaper(db, task, userId))
     return ok({
       data: sittingPaper(db, task.id, sitting.paper, sitting.scores).map((q) => toWire(q, false)),
@@ -23,16 +22,16 @@ export function register(define: Define): void {
   })
 
   // the latest answers of the open sitting, so another device can continue it
-  define('saveExamAnswers', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
-    const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
-    const given = readAnswerInfo(f)
+  define('saveExamAnswers', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
+    const task = ownTask(db, userId, fields.examtask_id)
+    const given = fields.answer_info
     return ok(saveSittingAnswers(db, clock, userId, task.id, given), '保存成功')
   })
 
   // hand in the open sitting; a repeat answers the record of the first hand-in
-  define('handIn', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
-    const task = ownTask(db, userId, f.id('examtask_id', '考试任务'))
-    const given = readAnswerInfo(f)
+  define('handIn', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
+    const task = ownTask(db, userId, fields.examtask_id)
+    const given = fields.answer_info
     const { examlogId } = handInSitting(db, clock, userId, task.id, (s) =>
       handIn(db, userId, task, given, formatTime(new Date(clock.now())), sittingPaper(db, task.id, s.paper, s.scores)),
     )
@@ -41,8 +40,8 @@ export function register(define: Define): void {
   })
 
   // wrong (and unanswered) questions of an exam record, with keys
-  define('finishedExamQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
+  define('finishedExamQuestions', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const r = ownRecord(db, userId, fields.examlog_id)
     const rows = stmt(
       db,
       `SELECT ${QUESTION_COLUMNS} FROM exam_answers a JOIN questions q ON q.id = a.question_id
@@ -52,8 +51,8 @@ export function register(define: Define): void {
   })
 
   // every question of an exam record with the answer given
-  define('answerReview', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const r = ownRecord(db, userId, f.id('examlog_id', '考试记录'))
+  define('answerReview', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const r = ownRecord(db, userId, fields.examlog_id)
     const rows = stmt(
       db,
       `SELECT ${QUESTION_COLUMNS}, a.answer FROM exam_answers a JOIN questions q ON q.id = a.question_id WHERE a.examlog_id = ? ORDER BY a.sort`,
@@ -63,6 +62,6 @@ export function register(define: Define): void {
 
   // the result of a record, just handed in or from the learning record
   for (const name of ['handedInResult', 'recordResult'] as const) {
-    define(name, { auth: true, approved: true }, ({ db, f, userId }) => ok(resultOf(db, ownRecord(db, userId, f.id('examlog_id', '考试记录')))))
+    define(name, { auth: true, approved: true }, ({ db, fields, userId }) => ok(resultOf(db, ownRecord(db, userId, fields.examlog_id))))
   }
 }

@@ -15,26 +15,25 @@ export function register(define: Define): void {
   define('profile', { auth: true }, ({ db, userId }) => ok({ ...userInfo(db, userId), ...contactInfo(db) }))
 
   // saves the whole profile of the token's user
-  define('saveProfile', { auth: true }, ({ db, f, userId, config, req }) => {
+  define('saveProfile', { auth: true }, ({ db, fields, userId, config, req }) => {
     const host = req.headers.host ?? ''
-    const picture = (name: string, label: string) => {
-      const v = f.str(name, { label, max: 500 })
+    const picture = (v: string, label: string) => {
       if (!v) return ''
       const stored = acceptAddress(db, config, userId, v, host)
       if (!stored) refuse(`${label}地址无效，请重新上传`)
       return stored
     }
-    const gender = f.str('gender', { label: '性别', def: '0' }) || '0'
+    const gender = fields.gender || '0'
     if (!['0', '1', '2'].includes(gender)) refuse('性别不正确，请重新选择')
-    const birthday = f.str('birthday', { label: '生日', max: 30 })
+    const birthday = fields.birthday
     if (birthday && !validBirthday(birthday)) refuse('生日不正确，请重新选择')
-    const real_name = f.str('real_name', { required: true, label: '姓名', max: 20 })
-    const chain = unitChain(db, f.str('unitsmanager_id', { label: '单位', max: 40 }), 'profile')
-    const avatar = picture('avatar', '头像')
-    const portrait = picture('idcard_portrait', '身份证人像照')
-    const emblem = picture('idcard_emblem', '身份证国徽照')
-    const diploma = picture('diploma', '学历证书')
-    const nvqText = f.str('nvq', { label: '资格证件', max: 2000 })
+    const real_name = fields.real_name
+    const chain = unitChain(db, fields.unitsmanager_id, 'profile')
+    const avatar = picture(fields.avatar, '头像')
+    const portrait = picture(fields.idcard_portrait, '身份证人像照')
+    const emblem = picture(fields.idcard_emblem, '身份证国徽照')
+    const diploma = picture(fields.diploma, '学历证书')
+    const nvqText = fields.nvq
     const given = nvqText
       ? nvqText
           .split(',')
@@ -59,10 +58,10 @@ export function register(define: Define): void {
   })
 
   // password change with the old password (counted like sign-in tries: the same lock guards both)
-  define('changePassword', { auth: true, async: true }, async ({ db, f, userId, tx, guard, ip }) => {
-    const old = f.str('security_code', { required: true, label: '旧密码', max: 64 })
-    const password = f.str('password', { required: true, label: '新密码', max: 64 })
-    const again = f.str('password_code', { required: true, label: '确认新密码', max: 64 })
+  define('changePassword', { auth: true, async: true }, async ({ db, fields, userId, tx, guard, ip }) => {
+    const old = fields.security_code
+    const password = fields.password
+    const again = fields.password_code
     if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码新密码')
     if (old === password) refuse('旧密码和新密码不能一致')
     if (again !== password) refuse('两次输入密码不一致')
@@ -87,10 +86,10 @@ export function register(define: Define): void {
   })
 
   // checks a type-7 code sent to the token user's bound number
-  define('checkPhoneCode', { auth: true }, ({ db, f, userId, now, limits }) => {
-    const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
-    const type = f.str('type', { required: true, label: '验证码类型', max: 4 })
-    const code = f.str('code', { required: true, label: '验证码', max: 8 })
+  define('checkPhoneCode', { auth: true }, ({ db, fields, userId, now, limits }) => {
+    const mobile = fields.mobile
+    const type = fields.type
+    const code = fields.code
     if (type !== '7') refuse('验证码类型不正确')
     const own = stmt(db, 'SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
     if (mobile !== own) refuse('手机号与绑定手机号不一致')
@@ -100,9 +99,9 @@ export function register(define: Define): void {
   })
 
   // new password after a check of the bound phone by the same user within 10 minutes
-  define('setNewPassword', { auth: true, async: true }, async ({ db, f, userId, tx, guard, ip }) => {
-    const password = f.str('password', { required: true, label: '新密码', max: 64 })
-    const again = f.str('new_password', { required: true, label: '确认新密码', max: 64 })
+  define('setNewPassword', { auth: true, async: true }, async ({ db, fields, userId, tx, guard, ip }) => {
+    const password = fields.password
+    const again = fields.new_password
     if (!PASSWORD_RE.test(password)) refuse('请输入6-12位字母+数字密码')
     if (again !== password) refuse('两次密码输入不一致')
     tx(() => {
@@ -117,10 +116,10 @@ export function register(define: Define): void {
   })
 
   // binds a new number (type-5 code sent to it) after a check of the current one; sessions stay
-  define('bindNewPhone', { auth: true }, ({ db, f, userId, now, limits }) => {
-    const mobile = f.str('mobile', { required: true, label: '手机号', max: 20 })
-    const code = f.str('code', { required: true, label: '验证码', max: 8 })
-    const type = f.str('type', { label: '验证码类型', def: '5', max: 4 })
+  define('bindNewPhone', { auth: true }, ({ db, fields, userId, now, limits }) => {
+    const mobile = fields.mobile
+    const code = fields.code
+    const type = fields.type
     if (type !== '5') refuse('验证码类型不正确')
     if (!MOBILE_RE.test(mobile)) refuse('请输入正确的手机号')
     bindPhone(db, userId, mobile, () => verifySmsCode(db, mobile, '5', code, now(), limits))

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { makeServer } from '../test/helpers'
-import { ANSWER_INFO_MAX } from './questions'
+import { ANSWER_INFO_MAX, ANSWER_RECORDS_MAX } from './questions'
 
 let s: Awaited<ReturnType<typeof makeServer>>
 let token: string
@@ -99,6 +99,26 @@ describe('exam paper and hand-in', () => {
     ['a record with a bad id', JSON.stringify([{ id: 'x1', correct_option: 'A' }]), '答题信息格式不正确'],
     ['a record that is no object', JSON.stringify(['A']), '答题信息格式不正确'],
     ['a question twice', info([SINGLE, 'A'], [SINGLE, 'B']), '答题信息中的题目重复'],
+    [
+      'a question twice, once by its digits',
+      JSON.stringify([
+        { id: String(SINGLE), correct_option: 'A' },
+        { id: SINGLE, correct_option: 'B' },
+      ]),
+      '答题信息中的题目重复',
+    ],
+    // records are read in order: the repeat comes before the broken record after it
+    [
+      'a repeat before a broken record',
+      JSON.stringify([{ id: SINGLE, correct_option: 'A' }, { id: SINGLE, correct_option: 'B' }, 'A']),
+      '答题信息中的题目重复',
+    ],
+    ['an id of 0', JSON.stringify([{ id: '0', correct_option: 'A' }]), '答题信息格式不正确'],
+    ['an id of 13 digits', JSON.stringify([{ id: '1'.repeat(13), correct_option: 'A' }]), '答题信息格式不正确'],
+    ['an id past the safe integers', JSON.stringify([{ id: 2 ** 53, correct_option: 'A' }]), '答题信息格式不正确'],
+    ['an answer of 11 letters once trimmed', JSON.stringify([{ id: SINGLE, correct_option: ' ABCDEFGHIJK ' }]), '答题信息格式不正确'],
+    // the count is checked before the records
+    ['too many records', JSON.stringify(Array.from({ length: ANSWER_RECORDS_MAX + 1 }, () => 'A')), '答题信息过多'],
     ['a question of another paper', info([SINGLE, 'A'], [ELSEWHERE, 'A']), '答题信息中含有不属于本试卷的题目'],
     ['an answer that is no option', info([SINGLE, 'E']), '答案不是该题的选项'],
     ['two ids for a single choice', info([SINGLE, 'AB']), '答案不是该题的选项'],
@@ -124,6 +144,8 @@ describe('ownership', () => {
     }
     expect(await s.post('examQuestions', { examtask_id: TASK }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
     expect(await s.post('handIn', { examtask_id: TASK, answer_info: info([SINGLE, 'B']) }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
+    // the task is checked before the answers are read
+    expect(await s.post('handIn', { examtask_id: TASK, answer_info: '{oops' }, other)).toMatchObject({ code: 0, msg: '考试任务不存在' })
     expect((await s.post('examQuestions', { examtask_id: TASK })).code).toBe(401)
   })
 

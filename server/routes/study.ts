@@ -17,9 +17,9 @@ const CURRENT_COMPLETIONS = `SELECT p.course_id, MAX(p.update_time) AS t
 
 export function register(define: Define): void {
   // my courses: type 0 in progress, 1 completed; newest added first
-  define('myCourses', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const type = f.int('type', { label: '类型', min: 0, max: 1, def: 0 })
-    const page = f.page()
+  define('myCourses', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const type = fields.type
+    const page = fields.page
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb AS course_thumb, c.name AS course_name, c.is_compulsory AS is_study,
           (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS zj_num,
@@ -35,8 +35,8 @@ export function register(define: Define): void {
   })
 
   // start a completed course again: its progress is cleared, the completion stays on record
-  define('studyAgain', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const courseId = f.id('course_id', '课程')
+  define('studyAgain', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const courseId = fields.course_id
     const mine = stmt(db, 'SELECT 1 FROM user_courses WHERE user_id = ? AND course_id = ?').get(userId, courseId)
     if (!mine) refuse('课程不存在或未加入学习')
     if (!isCompleted(db, userId, courseId)) refuse('课程尚未学完，请继续学习')
@@ -60,8 +60,8 @@ export function register(define: Define): void {
   })
 
   // study records: every course the user has completed, latest completion first
-  define('studyRecords', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const page = f.page()
+  define('studyRecords', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const page = fields.page
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name,
           (SELECT COUNT(*) FROM chapters ch WHERE ch.course_id = c.id) AS chapter_num, MAX(x.t) AS create_time
@@ -74,8 +74,8 @@ export function register(define: Define): void {
   })
 
   // my exam tasks: attempts, best score; a task that needs its course done stays closed (is_open 2) until then
-  define('myExamTasks', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
-    const page = f.page()
+  define('myExamTasks', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
+    const page = fields.page
     // a sitting whose time is up counts among the attempts even before the sweep comes by
     handInDue(db, clock, userId)
     const sql = `SELECT t.id AS aid, t.img_url, t.name,
@@ -90,8 +90,8 @@ export function register(define: Define): void {
   })
 
   // wrong questions: one row per course with its count, the most recently missed first, and the total
-  define('myWrongQuestions', { auth: true, approved: true }, ({ db, f, userId }) => {
-    const page = f.page()
+  define('myWrongQuestions', { auth: true, approved: true }, ({ db, fields, userId }) => {
+    const page = fields.page
     const sql = `SELECT * FROM (
         SELECT c.id AS course_id, c.thumb, c.is_compulsory AS is_study, c.name AS course_name, COUNT(*) AS wrong, MAX(w.update_time) AS latest
         FROM wrong_questions w JOIN courses c ON c.id = w.course_id
@@ -105,9 +105,9 @@ export function register(define: Define): void {
   })
 
   // exam records: every handed-in paper of the user, newest first
-  define('examRecords', { auth: true, approved: true }, ({ db, f, userId, clock }) => {
+  define('examRecords', { auth: true, approved: true }, ({ db, fields, userId, clock }) => {
     handInDue(db, clock, userId)
-    const page = f.page()
+    const page = fields.page
     const sql = `SELECT r.id AS aid, t.img_url AS examtask_img_url, t.name AS examtask_name, r.score, r.create_time
       FROM exam_records r JOIN exam_tasks t ON t.id = r.examtask_id
       WHERE r.user_id = ?

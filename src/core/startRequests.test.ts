@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { createTestApp, ScriptedApi, ok, page } from '@/test/harness'
+import { createTestApp, ScriptedApi, ok, page, offContract } from '@/test/harness'
 import { EARLY_ANSWER_MS } from './launch'
 import { encodeForm } from './api'
 import { apiUrls } from './apiUrls'
@@ -24,7 +24,8 @@ const homeAnswers = () => [
 ]
 const homeApi = () =>
   new ScriptedApi()
-    .on('adPictures', ok(banners))
+    // the server sends null in the column a banner does not lead to, which the wire type leaves out
+    .on('adPictures', offContract(ok(banners)))
     .on('newsPage', page(news))
     .on('unreadCount', ok({ system_num: 2 }))
 

@@ -7,7 +7,9 @@ import { ScriptedApi, ok } from '../test/harness'
 
 describe('endpoints by name', () => {
   it('reach the key of the table, with the method the endpoint is asked with', async () => {
-    const api = new ScriptedApi().on('courseDetails', ok({ info: {}, list: { data: [], last_page: 1 } })).on('privacyPolicy', ok({}))
+    const api = new ScriptedApi()
+      .on('courseDetails', ok({ couser: { course_name: 'c', thumb: '', is_study: 0, study: 0 }, list: { data: [] }, last_page: 1 }))
+      .on('privacyPolicy', ok({ aid: 1, name: '', content: '', thumb_img: '', introduce: '' }))
     const { data } = await api.call('courseDetails', { course_id: 7, page: 1 })
     expect(data.code).toBe(1)
     await api.call('privacyPolicy', { column_id: '2' })

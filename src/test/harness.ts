@@ -2,7 +2,8 @@ import { vi } from 'vitest'
 import { callEndpoint, type Api, type ApiAnswer, type EndpointName, type RequestOptions } from '../core/api'
 import type { AnswerOf, FieldsOf } from '../../contract/endpoints'
 import { endpointKeys } from '../../contract/keys'
-import type { ApiEnvelope, FormFields } from '../core/wire'
+import type { ApiEnvelope, FormFields, UserInfo } from '../core/wire'
+import type { ContactInfo } from '../core/wire/feedback'
 import { createAppCore, type AppCore } from '../core/launch'
 import { loadScreen } from '../core/pages'
 import { MemoryStorage } from '../core/storage'
@@ -11,7 +12,20 @@ import { apiUrls, type ApiKey } from '../core/apiUrls'
 import type { RouteUrl } from '../core/routes'
 import type { CarriedAnswer } from '../core/startRequests'
 
-type Answer = ApiEnvelope | ((params: FormFields, call: number) => ApiEnvelope | Promise<ApiEnvelope>)
+/** A refusal as the server writes one: no data. */
+interface Refused {
+  code: 0 | 401 | 404 | -999
+  msg: string
+  data: null
+}
+type Envelope<T> = ApiEnvelope<T> | Refused
+/** A scripted answer: an envelope, or one made from the call's fields and its count (from 0). */
+type Answer<T = unknown> = Envelope<T> | ((params: FormFields, call: number) => Envelope<T> | Promise<Envelope<T>>)
+
+/** The contract name of an endpoint given by name or by key. */
+type NameOf<E> = E extends EndpointName ? E : { [N in EndpointName]: (typeof endpointKeys)[N] extends E ? N : never }[EndpointName]
+/** What a script may answer an endpoint with: a refusal, or the endpoint's answer as the contract types it. */
+type ScriptedAnswer<E extends EndpointName | ApiKey> = Answer<AnswerOf<NameOf<E>>>
 
 export interface ApiCall {
   /** the endpoint's contract name, when the path is one of the table */
@@ -32,12 +46,12 @@ const keyOfPath = new Map(Object.entries(apiUrls).map(([k, p]) => [p, k]))
 /** A request client answered from a script keyed by endpoint key. */
 export class ScriptedApi implements Api {
   readonly calls: ApiCall[] = []
-  private readonly script = new Map<string, Answer[]>()
+  private readonly script = new Map<string, Array<Answer<unknown>>>()
   private readonly held: Array<() => void> = []
   private holding = false
 
   /** Answers of an endpoint (by name or key); the last one repeats. */
-  on(endpoint: EndpointName | ApiKey, ...answers: Answer[]): this {
+  on<E extends EndpointName | ApiKey>(endpoint: E, ...answers: Array<ScriptedAnswer<E>>): this {
     this.script.set(keyOf(endpoint), answers)
     return this
   }
@@ -84,7 +98,45 @@ export class ScriptedApi implements Api {
 
 export const ok = <T>(data: T, msg = 'ok'): ApiEnvelope<T> => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0): ApiEnvelope<any> => ({ code, msg, data: null })
-export const page = <T>(rows: T[], last_page = 1) => ok({ data: rows, last_page })
+/** A page of rows as the server writes one (it counts them: the screens read only the rows and the last page). */
+export const page = <T>(rows: T[], last_page = 1) => ok({ data: rows, last_page, total: rows.length, per_page: rows.length, current_page: 1 })
+/** A user record as the server sends one, with the fields a test names. */
+export const userRecord = (over: Partial<UserInfo> = {}): UserInfo => ({
+  user_token: '',
+  id: 7,
+  mobile: '',
+  phone: '',
+  real_name: '',
+  nickname: '',
+  avatar: '',
+  gender: 0,
+  birthday: '',
+  email: '',
+  client_id: '',
+  ...over,
+})
+
+/** The platform's contact details as the profile carries them. */
+const contactRecord = (over: Partial<ContactInfo> = {}): ContactInfo => ({
+  plate_img: '',
+  corporate_name: '',
+  app_wx: '',
+  app_qq: '',
+  email: '',
+  work_time: '',
+  plate_phone: '',
+  ...over,
+})
+
+/** The profile's answer: the user's record and the platform's contact details. */
+export const profileRecord = (over: Partial<UserInfo & ContactInfo> = {}): UserInfo & ContactInfo => ({ ...userRecord(), ...contactRecord(), ...over })
+
+/**
+ * An answer the contract does not describe, on purpose: how a screen copes with a server that
+ * sends digits for numbers, leaves a field out or breaks the record. Every other fixture is
+ * typed by its endpoint's answer, so it cannot drift from what the server sends.
+ */
+export const offContract = (env: ApiEnvelope<unknown>): ApiEnvelope<any> => env
 
 export interface TestApp extends AppCore {
   platform: FakePlatform

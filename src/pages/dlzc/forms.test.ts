@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { openScreen, ScriptedApi, ok, fail, userRecord } from '@/test/harness'
+import type { UserInfo } from '@/core/wire'
 import type { EndpointName } from '@/core/api'
 import type { RouteUrl } from '@/core/routes'
 
@@ -81,7 +82,9 @@ describe('form checks, in order, stop at the first failure and send nothing', ()
   })
 })
 
-const user = (audit_status: unknown) => ({ user_token: 'tok', id: 9, mobile: '13912345678', phone: '13912345678', audit_status })
+// the statuses as the table gives them, an unknown one (5) included
+const user = (audit_status: unknown) =>
+  userRecord({ user_token: 'tok', id: 9, mobile: '13912345678', phone: '13912345678', audit_status: audit_status as UserInfo['audit_status'] })
 
 describe('where each kind of sign-in leads, 800 ms after the message', () => {
   // [form, audit status, route, type of step 1]

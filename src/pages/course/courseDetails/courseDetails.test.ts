@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { openScreen, ScriptedApi, ok, fail, offContract } from '@/test/harness'
 import type { ChapterAnswer, ChapterRow, CourseInfo } from '@/core/wire/courses'
 import type CourseDetailsScreen from './courseDetails'
 
@@ -103,7 +103,7 @@ describe('course details', () => {
     [{ danxuan: '0', duoxuan: 0, panduan: 3 }, true],
     [{ danxuan: 0, duoxuan: 0 }, true],
   ])('startQuestion with counts %j opens the practice: %s', async (counts, opens) => {
-    const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', ok(counts))
+    const api = new ScriptedApi().on('courseDetails', answer({})).on('questionCounts', offContract(ok(counts)))
     const { app, screen } = await openScreen<CourseDetailsScreen>(DETAILS, { api })
     screen.startQuestion()
     await app.flush()

@@ -1,10 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import type { VideoDetails } from '@/core/wire/courses'
 import type VideoOpenScreen from './videoOpen'
 
 const VIDEO = '/pages/course/videoOpen/videoOpen?aid=11'
 const FILE = '/upload/courses/video-1.mp4'
-const details = (time: unknown) => ok({ file: [{ path: FILE }], time, content: '<p>简介</p>' })
+const details = (time: VideoDetails['time']) => ok({ file: [{ path: FILE }], time, content: '<p>简介</p>' })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

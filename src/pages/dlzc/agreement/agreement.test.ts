@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const record = (aid: unknown) => ({ aid, name: 'n', body: `<p>body ${aid}</p>`, thumb_img: '', introduce: '' })
+const record = (aid: string | number) => ({ aid, name: 'n', body: `<p>body ${aid}</p>`, thumb_img: '', introduce: '' })
 
 describe('agreement screen', () => {
   it.each<[`?${string}` | '', string, string]>([

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { openScreen, ScriptedApi, page, fail } from '@/test/harness'
 import type SearchResultScreen from './searchResult'
 
-const news = (aid: number) => ({ aid, title: `新闻${aid}`, create_time: '', img_url: '' })
+const news = (aid: number) => ({ aid, title: `新闻${aid}`, create_time: '', img_url: '', synopsis: '' })
 const course = (aid: number) => ({ aid, thumb: '', name: `课程${aid}`, create_time: '', chapter_num: 1, study_num: 1 })
 
 function api() {

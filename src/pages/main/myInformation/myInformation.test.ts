@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { openScreen, ScriptedApi, ok, fail, profileRecord, userRecord } from '@/test/harness'
+import type { UserInfo } from '@/core/wire'
 import type MyInformationScreen from './myInformation'
 
 const INFO = '/pages/main/myInformation/myInformation'
 const CROP = '/pages/zarnik-built-in/image-cropping/image-cropping'
 
-const profile = (over: Record<string, unknown> = {}) => ({
+const profile = (over: Partial<UserInfo> = {}) => ({
   avatar: '/upload/a.png',
   gender: 1,
   birthday: '1990-05-12',
@@ -30,11 +31,11 @@ const units = (level: unknown, pid: unknown) =>
     { aid: `${level}-${pid}-b`, name: `L${level}B` },
   ])
 
-function api(over: Record<string, unknown> = {}) {
+function api(over: Partial<UserInfo> = {}) {
   return new ScriptedApi()
-    .on('profile', ok(profile(over)))
+    .on('profile', ok(profileRecord(profile(over))))
     .on('unitLevel', (p) => units(p.level, p.pid))
-    .on('saveProfile', ok(null, '保存成功'))
+    .on('saveProfile', ok(userRecord(profile()), '保存成功'))
 }
 
 async function open(a = api(), storage: Record<string, unknown> = { is_camera: 1 }) {

@@ -1,17 +1,21 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail, page } from '@/test/harness'
+import { openScreen, ScriptedApi, ok, fail, page, offContract } from '@/test/harness'
 import type HomeScreen from './index'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const HOME = '/pages/tabBar/index/index'
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ aid: from + i, title: `新闻${from + i}`, create_time: '2026-12-01', img_url: '' }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ aid: from + i, title: `新闻${from + i}`, create_time: '2026-12-01', img_url: '', synopsis: '' }))
 const api = () =>
   new ScriptedApi()
     .on(
       'adPictures',
-      ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }, { type: 2, thumb: 'b.png', course_id: 4 }, { type: 3, thumb: 'c.png' }, { thumb: 'd.png' }]),
+      // the last banner has no type: a tap on it leads nowhere
+      offContract(
+        ok([{ type: 1, thumb: 'a.png', operationarticle_id: 8 }, { type: 2, thumb: 'b.png', course_id: 4 }, { type: 3, thumb: 'c.png' }, { thumb: 'd.png' }]),
+      ),
     )
     .on('newsPage', (p) => page(rows(15, (Number(p.page) - 1) * 15 + 1), 2))
     .on('unreadCount', ok({ system_num: 0 }))

@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { openScreen, ScriptedApi, ok, fail, userRecord } from '@/test/harness'
+import type { UserInfo } from '@/core/wire'
 import type LoginScreen from './login'
 
 const LOGIN = '/pages/tabBar/login/login'
-const user = (audit_status: unknown) => ({ user_token: 'tok', id: 9, mobile: '13800000001', audit_status })
+const user = (audit_status: number | string) =>
+  userRecord({ user_token: 'tok', id: 9, mobile: '13800000001', audit_status: audit_status as UserInfo['audit_status'] })
 
 beforeEach(() => {
   vi.useFakeTimers()

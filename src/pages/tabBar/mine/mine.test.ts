@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { openScreen, ScriptedApi, ok, fail, profileRecord } from '@/test/harness'
 import type MineScreen from './mine'
 
 const MINE = '/pages/tabBar/mine/mine'
@@ -31,7 +31,7 @@ describe('mine tab', () => {
     [{ real_name: '', nickname: '小张' }, '小张'],
     [{ real_name: '', nickname: '' }, ''],
   ])('shows the name of %j as %j', async (names, shown) => {
-    const api = new ScriptedApi().on('profile', ok({ avatar: '/a.png', ...names })).on('unreadCount', ok({ system_num: 3 }))
+    const api = new ScriptedApi().on('profile', ok(profileRecord({ avatar: '/a.png', ...names }))).on('unreadCount', ok({ system_num: 3 }))
     const { screen } = await openScreen<MineScreen>(MINE, { api })
     expect(screen.displayName).toBe(shown)
     expect(screen.state.system_num).toBe(3)
@@ -39,7 +39,12 @@ describe('mine tab', () => {
 
   it('every show refreshes version, cache size, profile and count; a refused profile keeps the card', async () => {
     const api = new ScriptedApi()
-      .on('profile', ok({ real_name: '张伟', avatar: '/old.png' }), fail('登录已过期'), ok({ real_name: '张伟伟', avatar: '/new.png' }))
+      .on(
+        'profile',
+        ok(profileRecord({ real_name: '张伟', avatar: '/old.png' })),
+        fail('登录已过期'),
+        ok(profileRecord({ real_name: '张伟伟', avatar: '/new.png' })),
+      )
       .on('unreadCount', ok({ system_num: 1 }))
     const { app, screen } = await openScreen<MineScreen>(MINE, { api })
     app.platform.cacheBytes = 1.25 * 1024 * 1024

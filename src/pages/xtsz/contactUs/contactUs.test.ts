@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { createTestApp, openScreen, ScriptedApi, ok, fail } from '@/test/harness'
+import { createTestApp, openScreen, ScriptedApi, ok, fail, profileRecord } from '@/test/harness'
 import type { ApiEnvelope } from '@/core/wire'
 import type ContactUsScreen from './contactUs'
 import { CALL_CONSENT } from './contactUs'
@@ -61,7 +61,7 @@ describe('contact us', () => {
   it('never asks on iOS, where start-up stores consent', async () => {
     const app = createTestApp({
       os: 'ios',
-      api: new ScriptedApi().on('profile', ok(info)),
+      api: new ScriptedApi().on('profile', ok(profileRecord(info))),
       storage: { ad: true, token: 't', userInfo: { id: 7, audit_status: 1 }, is_phone: 0 },
     })
     await app.launch()
@@ -88,7 +88,7 @@ describe('contact us opened offline', () => {
       () => {
         throw new TypeError('Failed to fetch')
       },
-      ok({ id: 7, ...info }),
+      ok(profileRecord({ id: 7, ...info })),
     )
     const { app, screen } = await openScreen<ContactUsScreen>(CONTACT, { api })
     expect(screen.state.isShow).toBe(true)
