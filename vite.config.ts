@@ -249,7 +249,7 @@ function preloadLandingScreens(): Plugin {
         const tables = Object.keys(bundle).filter((f) => /\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(facade(bundle[f])))
         const routes = new Map<string, string[]>()
         for (const [name, c] of Object.entries(bundle)) {
-          const m = /\/src(\/pages\/\w+\/\w+\/\w+)\.(ts|vue)$/.exec(facade(c))
+          const m = /\/src(\/pages\/[\w-]+\/[\w-]+\/[\w-]+)\.(ts|vue)$/.exec(facade(c))
           if (m && m[1] !== HOME_ROUTE) routes.set(m[1], [...(routes.get(m[1]) ?? []), name])
         }
         const lists = [...routes].map(([route, names]) => [route, JSON.stringify(filesOf(names))] as const)

@@ -3,7 +3,7 @@
 // waiting for any module. The tables go at once: the list of the screen's files is read only once
 // the main thread is free, which may be after the cold file has run.
 ;(() => {
-  const m = /^#(\/pages\/\w+\/\w+\/\w+)(\?|$)/.exec(location.hash)
+  const m = /^#(\/pages\/[\w-]+\/[\w-]+\/[\w-]+)(\?|$)/.exec(location.hash)
   if (!m || m[1] === 'HOME' || navigator.serviceWorker?.controller) return
   const preload = (f) => {
     if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(f)) return
