@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { systemConfig } from './src/core/config.ts'
@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import crypto from 'node:crypto'
+import subsetFont from 'subset-font'
 
 // Lengths are written in rpx (750 rpx = the app's width); --rpx is set on the app root.
 // Text follows the chosen text size (--ts, 1 for the standard look): font sizes, line heights,
@@ -67,28 +69,53 @@ function ownFontsOnly(): {
 
 // The widget kit's icon font comes inside its stylesheet as text (24 KB), which every screen
 // with an icon then waits for before it shows. As a file of its own it loads beside the screen,
-// once, and only when an icon is drawn.
+// once, and only when an icon is drawn. It keeps only the glyphs of the icons the app can name:
+// every icon whose name is written as a word in the app's code or the kit's (or begins with a
+// word the code completes, as `arrow-${direction}`), about a quarter of the font.
 function iconFontFile(): Plugin {
   const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
-  // a data address passes the stylesheet pipeline untouched; the file's name replaces it at the end
-  const PLACE = 'data:font/woff2;icon-font'
+  // a data address passes the stylesheet pipeline untouched; the file's name replaces it at the
+  // end. It names the kept font's content, so the stylesheet's own name changes with the font.
+  let place = ''
   let ref = ''
+  const named = (css: string): string => {
+    const glyphs = new Map(
+      [...css.matchAll(/\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], String.fromCodePoint(parseInt(m[2], 16))]),
+    )
+    const walk = (d: string): string[] =>
+      fs.readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]))
+    const here = path.dirname(fileURLToPath(import.meta.url))
+    const code = [...walk(path.join(here, 'src')), ...walk(path.join(here, 'node_modules/vant/es'))]
+      .filter((f) => /\.(vue|ts|mjs)$/.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => fs.readFileSync(f, 'utf8'))
+      .join('\n')
+    const words = new Set([...code.matchAll(/["'`]([a-z][\w-]*)["'`]/g)].map((m) => m[1]))
+    const stems = [...new Set([...code.matchAll(/`([a-z][\w-]*-)\$\{/g)].map((m) => m[1]))]
+    return [...glyphs]
+      .filter(([name]) => words.has(name) || stems.some((s) => name.startsWith(s)))
+      .map(([, glyph]) => glyph)
+      .join('')
+  }
   return {
     name: 'icon-font-file',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/\/vant\/es\/icon\/index\.css$/.test(id.replace(/\\/g, '/').split('?')[0])) return
       const m = FONT.exec(code)
       if (!m) return
-      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return code.replace(FONT, `url(${PLACE})`)
+      const full = Buffer.from(m[1], 'base64')
+      const glyphs = named(code)
+      const font = glyphs ? Buffer.from(await subsetFont(full, glyphs, { targetFormat: 'woff2' })) : full
+      place = `data:font/woff2;icon-font-${crypto.createHash('sha256').update(font).digest('hex').slice(0, 8)}`
+      ref ||= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      return code.replace(FONT, `url(${place})`)
     },
     generateBundle(_o, bundle) {
       if (!ref) return
       const file = `/${this.getFileName(ref)}`
       for (const f of Object.values(bundle))
-        if (f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes(PLACE)) f.source = String(f.source).replaceAll(PLACE, file)
+        if (f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes(place)) f.source = String(f.source).replaceAll(place, file)
     },
   }
 }
@@ -144,6 +171,9 @@ function precompress(): Plugin {
 // has run; the sign-in screens and the guide are not among them (a returning user sees neither).
 const COLD = ['pages/tabBar/index/index']
 const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
+// the widgets nearly every later screen draws (icons, popups), as one file and one stylesheet
+// instead of five: a phone's browser fetches only a few files at a time from one server
+const LATER_WIDGETS = ['icon', 'badge', 'popup', 'overlay']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
 const SIGN_IN = ['pages/tabBar/login/login']
 const isSignInScreen = (id: string) => SIGN_IN.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
@@ -185,6 +215,58 @@ function preloadColdStart(): Plugin {
   }
 }
 
+// A start that lands on a later screen (a reload, a launch link) would find that screen's files
+// only after the cold file has come and run, then the route table, then the screen: a round trip
+// each. A tiny script in the page reads the address first and asks at once for the route tables
+// (named in it) and for the screen's list of files (one small file per route, made here), so
+// they load beside the cold file. Home needs none of it, and a phone with the worker has
+// everything already.
+const HOME_ROUTE = '/pages/tabBar/index/index'
+function preloadLandingScreens(): Plugin {
+  return {
+    name: 'preload-landing-screens',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const html = String(page.source)
+        const start = new Set(Object.keys(bundle).filter((f) => html.includes(`/${f}`)))
+        const filesOf = (names: string[]) => {
+          const files = new Set<string>()
+          const visit = (name: string) => {
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk' || start.has(name) || files.has(name)) return
+            files.add(name)
+            for (const f of (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) if (!start.has(f)) files.add(f)
+            c.imports.forEach(visit)
+          }
+          names.forEach(visit)
+          return [...files].map((f) => `/${f}`)
+        }
+        const facade = (c: (typeof bundle)[string]) => (c.type === 'chunk' ? (c.facadeModuleId ?? '').replace(/\\/g, '/') : '')
+        const tables = Object.keys(bundle).filter((f) => /\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(facade(bundle[f])))
+        const routes = new Map<string, string[]>()
+        for (const [name, c] of Object.entries(bundle)) {
+          const m = /\/src(\/pages\/[\w-]+\/[\w-]+\/[\w-]+)\.(ts|vue)$/.exec(facade(c))
+          if (m && m[1] !== HOME_ROUTE) routes.set(m[1], [...(routes.get(m[1]) ?? []), name])
+        }
+        const lists = [...routes].map(([route, names]) => [route, JSON.stringify(filesOf(names))] as const)
+        const dir = `assets/routes-${crypto.createHash('sha256').update(JSON.stringify(lists)).digest('hex').slice(0, 8)}`
+        for (const [route, list] of lists) this.emitFile({ type: 'asset', fileName: `${dir}${route}.json`, source: list })
+        const source = fs
+          .readFileSync(fileURLToPath(new URL('./src/landing.js', import.meta.url)), 'utf8')
+          .replace("'ROUTES'", JSON.stringify(`/${dir}`))
+          .replace("'TABLES'", JSON.stringify(tables.map((f) => `/${f}`)))
+          .replace("'HOME'", JSON.stringify(HOME_ROUTE))
+        const ref = this.emitFile({ type: 'asset', name: 'landing.js', source: minifySync('landing.js', source, { compress: true, mangle: true }).code })
+        page.source = html.replace(/(\s*)<script type="module"/, (m, sp: string) => `${sp}<script async src="/${this.getFileName(ref)}"></script>${m}`)
+      },
+    },
+  }
+}
+
 const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 
 // Behind the cold start, a screen's code is its own file and what it shares with others. Left to
@@ -192,9 +274,11 @@ const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 // 1 KB for one screen, each a round trip on a phone's network. The app's own small parts travel
 // as one file; the large ones, and what the entry itself imports, stay apart.
 const LARGE_PARTS = /\/src\/components\/(RichText|zarnik-picker|zarnik-images-upload|app-update)\//
+// small modules nearly every later screen imports besides the parts (each would be a file of 1 KB)
+const SMALL_SHARED = /\/(src\/(platform\/web\/focus|shell\/useLayer|pages\/dlzc\/assets)\.ts|node_modules\/dayjs\/)/
 function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
   const m = id.replace(/\\/g, '/')
-  if (LARGE_PARTS.test(m) || !/\/src\/(components|pages\/[^/]+\/shared)\//.test(m)) return undefined
+  if (LARGE_PARTS.test(m) || !(/\/src\/(components|pages\/[^/]+\/shared)\//.test(m) || SMALL_SHARED.test(m))) return undefined
   return reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide) ? undefined : 'parts'
 }
 
@@ -221,7 +305,12 @@ function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined
   const m = id.replace(/\\/g, '/')
   if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
   // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
-  if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
+  if (m.includes('/node_modules/'))
+    return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`))
+      ? 'cold'
+      : LATER_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`))
+        ? 'widgets'
+        : undefined
   // the offline study's code, loaded whole when first needed (not its marks and gate)
   if (/\/src\/core\/offline\/(idb|keep|watchLog|work|names)\.ts$/.test(m)) return 'offline'
   if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'
@@ -322,7 +411,7 @@ export default defineConfig({
   root: 'src',
   publicDir: false,
   base: '/',
-  plugins: [vue() as Plugin, iconFontFile(), staticFiles(), preloadColdStart(), installable(), precompress()],
+  plugins: [vue() as Plugin, iconFontFile(), staticFiles(), preloadColdStart(), preloadLandingScreens(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API's runtime would ship for nothing
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -333,12 +422,14 @@ export default defineConfig({
     // class fields as they are (every browser the app serves has them) instead of a helper call each
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // a packaged picture stays a file: inlined, it would travel inside the code of every start
+    assetsInlineLimit: (file) => (file.replace(/\\/g, '/').includes('/src/static/') ? false : undefined),
     // every browser the app serves preloads modules itself; the cold chunk is always loaded by
-    // then, so no screen needs to name it among the files to fetch first
+    // then, so no screen needs to name it among the files to fetch first (the bundler's small
+    // runtime is not in it: a screen that did not name it would find it a round trip late)
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)(cold|rolldown-runtime)-[\w-]+\.(js|css)$/.test(d)),
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !/(^|\/)cold-[\w-]+\.(js|css)$/.test(d))),
     },
     rollupOptions: {
       // a group of parts that leaves out what its modules import (see below) keeps the entry's exports as they are

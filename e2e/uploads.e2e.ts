@@ -11,7 +11,7 @@ const SECOND = '/pages/dlzc/secondNext/secondNext'
 const FORM = '/pages/xtsz/feedBack/feedBack'
 const RECORDS = '/pages/xtsz/feedBackDetail/feedBackDetail'
 const PICTURE = path.resolve(import.meta.dirname, '../server/media/seed/news-2.png')
-const SIGNED = /\/upload\/[0-9a-f]{32}\.(png|jpg)\?e=\d+&s=[\w-]{43}$/
+const SIGNED = /\/upload\/[0-9a-f]{32}\.(png|jpg|webp)\?e=\d+&s=[\w-]{43}$/
 
 const env = useJourney()
 

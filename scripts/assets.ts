@@ -217,6 +217,27 @@ export function render() {
   write('server/media/seed/certificate-1.png', card('职业技能等级证书', ['职业名称  电工', '技能等级  三级/高级工', '证书编号  S0000310000'], '#B7791F'), 640)
 }
 
+/**
+ * The packaged drawings are flat colours: as palette PNGs they look the same (on white, the
+ * average pixel moves by less than half a level) at about a third of the bytes, and a screen
+ * showing one waits that much less. Pictures with gradients (the logo, the app icons) would band,
+ * and stay as they are. Runs after the variants are made, so those come from the full colours.
+ */
+export async function packFlatPictures(dir = path.join(root, 'src/static')) {
+  const { default: sharp } = await import('sharp')
+  const onWhite = (b: Buffer) => sharp(b).flatten({ background: '#fff' }).raw().toBuffer()
+  for (const f of (fs.readdirSync(dir, { recursive: true }) as string[]).filter((n) => n.endsWith('.png'))) {
+    const file = path.join(dir, f)
+    const full = fs.readFileSync(file)
+    const packed = await sharp(full).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
+    if (packed.length > full.length * 0.9) continue
+    const [a, b] = await Promise.all([onWhite(full), onWhite(packed)])
+    let moved = 0
+    for (let i = 0; i < a.length; i++) moved += Math.abs(a[i] - b[i])
+    if (moved / a.length < 0.5) fs.writeFileSync(file, packed)
+  }
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   render()
   const dir = path.join(root, 'scripts', 'assets')
@@ -229,4 +250,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
       await mod.render()
     }
   }
+  await packFlatPictures()
 }

@@ -18,6 +18,11 @@ document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID ?? ''
 applyTextSize()
 if (matchMedia('(prefers-reduced-motion: reduce)').matches) import('./styles/calm.css').catch(() => null)
 const platform = new WebPlatform()
+// read before the history sync rewrites the address
+const restored = initialRoute()
+// the screen the address names: its code is asked for now, while the app sets itself up
+const first = restored?.split('?')[0]
+if (first) Promise.all([loadScreen(first), prepareView(first)]).catch(() => null)
 
 /** Answers the server put into the page; a page from the worker's copy carries none that are current. */
 function carriedAnswers(): CarriedAnswer[] {
@@ -35,8 +40,6 @@ const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, 
 // the bench drives navigation directly
 if (new URLSearchParams(location.search).has('bench')) (window as unknown as { __veltrano: unknown }).__veltrano = core
 
-// read before the history sync rewrites the address
-const restored = initialRoute()
 const app = createApp(App, { core })
 installErrorReports(app, platform)
 app.mount('#app')

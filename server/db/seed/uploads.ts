@@ -5,7 +5,9 @@ import type { Db } from '../index'
 import type { SeedContext } from './index'
 import { mediaDir } from '../../lib/media'
 
-const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' }
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
+/** the largest of the widths the seed's pictures are published in (never above the picture's own) */
+const FULL_WIDTH = 720
 const DOCUMENT_COLUMNS = ['avatar', 'idcard_portrait', 'idcard_emblem', 'diploma'] as const
 
 /**
@@ -25,8 +27,12 @@ export function seed(db: Db, ctx: SeedContext): void {
     const key = `${userId}:${shipped}`
     const done = copies.get(key)
     if (done) return done
-    const source = path.join(mediaDir, shipped.slice('/upload/'.length))
-    if (!fs.existsSync(source)) return shipped
+    const shippedFile = path.join(mediaDir, shipped.slice('/upload/'.length))
+    if (!fs.existsSync(shippedFile)) return shipped
+    // a phone uploads a photo compressed: the full-size WebP published beside the picture (its
+    // largest width is the picture's own) is the same photo at a third of the PNG's bytes
+    const webp = shippedFile.replace(/\.(png|jpg)$/, `.${FULL_WIDTH}w.webp`)
+    const source = webp !== shippedFile && fs.existsSync(webp) ? webp : shippedFile
     const ext = path.extname(source).slice(1)
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
     fs.copyFileSync(source, path.join(uploadDir, name))

@@ -1,0 +1,4 @@
+// the build's icon-font subsetter (harfbuzz's hb-subset, built to wasm); it ships no types
+declare module 'subset-font' {
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' }): Promise<Buffer>
+}
