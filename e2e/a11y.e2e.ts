@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { screenOf, signedInStorage, useJourney } from './helpers'
+import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, showFresh, storedPhone } from './screens'
 
 // axe-core over every tab and each group of screens, as a screen reader user meets them.
 // A serious or critical finding fails, except the contrast of colours that the app's design
@@ -60,56 +61,22 @@ async function audit(page: Page, label: string): Promise<string[]> {
   return out
 }
 
-/** Opens a route afresh and waits for something of its content. */
-async function show(page: Page, route: string, ready: string) {
-  await page.goto('about:blank')
-  await page.goto(`${env.server.url}/#${route}`)
-  await screenOf(page, route.split('?')[0]).locator(ready).first().waitFor({ timeout: 15000 })
-  // let pictures and transitions settle
-  await page.waitForTimeout(400)
-}
+const show = (page: Page, route: string, ready: string) => showFresh(page, env.server.url, route, ready)
 
-const TABS: Array<[string, string]> = [
-  ['/pages/tabBar/index/index', '.news-row'],
-  ['/pages/tabBar/course/course', '.course-row'],
-  ['/pages/tabBar/study/study', '.page-scroll'],
-  ['/pages/tabBar/mine/mine', '.page-scroll'],
-]
-
-const GROUPS: Array<[string, string]> = [
-  ['/pages/course/courseDetails/courseDetails?aid=2', '.chapter-head'],
-  ['/pages/course/videoOpen/videoOpen?aid=1', 'video'],
-  ['/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2', '.q-option'],
-  ['/pages/index/search/search', 'input'],
-  ['/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8', '.page-scroll'],
-  ['/pages/main/messageDetails/messageDetails?aid=1', '.article-title'],
-  ['/pages/main/platformMessage/platformMessage', '.message-row'],
-  ['/pages/main/learningRecord/learningRecord?type=1', '.page-scroll'],
-  ['/pages/main/myInformation/myInformation', '.page-scroll'],
-  ['/pages/xtsz/system/system', '.page-scroll'],
-  ['/pages/xtsz/feedBack/feedBack', 'textarea'],
-  ['/pages/xtsz/aboutUs/aboutUs', '.page-scroll'],
-  ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
-  ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
-  ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
+/** the signed-in screens, and two more behind them */
+const SIGNED_IN: Array<[string, string]> = [
+  ...SIGNED_IN_SCREENS,
   ['/pages/xtsz/feedBackDetail/feedBackDetail', '.page-scroll'],
-  ['/pages/main/learningRecord/learningRecord?type=2', '.page-scroll'],
   ['/pages/course/doTheQuestion/doTheQuestion?type=1&aid=1', '.q-option'],
 ]
 
-const SIGNED_OUT: Array<[string, string]> = [
-  ['/pages/tabBar/login/login', 'input'],
-  ['/pages/dlzc/codeLogin/codeLogin', 'input'],
-  ['/pages/dlzc/register/register', 'input'],
-  ['/pages/dlzc/forgetPwd/forgetPwd', 'input'],
-  ['/pages/dlzc/agreement/agreement', '.page-scroll'],
-]
+const SIGNED_OUT: Array<[string, string]> = [...SIGNED_OUT_SCREENS, ['/pages/dlzc/agreement/agreement', '.page-scroll']]
 
 describe('accessibility', () => {
   it('the four tabs and the screens behind them', async () => {
     const page = await phone()
     const found: string[] = []
-    for (const [route, ready] of [...TABS, ...GROUPS]) {
+    for (const [route, ready] of SIGNED_IN) {
       await show(page, route, ready)
       found.push(...(await audit(page, route)))
     }
@@ -385,21 +352,11 @@ describe('accessibility', () => {
     const HOME = '/pages/tabBar/index/index'
     const shownDot = (p: Page) => p.evaluate(() => [...document.querySelectorAll('.banner-dots .dot')].findIndex((d) => d.classList.contains('active')))
     // reduced motion: still after more than one turn's time
-    const calm = await env.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      reducedMotion: 'reduce',
-    })
-    await calm.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-    }, storage)
-    const still = await calm.newPage()
+    const still = await storedPhone(env.browser, storage, { reducedMotion: 'reduce' })
     await show(still, HOME, '.banner-dots')
     await still.waitForTimeout(5600)
     expect(await shownDot(still)).toBe(0)
-    await calm.close()
+    await still.context().close()
     // otherwise it turns; its dots pause it, and say so
     const page = await phone()
     await show(page, HOME, '.banner-dots')

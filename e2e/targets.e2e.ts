@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import { phonePage, screenOf, signedInStorage, useJourney } from './helpers'
+import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, showFresh, storedPhone } from './screens'
 
 // The place each control takes a finger, on every screen and overlay of a 375-px phone: the
 // area where a touch lands on the control itself (its box with any invisible hit area, less
@@ -14,28 +15,8 @@ beforeAll(async () => {
   storage = await signedInStorage(env.server.url)
 })
 
-async function phone(signedIn = true): Promise<Page> {
-  const context = await env.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    reducedMotion: 'reduce',
-  })
-  if (signedIn)
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-    }, storage)
-  else await context.addInitScript(() => localStorage.setItem('veltrano:ad', 'true'))
-  return context.newPage()
-}
-
-async function show(page: Page, route: string, ready: string) {
-  await page.goto('about:blank')
-  await page.goto(`${env.server.url}/#${route}`)
-  await screenOf(page, route.split('?')[0]).locator(ready).first().waitFor({ timeout: 15000 })
-  await page.waitForTimeout(400)
-}
+const phone = (signedIn = true) => storedPhone(env.browser, signedIn ? storage : { ad: true }, { reducedMotion: 'reduce' })
+const show = (page: Page, route: string, ready: string) => showFresh(page, env.server.url, route, ready)
 
 export interface Target {
   name: string
@@ -143,28 +124,9 @@ async function targets(page: Page, label: string): Promise<Array<Target & { wher
 }
 
 const SIGNED_IN: Array<[string, string]> = [
-  ['/pages/tabBar/index/index', '.news-row'],
-  ['/pages/tabBar/course/course', '.course-row'],
-  ['/pages/tabBar/study/study', '.page-scroll'],
-  ['/pages/tabBar/mine/mine', '.page-scroll'],
-  ['/pages/course/courseDetails/courseDetails?aid=2', '.chapter-head'],
-  ['/pages/course/videoOpen/videoOpen?aid=1', 'video'],
-  ['/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2', '.q-option'],
+  ...SIGNED_IN_SCREENS,
   ['/pages/course/doTheQuestion/doTheQuestion?type=1&aid=1', '.q-option'],
-  ['/pages/index/search/search', 'input'],
-  ['/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8', '.page-scroll'],
-  ['/pages/main/messageDetails/messageDetails?aid=1', '.article-title'],
-  ['/pages/main/platformMessage/platformMessage', '.message-row'],
-  ['/pages/main/learningRecord/learningRecord?type=1', '.page-scroll'],
-  ['/pages/main/learningRecord/learningRecord?type=2', '.page-scroll'],
-  ['/pages/main/myInformation/myInformation', '.page-scroll'],
-  ['/pages/xtsz/system/system', '.page-scroll'],
-  ['/pages/xtsz/feedBack/feedBack', 'textarea'],
   ['/pages/xtsz/feedBackDetail/feedBackDetail', '.page-scroll'],
-  ['/pages/xtsz/aboutUs/aboutUs', '.page-scroll'],
-  ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
-  ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
-  ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
   ['/pages/xtsz/logOutReason/logOutReason', '.page-scroll'],
   ['/pages/xtsz/changePwdPhone/changePwdPhone', 'input'],
   ['/pages/xtsz/changePwdOldCode/changePwdOldCode', 'input'],
@@ -175,13 +137,7 @@ const SIGNED_IN: Array<[string, string]> = [
   ['/pages/dlzc/secondNext/secondNext?type=2', '.page-scroll'],
 ]
 
-const SIGNED_OUT: Array<[string, string]> = [
-  ['/pages/tabBar/login/login', 'input'],
-  ['/pages/dlzc/codeLogin/codeLogin', 'input'],
-  ['/pages/dlzc/register/register', 'input'],
-  ['/pages/dlzc/forgetPwd/forgetPwd', 'input'],
-  ['/pages/dlzc/agreement/agreement', '.agreement-body'],
-]
+const SIGNED_OUT: Array<[string, string]> = [...SIGNED_OUT_SCREENS, ['/pages/dlzc/agreement/agreement', '.agreement-body']]
 
 const Q = '/pages/course/doTheQuestion/doTheQuestion'
 const INFO = '/pages/main/myInformation/myInformation'

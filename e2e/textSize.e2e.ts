@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenOf, signedInStorage, useJourney } from './helpers'
+import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, showFresh, storedPhone } from './screens'
 
 // The 字体大小 setting at its largest step on a 375-px phone: every screen reflows, nothing is
 // cut off or pushed sideways. Measured in the page, not judged from pictures.
@@ -11,20 +12,9 @@ beforeAll(async () => {
   storage = await signedInStorage(env.server.url)
 })
 
-async function phone(entries: Record<string, unknown>, size = { width: 375, height: 667 }): Promise<Page> {
-  const context = await env.browser.newContext({ viewport: size, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: 'reduce' })
-  await context.addInitScript((e) => {
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(`veltrano:${k}`, JSON.stringify(v))
-  }, entries)
-  return context.newPage()
-}
-
-async function show(page: Page, route: string, ready: string) {
-  await page.goto('about:blank')
-  await page.goto(`${env.server.url}/#${route}`)
-  await screenOf(page, route.split('?')[0]).locator(ready).first().waitFor({ timeout: 15000 })
-  await page.waitForTimeout(500)
-}
+const phone = (entries: Record<string, unknown>, viewport = { width: 375, height: 667 }) =>
+  storedPhone(env.browser, entries, { viewport, reducedMotion: 'reduce' })
+const show = (page: Page, route: string, ready: string) => showFresh(page, env.server.url, route, ready, 500)
 
 /** Text of the shown screen that lies beyond the screen's width or outside a box that clips it. */
 function cutText(): string[] {
@@ -79,42 +69,12 @@ function cutText(): string[] {
   return [...new Set(out)]
 }
 
-export const SIGNED_IN: Array<[string, string]> = [
-  ['/pages/tabBar/index/index', '.news-row'],
-  ['/pages/tabBar/course/course', '.course-row'],
-  ['/pages/tabBar/study/study', '.page-scroll'],
-  ['/pages/tabBar/mine/mine', '.page-scroll'],
-  ['/pages/course/courseDetails/courseDetails?aid=2', '.chapter-head'],
-  ['/pages/course/videoOpen/videoOpen?aid=1', 'video'],
-  ['/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2', '.q-option'],
-  ['/pages/index/search/search', 'input'],
-  ['/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8', '.page-scroll'],
-  ['/pages/main/messageDetails/messageDetails?aid=1', '.article-title'],
-  ['/pages/main/platformMessage/platformMessage', '.message-row'],
-  ['/pages/main/learningRecord/learningRecord?type=1', '.page-scroll'],
-  ['/pages/main/learningRecord/learningRecord?type=2', '.page-scroll'],
-  ['/pages/main/myInformation/myInformation', '.page-scroll'],
-  ['/pages/xtsz/system/system', '.page-scroll'],
-  ['/pages/xtsz/feedBack/feedBack', 'textarea'],
-  ['/pages/xtsz/aboutUs/aboutUs', '.page-scroll'],
-  ['/pages/xtsz/contactUs/contactUs', '.page-scroll'],
-  ['/pages/xtsz/changePwd/changePwd', '.page-scroll'],
-  ['/pages/xtsz/CancelAccount/CancelAccount', '.page-scroll'],
-]
-
-export const SIGNED_OUT: Array<[string, string]> = [
-  ['/pages/tabBar/login/login', 'input'],
-  ['/pages/dlzc/codeLogin/codeLogin', 'input'],
-  ['/pages/dlzc/register/register', 'input'],
-  ['/pages/dlzc/forgetPwd/forgetPwd', 'input'],
-]
-
 describe('text size 特大', () => {
   it('every screen reflows on a 375-px phone: nothing sideways, nothing cut off', async () => {
     const found: string[] = []
     for (const [list, entries] of [
-      [SIGNED_IN, { ...storage, textSize: 2 }],
-      [SIGNED_OUT, { ad: true, textSize: 2 }],
+      [SIGNED_IN_SCREENS, { ...storage, textSize: 2 }],
+      [SIGNED_OUT_SCREENS, { ad: true, textSize: 2 }],
     ] as const) {
       const page = await phone(entries)
       for (const [route, ready] of list) {
