@@ -46,10 +46,15 @@ app.mount('#app')
 syncHistory(core.router)
 installTapGuard(core)
 // Enter and Space on the app's own controls, and what a long press does: the rules come with
-// the first key (a Tab, to reach one) or the first touch. Every key is handed to them, so the
-// keys pressed while they load are not lost (once there, they hear each key first themselves).
+// the first key (a Tab, to reach one) or the first touch. The keys pressed while they load are
+// handed over in order; once there, they hear each key themselves.
 const a11y = () => import('./shell/a11y').catch(() => null)
-document.addEventListener('keydown', (e) => a11y().then((m) => m?.onKey(e)))
+const handOver = (e: KeyboardEvent) =>
+  a11y().then((m) => {
+    if (m) document.removeEventListener('keydown', handOver)
+    m?.onKey(e)
+  })
+document.addEventListener('keydown', handOver)
 document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
 startOfflineWork()
