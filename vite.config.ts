@@ -1,5 +1,6 @@
 import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { NodeTransform } from '@vue/compiler-core'
 import { VitePWA } from 'vite-plugin-pwa'
 import { systemConfig } from './src/core/config.ts'
 import { UPLOADED_PICTURES } from './src/platform/web/cacheNames.ts'
@@ -173,7 +174,7 @@ const COLD = ['pages/tabBar/index/index']
 const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
 // the widgets nearly every later screen draws (icons, popups), as one file and one stylesheet
 // instead of five: a phone's browser fetches only a few files at a time from one server
-const LATER_WIDGETS = ['icon', 'badge', 'popup', 'overlay']
+const LATER_WIDGETS = ['icon', 'badge', 'popup', 'overlay', 'composables']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
 const SIGN_IN = ['pages/tabBar/login/login']
 const isSignInScreen = (id: string) => SIGN_IN.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
@@ -215,12 +216,10 @@ function preloadColdStart(): Plugin {
   }
 }
 
-// A start that lands on a later screen (a reload, a launch link) would find that screen's files
-// only after the cold file has come and run, then the route table, then the screen: a round trip
-// each. A tiny script in the page reads the address first and asks at once for the route tables
-// (named in it) and for the screen's list of files (one small file per route, made here), so
-// they load beside the cold file. Home needs none of it, and a phone with the worker has
-// everything already.
+// A start that lands on a later screen (a reload, a launch link) would find the route tables
+// only after the cold file has come and run: a round trip more before the screen's first
+// requests and files. The page's first script reads the address and asks for the tables at once.
+// Home needs none of it, and a phone with the worker has everything already.
 const HOME_ROUTE = '/pages/tabBar/index/index'
 function preloadLandingScreens(): Plugin {
   return {
@@ -231,40 +230,29 @@ function preloadLandingScreens(): Plugin {
       handler(_o, bundle) {
         const page = bundle['index.html']
         if (!page || page.type !== 'asset') return
-        const html = String(page.source)
-        const start = new Set(Object.keys(bundle).filter((f) => html.includes(`/${f}`)))
-        const filesOf = (names: string[]) => {
-          const files = new Set<string>()
-          const visit = (name: string) => {
-            const c = bundle[name]
-            if (!c || c.type !== 'chunk' || start.has(name) || files.has(name)) return
-            files.add(name)
-            for (const f of (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) if (!start.has(f)) files.add(f)
-            c.imports.forEach(visit)
-          }
-          names.forEach(visit)
-          return [...files].map((f) => `/${f}`)
-        }
         const facade = (c: (typeof bundle)[string]) => (c.type === 'chunk' ? (c.facadeModuleId ?? '').replace(/\\/g, '/') : '')
         const tables = Object.keys(bundle).filter((f) => /\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(facade(bundle[f])))
-        const routes = new Map<string, string[]>()
-        for (const [name, c] of Object.entries(bundle)) {
-          const m = /\/src(\/pages\/[\w-]+\/[\w-]+\/[\w-]+)\.(ts|vue)$/.exec(facade(c))
-          if (m && m[1] !== HOME_ROUTE) routes.set(m[1], [...(routes.get(m[1]) ?? []), name])
-        }
-        const lists = [...routes].map(([route, names]) => [route, JSON.stringify(filesOf(names))] as const)
-        const dir = `assets/routes-${crypto.createHash('sha256').update(JSON.stringify(lists)).digest('hex').slice(0, 8)}`
-        for (const [route, list] of lists) this.emitFile({ type: 'asset', fileName: `${dir}${route}.json`, source: list })
         const source = fs
           .readFileSync(fileURLToPath(new URL('./src/landing.js', import.meta.url)), 'utf8')
-          .replace("'ROUTES'", JSON.stringify(`/${dir}`))
           .replace("'TABLES'", JSON.stringify(tables.map((f) => `/${f}`)))
           .replace("'HOME'", JSON.stringify(HOME_ROUTE))
-        const ref = this.emitFile({ type: 'asset', name: 'landing.js', source: minifySync('landing.js', source, { compress: true, mangle: true }).code })
-        page.source = html.replace(/(\s*)<script type="module"/, (m, sp: string) => `${sp}<script async src="/${this.getFileName(ref)}"></script>${m}`)
+        // inline, allowed by its hash (the server adds it to the page's policy): as a file it would
+        // be one more request on the phone's few connections, and a round trip before the tables
+        const code = minifySync('landing.js', source, { compress: true, mangle: true }).code.trim()
+        page.source = String(page.source).replace(/(\s*)<\/head>/, (m, sp: string) => `${sp}  <script data-landing>${code}</script>${m}`)
       },
     },
   }
+}
+
+// A picture with an empty alt is decoration (an arrow, a menu icon): it loads after the screen's
+// content and code, not beside them on the phone's few connections.
+const decorativeLast: NodeTransform = (node) => {
+  if (node.type !== 1 || node.tag !== 'img') return
+  const props = (node as { props: Array<{ type: number; name: string; value?: { content: string; loc: unknown }; loc: unknown; nameLoc?: unknown }> }).props
+  const alt = props.find((p) => p.type === 6 && p.name === 'alt' && !p.value?.content)
+  if (alt && !props.some((p) => p.name === 'fetchpriority'))
+    props.push({ ...alt, name: 'fetchpriority', value: { content: 'low', loc: alt.value?.loc ?? alt.loc } })
 }
 
 const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
@@ -276,10 +264,39 @@ const outDir = process.env.VELTRANO_OUT_DIR || 'dist'
 const LARGE_PARTS = /\/src\/components\/(RichText|zarnik-picker|zarnik-images-upload|app-update)\//
 // small modules nearly every later screen imports besides the parts (each would be a file of 1 KB)
 const SMALL_SHARED = /\/(src\/(platform\/web\/focus|shell\/useLayer|pages\/dlzc\/assets)\.ts|node_modules\/dayjs\/)/
+// A later screen's logic and view are one file (the two tables name the same file), with what
+// only that screen imports. The app's own modules that several later screens import are parts.
+const WIRE = /\/(contract|src\/core\/wire)\//
+const SCREEN_FILE = /\/src\/pages\/[^/]+\/([^/]+)\/\1\.(ts|vue)(\?.*)?$/
 function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
   const m = id.replace(/\\/g, '/')
-  if (LARGE_PARTS.test(m) || !(/\/src\/(components|pages\/[^/]+\/shared)\//.test(m) || SMALL_SHARED.test(m))) return undefined
-  return reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide) ? undefined : 'parts'
+  const screen = SCREEN_FILE.exec(m)
+  if (screen) return screen[1]
+  if (LARGE_PARTS.test(m) || /\/src\/core\/offline\//.test(m)) return undefined
+  if (reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide)) return undefined
+  const screens = screensOf(id, getModuleInfo)
+  // what one screen alone imports travels with it (a widget of its own too)
+  if (screens.size === 1) return [...screens][0]
+  if (!(/\/(src|contract)\//.test(m) || SMALL_SHARED.test(m))) return undefined
+  // the shared wire modules (a few hundred bytes each) join the parts only when a part imports
+  // them: a screen that draws no part (the mine tab) would otherwise load them all
+  if (WIRE.test(m)) return (getModuleInfo(id)?.importers ?? []).some((i) => laterPart(i, getModuleInfo) === 'parts') ? 'parts' : undefined
+  return screens.size ? 'parts' : undefined
+}
+
+/** The later screens whose files import `id`, however deep (by their files' names). */
+function screensOf(id: string, getModuleInfo: ModuleInfoOf): Set<string> {
+  const found = new Set<string>()
+  const seen = new Set<string>()
+  const from = (mod: string) => {
+    if (seen.has(mod)) return
+    seen.add(mod)
+    const screen = SCREEN_FILE.exec(mod.replace(/\\/g, '/'))
+    if (screen) return void found.add(screen[1])
+    for (const i of getModuleInfo(mod)?.importers ?? []) from(i)
+  }
+  from(id)
+  return found
 }
 
 type ModuleInfoOf = (id: string) => { importers: readonly string[] } | null
@@ -411,7 +428,15 @@ export default defineConfig({
   root: 'src',
   publicDir: false,
   base: '/',
-  plugins: [vue() as Plugin, iconFontFile(), staticFiles(), preloadColdStart(), preloadLandingScreens(), installable(), precompress()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [decorativeLast] } } }) as Plugin,
+    iconFontFile(),
+    staticFiles(),
+    preloadColdStart(),
+    preloadLandingScreens(),
+    installable(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API's runtime would ship for nothing
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,6 +1,8 @@
-// A start on a later screen has the page's landing script ask for the route tables and the
-// screen's list of files (made at build) beside the cold file. A stale or short list sends the
-// screen's files a round trip late again; a preload the loader cannot take fetches a file twice.
+// A start on a later screen has the page's inline landing script ask for the route tables beside
+// the cold file, and the start send the screen's first requests as soon as both are in. A table
+// the loader cannot take fetches a file twice; a first request in another form than the screen's
+// goes out twice; the home banner asked for on another screen takes one of the phone's few
+// connections for nothing.
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
@@ -12,20 +14,21 @@ const SCREENS = ['/pages/tabBar/study/study', '/pages/course/doTheQuestion/doThe
 describe('landing on a later screen', () => {
   const env = useJourney()
 
-  it.each(SCREENS)('%s: its files are all in its list, and each is fetched once', async (url) => {
+  it.each(SCREENS)('%s: the tables come beside the cold file, each file and request once, no banner', async (url) => {
     const dist = inject('clientDir')
     const route = url.split('?')[0]
-    const dir = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith('routes-'))!
-    const listed: string[] = JSON.parse(fs.readFileSync(path.join(dist, 'assets', dir, `${route}.json`), 'utf8'))
-    const landing = fs.readFileSync(path.join(dist, 'index.html'), 'utf8').match(/<script async src="(\/assets\/landing-[\w-]+\.js)">/)![1]
-    const tables = [...fs.readFileSync(path.join(dist, landing), 'utf8').matchAll(/\/assets\/(?:screen|view)Table-[\w-]+\.js/g)].map((m) => m[0])
+    const landing = fs.readFileSync(path.join(dist, 'index.html'), 'utf8').match(/<script data-landing>([\s\S]*?)<\/script>/)![1]
+    const tables = [...landing.matchAll(/\/assets\/(?:screen|view)Table-[\w-]+\.js/g)].map((m) => m[0])
     expect(tables).toHaveLength(2)
 
     const { ctx, page } = await newPhone(env.browser, await signedInStorage(env.server.url))
     const fetched: string[] = []
+    const asked: string[] = []
     page.on('request', (r) => {
-      const at = new URL(r.url()).pathname
-      if (/^\/assets\/.*\.(js|css)$/.test(at)) fetched.push(at)
+      const at = new URL(r.url())
+      if (/^\/assets\/.*\.(js|css)$/.test(at.pathname)) fetched.push(at.pathname)
+      if (at.pathname.startsWith('/api/')) asked.push(`${at.pathname} ${r.postData() ?? ''}`)
+      if (at.pathname.startsWith('/upload/seed/banner')) asked.push('banner')
     })
     await page.goto(`${env.server.url}/#${url}`)
     await screenOf(page, route).waitFor()
@@ -36,15 +39,22 @@ describe('landing on a later screen', () => {
       fetched.filter((f, i) => fetched.indexOf(f) !== i),
       'fetched twice',
     ).toEqual([])
-    // the cold start's own files, and what loads on first use after the screen is up
-    const start = /^\/assets\/(cold|landing)-/
     expect(
-      fetched.filter((f) => !start.test(f) && !listed.includes(f) && !tables.includes(f)),
-      'not in the list',
+      asked.filter((f, i) => asked.indexOf(f) !== i),
+      'asked twice',
     ).toEqual([])
-    expect(
-      listed.filter((f) => !fetched.includes(f)),
-      'listed but not fetched',
-    ).toEqual([])
+    expect(asked).not.toContain('banner')
+    expect(fetched).toEqual(expect.arrayContaining(tables))
+  })
+
+  it('home asks for its first banner from the page', async () => {
+    const { ctx, page } = await newPhone(env.browser, await signedInStorage(env.server.url))
+    const banners: string[] = []
+    page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/upload/seed/banner') && banners.push(r.url())))
+    await page.goto(`${env.server.url}/#/pages/tabBar/index/index`)
+    await screenOf(page, '/pages/tabBar/index/index').waitFor()
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(1)
+    await ctx.close()
+    expect(banners.length).toBeGreaterThan(0)
   })
 })

@@ -1,23 +1,23 @@
-// A start on a later screen: the route tables and the screen's files are asked for now, beside
-// the cold file (see preloadLandingScreens in vite.config.ts). A plain script: it runs without
-// waiting for any module. The tables go at once: the list of the screen's files is read only once
-// the main thread is free, which may be after the cold file has run.
+// The page's first script, inline at the end of its head, so it runs while the page is read, before
+// any file has come. On home it asks for the first banner the server named (a link left without
+// its rel: only home shows it, and any other screen would spend one of the phone's few
+// connections on it). On a later screen it asks for the route tables beside the cold file
+// (named here at build, see preloadLandingScreens in vite.config.ts): with both in, the start
+// sends the screen's first requests and asks for its files at once. The screen's files are not
+// asked for here: beside the cold file they would only share its bandwidth, and the cold file is
+// what the first requests wait for. Phones where the service worker answers have all of it.
 ;(() => {
   const m = /^#(\/pages\/[\w-]+\/[\w-]+\/[\w-]+)(\?|$)/.exec(location.hash)
-  if (!m || m[1] === 'HOME' || navigator.serviceWorker?.controller) return
-  const preload = (f) => {
-    if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(f)) return
+  if (!m || m[1] === 'HOME') {
+    for (const link of document.querySelectorAll('link[data-preload]')) link.rel = 'preload'
+    return
+  }
+  if (navigator.serviceWorker?.controller) return
+  for (const f of 'TABLES') {
     const link = document.createElement('link')
-    const css = f.endsWith('.css')
-    link.rel = css ? 'preload' : 'modulepreload'
-    if (css) link.as = 'style'
+    link.rel = 'modulepreload'
     link.crossOrigin = ''
     link.href = f
     document.head.appendChild(link)
   }
-  'TABLES'.forEach(preload)
-  fetch('ROUTES' + m[1] + '.json')
-    .then((r) => (r.ok ? r.json() : []))
-    .then((files) => files.forEach(preload))
-    .catch(() => undefined)
 })()

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppCore } from './core/launch'
-import { loadScreen } from './core/pages'
+import { laterStart, loadScreen } from './core/pages'
 import { WebPlatform } from './platform/web'
 import { webStorage } from './platform/web/storage'
 import { prepareView } from './shell/views'
@@ -36,7 +36,7 @@ function carriedAnswers(): CarriedAnswer[] {
   }
 }
 
-const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView, carried: carriedAnswers() })
+const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView, carried: carriedAnswers(), laterStart })
 // the bench drives navigation directly
 if (new URLSearchParams(location.search).has('bench')) (window as unknown as { __veltrano: unknown }).__veltrano = core
 

@@ -1,5 +1,5 @@
 // What a phone downloads to start the app, counted one way for every app: JS and CSS by their
-// brotli size (the styles inside the page as if they were a file), pictures as sent. The bench
+// brotli size (the styles and scripts inside the page as if they were files), pictures as sent. The bench
 // and the byte budgets of the tests both measure through here, so their figures agree.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import fs from 'node:fs'
@@ -56,8 +56,11 @@ export function recordLoads(page: Page, dist: string): Load {
     const type = r.request().resourceType()
     if (type === 'document') {
       try {
-        const styles = [...(await r.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+        const html = await r.text()
+        const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
         if (styles) load.code.set(`${url.pathname} (inline styles)`, brotliSize(Buffer.from(styles)))
+        const scripts = [...html.matchAll(/<script(?: data-landing)?>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('')
+        if (scripts) load.code.set(`${url.pathname} (inline scripts)`, brotliSize(Buffer.from(scripts)))
       } catch {}
     } else if (/\.(js|css)$/.test(url.pathname)) {
       const file = path.join(dist, decodeURIComponent(url.pathname))

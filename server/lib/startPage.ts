@@ -22,7 +22,7 @@ export function homeRequests(): Array<{ path: string; body: string }> {
     out.push({ path, body: encodeForm(params) })
     return new Promise(() => undefined)
   }
-  for (const [name, fields] of startScreens['/pages/tabBar/index/index']!.requests({}).shared) void callEndpoint({ post, get: post }, name, fields as never)
+  for (const [name, fields] of startScreens['/pages/tabBar/index/index']!.requests({}, '').shared) void callEndpoint({ post, get: post }, name, fields as never)
   return out
 }
 
@@ -34,17 +34,26 @@ export function homeRequests(): Array<{ path: string; body: string }> {
  */
 export function startPageHtml(html: string, banner: string | undefined, answers: CarriedAnswer[] = []): string {
   const tags: string[] = []
+  // a page with the landing script leaves the link without its rel: the script gives it one on
+  // home, the only screen that shows the banner; so the link must come before the script
+  const landing = html.indexOf(LANDING_SCRIPT)
   if (banner) {
     const [best] = pictureSources(banner)
+    const rel = landing < 0 ? 'rel="preload"' : 'data-preload'
     tags.push(
       best
-        ? `<link rel="preload" as="image" href="${escape(banner)}" imagesrcset="${escape(best.srcset)}" imagesizes="${escape(BANNER_SIZES)}" type="${best.type}" fetchpriority="high">`
-        : `<link rel="preload" as="image" href="${escape(banner)}" fetchpriority="high">`,
+        ? `<link ${rel} as="image" href="${escape(banner)}" imagesrcset="${escape(best.srcset)}" imagesizes="${escape(BANNER_SIZES)}" type="${best.type}" fetchpriority="high">`
+        : `<link ${rel} as="image" href="${escape(banner)}" fetchpriority="high">`,
     )
   }
   if (answers.length) tags.push(`<template id="${CARRIED_ANSWERS_ID}">${escapeText(JSON.stringify(answers))}</template>`)
-  return tags.length ? html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`) : html
+  if (!tags.length) return html
+  const at = landing < 0 ? html.indexOf('</head>') : landing
+  return `${html.slice(0, at)}${tags.join('\n    ')}\n    ${html.slice(at)}`
 }
+
+/** how the build marks the page's own inline script */
+const LANDING_SCRIPT = '<script data-landing>'
 
 /**
  * The page's own scripts as a Link header: the browser asks for them as soon as the answer's
@@ -60,9 +69,10 @@ export function scriptLinks(html: string, sizeOf: (file: string) => number = () 
     .join(', ')
 }
 
-/** CSP sources of a page's inline <style> elements: their hashes, so no other inline style runs. */
-export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
+/** CSP sources of a page's inline <style> or <script> elements: their hashes, so no other inline one runs. */
+export function inlineHashes(html: string, element: 'style' | 'script'): string[] {
+  const inline = element === 'style' ? /<style>([\s\S]*?)<\/style>/g : /<script(?: data-landing)?>([\s\S]*?)<\/script>/g
+  return [...html.matchAll(inline)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`)
 }
 
 interface Page {
@@ -74,14 +84,14 @@ interface Page {
 /**
  * Serves the client's page at / and /index.html, kept compressed per first banner. A new build
  * put in place while the server runs is picked up by the page's time stamp. The page's own
- * <style> elements are allowed by their hashes in its policy, added here to the policy the
- * security headers set.
+ * <style> elements and its landing script are allowed by their hashes in its policy, added here
+ * to the policy the security headers set.
  */
 export function registerStartPage(app: FastifyInstance, clientDir: string): void {
   const file = path.join(clientDir, 'index.html')
   let stamp = -1
   let source = ''
-  let hashes: string[] = []
+  let hashes: { styles: string[]; scripts: string[] } = { styles: [], scripts: [] }
   let links = ''
   const pages = new Map<string, Page>()
   const requests = homeRequests()
@@ -104,7 +114,7 @@ export function registerStartPage(app: FastifyInstance, clientDir: string): void
     if (!stat) return reply.callNotFound()
     if (stat.mtimeMs !== stamp) {
       source = fs.readFileSync(file, 'utf8')
-      hashes = inlineStyleHashes(source)
+      hashes = { styles: inlineHashes(source, 'style'), scripts: inlineHashes(source, 'script') }
       links = scriptLinks(source, (f) => fs.statSync(path.join(clientDir, f), { throwIfNoEntry: false })?.size ?? 0)
       pages.clear()
       stamp = stat.mtimeMs
@@ -124,10 +134,12 @@ export function registerStartPage(app: FastifyInstance, clientDir: string): void
       pages.set(key, p)
     }
     const policy = reply.getHeader('content-security-policy')
-    if (typeof policy === 'string' && hashes.length)
+    if (typeof policy === 'string' && (hashes.styles.length || hashes.scripts.length))
       reply.header(
         'content-security-policy',
-        policy.replace(/style-src-elem ([^;]*)/, (_m, v: string) => `style-src-elem ${v} ${hashes.join(' ')}`),
+        policy
+          .replace(/style-src-elem ([^;]*)/, (m, v: string) => (hashes.styles.length ? `style-src-elem ${v} ${hashes.styles.join(' ')}` : m))
+          .replace(/script-src ([^;]*)/, (m, v: string) => (hashes.scripts.length ? `script-src ${v} ${hashes.scripts.join(' ')}` : m)),
       )
     const accept = String(req.headers['accept-encoding'] ?? '')
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null

@@ -9,8 +9,8 @@ import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
 import { makeUploadImage } from './upload'
 import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type RouteUrl } from './routes'
 import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
-import { same, type FormFields } from './wire'
-import { guideSeen, startScreens, type CarriedAnswer } from './startRequests'
+import { isOk, same, type FormFields } from './wire'
+import { guideSeen, startScreens, type CarriedAnswer, type StartScreen } from './startRequests'
 import { networkLost, reportFirst, useOfflineApi } from './offline/gate'
 import type { ScreenClass } from './screen'
 
@@ -25,6 +25,8 @@ export interface AppCoreOptions {
   prepare?: RouterOptions['prepare']
   /** answers the page came with, for the first screen's first requests */
   carried?: CarriedAnswer[]
+  /** what a screen outside the start's own table asks for first, once its table is in */
+  laterStart?: (path: string) => Promise<StartScreen | undefined>
 }
 
 /** How long an answer had ahead of its screen's request is good for that request. */
@@ -134,23 +136,32 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
   const ahead = { post: ask('post'), get: ask('get') }
 
-  /** Sends what the screen of `url` asks for first, and fetches the picture its first answer shows largest. */
+  /**
+   * Sends what the screen of `url` asks for first (and next, from the first answer), and fetches
+   * the picture its first answer shows largest.
+   */
   function askAhead(url: string) {
     const { path, query } = parseUrl(url)
-    const screen = startScreens[path as RoutePath]
-    if (!screen || !ctx.token) return
-    const { shared, own } = screen.requests(query)
-    ;[...shared, ...own].forEach(([name, fields], i) => {
-      const answer = callEndpoint(ahead, name, fields as never)
-      if (i === 0 && screen.picture)
-        answer.then(
-          ({ data }) => {
-            const picture = screen.picture!(data)
-            if (typeof picture?.src === 'string' && picture.src) platform.preloadPicture?.(picture.src, picture.sizes)
-          },
-          () => undefined,
-        )
-    })
+    const send = (screen: StartScreen | undefined) => {
+      if (!screen || !ctx.token) return
+      const { shared, own } = screen.requests(query, ctx.userInfo?.id ?? '')
+      ;[...shared, ...own].forEach(([name, fields], i) => {
+        const answer = callEndpoint(ahead, name, fields as never)
+        if (i === 0 && (screen.picture || screen.next))
+          answer.then(
+            ({ data }) => {
+              const picture = screen.picture?.(data)
+              if (typeof picture?.src === 'string' && picture.src) platform.preloadPicture?.(picture.src, picture.sizes)
+              if (isOk(data))
+                for (const [next, nextFields] of screen.next?.(data) ?? []) void callEndpoint(ahead, next, nextFields as never).catch(() => undefined)
+            },
+            () => undefined,
+          )
+      })
+    }
+    const own = startScreens[path as RoutePath]
+    if (own) send(own)
+    else if (ctx.token && opts.laterStart) opts.laterStart(path).then(send, () => undefined)
   }
 
   const onRequest = (w: RequestWatcher) => {

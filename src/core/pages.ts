@@ -1,4 +1,6 @@
 import type { ScreenClass } from './screen'
+import type { RoutePath } from './routes'
+import type { StartScreen } from './startRequests'
 
 // Screen logic is split per route and loaded on first open. The screens of a start (guide, home,
 // sign-in; see COLD and SIGN_IN in vite.config.ts) are listed here; the table of every other
@@ -19,6 +21,12 @@ function others() {
     throw err
   })
   return table
+}
+
+/** What a screen that is not one of a start's asks for first (see ./laterStarts). */
+export async function laterStart(path: string): Promise<StartScreen | undefined> {
+  if (home[`..${path}.ts`] || cold[`..${path}.ts`]) return undefined
+  return (await others()).laterStarts[path as RoutePath]
 }
 
 export async function loadScreen(path: string): Promise<ScreenClass> {

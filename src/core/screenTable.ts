@@ -8,3 +8,6 @@ export const screens = import.meta.glob<{ default: ScreenClass }>([
   '!../pages/tabBar/index/index.ts',
   '!../pages/tabBar/login/login.ts',
 ])
+
+// what those screens ask for first, sent by a start that opens one while its code loads
+export { laterStarts } from './laterStarts'

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createTestApp, ScriptedApi, ok, page, offContract } from '@/test/harness'
 import { EARLY_ANSWER_MS } from './launch'
+import { laterStart } from './pages'
 import { encodeForm } from './api'
 import { apiUrls } from './apiUrls'
 import { endpointKeys } from '../../contract/keys'
@@ -50,6 +51,43 @@ describe('a start ahead of its screen', () => {
       expect(app.top().state.list.map((r: { aid: number }) => r.aid)).toEqual([9])
       expect(app.top().state.system_num).toBe(2)
     }
+  })
+
+  // the screens whose first requests travel with the route table: each is sent once, so the
+  // screen took the early answer (a field written in another order or form would send it again)
+  it.each([
+    ['/pages/tabBar/course/course', ['courseCategories', 'categoryCourses']],
+    ['/pages/tabBar/study/study', ['myCourses']],
+    ['/pages/tabBar/mine/mine', ['profile', 'unreadCount']],
+    ['/pages/main/myInformation/myInformation', ['profile', 'unitLevel']],
+    ['/pages/course/videoOpen/videoOpen?aid=3', ['videoDetails']],
+    ['/pages/course/doTheQuestion/doTheQuestion?type=2&aid=2', ['practiceQuestions']],
+    ['/pages/course/doTheQuestion/doTheQuestion?type=1&aid=5', ['examQuestions']],
+    ['/pages/course/result/result?aid=4&type=2', ['recordResult']],
+    ['/pages/course/result/result?aid=4&type=1', ['handedInResult']],
+    ['/pages/course/trueOrFalseQuestions/trueOrFalseQuestions?aid=4', ['answerReview']],
+    ['/pages/index/searchResult/searchResult?keyword=%E5%AE%89%E5%85%A8', ['newsPage']],
+    ['/pages/main/learningRecord/learningRecord?type=1', ['studyRecords']],
+    ['/pages/main/learningRecord/learningRecord?type=2', ['examRecords']],
+    ['/pages/main/platformMessage/platformMessage', ['newsPage']],
+  ] as const)('%s: its first requests go out ahead, once', async (url, names) => {
+    const api = homeApi()
+      .on('courseCategories', ok([{ aid: 3, cate_name: 'c' }]))
+      .on('categoryCourses', ok([]))
+      .on('myCourses', page([]))
+      .on('studyRecords', page([]))
+      .on('examRecords', page([]))
+    // the route table is in (as it is when the cold file has run), the screen's code is not
+    await laterStart(url.split('?')[0])
+    const app = createTestApp({ storage: signedIn, api })
+    const launched = app.launch(url)
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(app.router.top, 'no screen yet').toBeFalsy()
+    expect(api.callsOf(names[0]), 'sent ahead').toHaveLength(1)
+    await launched
+    await app.flush()
+    for (const name of names) expect(api.callsOf(name), name).toHaveLength(1)
+    if (names[0] === 'courseCategories') expect(api.callsOf('categoryCourses')[0].params).toEqual({ coursecate_id: 3 })
   })
 
   it('asks nothing ahead for a user who is not signed in, and nothing of home while the guide runs', async () => {

@@ -12,21 +12,26 @@ export const guideSeen = (storage: { get(key: string): unknown }): boolean => st
 
 export const BANNER_PLACE = 3
 export const NEWS_COLUMN = 10
+/** the column of platform messages */
+export const MESSAGE_COLUMN = 7
 
 export interface StartScreen {
   /**
    * the requests the screen sends first, with the fields as it writes them: those answered the
    * same for everyone (which the page may carry), then those for the signed-in user
    */
-  requests: (q: Query) => { shared: StartRequest[]; own: StartRequest[] }
+  requests: (q: Query, user_id: string | number) => { shared: StartRequest[]; own: StartRequest[] }
   /** the picture that its first request's answer shows largest, with the `sizes` it is laid out in */
   picture?: (first: ApiEnvelope<any>) => { src: unknown; sizes: string } | undefined
+  /** what the screen asks for next from its first request's answer */
+  next?: (first: ApiEnvelope<any>) => StartRequest[]
 }
 
 /**
  * What a screen that a start opens asks for first: the start sends it while the screen's code
  * is still on its way, and the screen's own identical requests take those answers. Home's
- * public answers come inside the page the server sends.
+ * public answers come inside the page the server sends. The other screens' are in
+ * ./laterStarts, which travels with the route table.
  */
 export const startScreens: Partial<Record<RoutePath, StartScreen>> = {
   '/pages/tabBar/index/index': {

@@ -5,7 +5,7 @@ import { endpointKeys } from '../../contract/keys'
 import type { ApiEnvelope, FormFields, UserInfo } from '../core/wire'
 import type { ContactInfo } from '../core/wire/feedback'
 import { createAppCore, type AppCore } from '../core/launch'
-import { loadScreen } from '../core/pages'
+import { laterStart, loadScreen } from '../core/pages'
 import { MemoryStorage } from '../core/storage'
 import { FakePlatform } from '../platform/fake'
 import { apiUrls, type ApiKey } from '../core/apiUrls'
@@ -153,7 +153,7 @@ export function createTestApp(opts: { os?: string; storage?: Record<string, unkn
   const platform = new FakePlatform(opts.os ?? 'android')
   const backend = new MemoryStorage(opts.storage ?? {})
   const api = opts.api ?? new ScriptedApi()
-  const core = createAppCore({ platform, storage: backend, api, load: loadScreen, carried: opts.carried })
+  const core = createAppCore({ platform, storage: backend, api, load: loadScreen, carried: opts.carried, laterStart })
   const app: TestApp = {
     ...core,
     platform,

@@ -3,9 +3,7 @@ import { Screen } from '@/core/screen'
 import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { buildUrl, type RouteUrl } from '@/core/routes'
 import type { ArticleRow } from '@/core/wire'
-
-/** Article column of the platform messages. */
-export const MESSAGE_COLUMN = 7
+import { MESSAGE_COLUMN } from '@/core/startRequests'
 
 export interface PlatformMessageState extends PagedFields {
   list: ArticleRow[]
