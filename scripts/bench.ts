@@ -53,6 +53,35 @@ const MY_COURSES = '6481b4e7acb50'
 const MY_EXAMS = '648c31f647555'
 const STUDY_RECORDS = '647f156ba48ec'
 
+/**
+ * Colours the app must keep as given, with the text they colour: the active tab's label. A
+ * contrast finding on exactly these is reported beside the score, not counted in it.
+ */
+const KEPT_COLOURS = [{ colour: '#cd962d', snippet: 'tabbar-text' }]
+
+/** The accessibility score, less the contrast findings on kept colours only, and the audits that failed. */
+function accessibility(lhr: { audits: Record<string, any>; categories: Record<string, any> }): { access?: number; failed?: string[] } {
+  const cat = lhr.categories.accessibility
+  if (!cat) return {}
+  const contrast = lhr.audits['color-contrast']
+  const items: Array<{ node: { snippet: string; explanation?: string } }> = contrast?.details?.items ?? []
+  const keptOnly =
+    contrast?.score === 0 &&
+    items.length > 0 &&
+    items.every((i) =>
+      KEPT_COLOURS.some((k) => i.node.snippet.includes(k.snippet) && (i.node.explanation ?? '').toLowerCase().includes(`foreground color: ${k.colour}`)),
+    )
+  const refs: Array<{ id: string; weight: number }> = cat.auditRefs
+  const scored = refs.filter((r) => r.weight > 0 && lhr.audits[r.id]?.score !== null && lhr.audits[r.id]?.score !== undefined)
+  const score = keptOnly
+    ? scored.reduce((t, r) => t + r.weight * (r.id === 'color-contrast' ? 1 : lhr.audits[r.id].score), 0) / scored.reduce((t, r) => t + r.weight, 0)
+    : (cat.score ?? 0)
+  const failed = refs
+    .filter((r) => lhr.audits[r.id]?.score === 0)
+    .map((r) => (r.id === 'color-contrast' && keptOnly ? 'color-contrast on the kept tab colour #CD962D only' : r.id))
+  return { access: Math.round(score * 100), failed }
+}
+
 /** Every screen a user can land on cold (a reload restores the top screen; a launch link opens a deep one). */
 /** screens whose Lighthouse accessibility score is reported beside their performance */
 const ACCESSIBILITY_SCREENS = new Set(['home', 'course tab', 'study tab', 'mine tab', 'course details', 'practice question', 'exam question', 'my information'])
@@ -517,8 +546,7 @@ async function main() {
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           detail: `FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}, SI ${a['speed-index'].displayValue}`,
-          access: lhr.categories.accessibility ? Math.round((lhr.categories.accessibility.score ?? 0) * 100) : undefined,
-          failed: lhr.categories.accessibility?.auditRefs.filter((r) => a[r.id]?.score === 0).map((r) => r.id),
+          ...accessibility(lhr),
         })
         await ctx.close()
       }
