@@ -267,11 +267,13 @@ const SMALL_SHARED = /\/(src\/(platform\/web\/focus|shell\/useLayer|pages\/dlzc\
 // A later screen's logic and view are one file (the two tables name the same file), with what
 // only that screen imports. The app's own modules that several later screens import are parts.
 const WIRE = /\/(contract|src\/core\/wire)\//
-const SCREEN_FILE = /\/src\/pages\/[^/]+\/([^/]+)\/\1\.(ts|vue)(\?.*)?$/
+// (named by folder and screen: two folders have a screen of the same name)
+const SCREEN_FILE = /\/src\/pages\/([^/]+)\/([^/]+)\/\2\.(ts|vue)(\?.*)?$/
+const screenName = (m: RegExpExecArray) => `${m[1]}-${m[2]}`
 function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined {
   const m = id.replace(/\\/g, '/')
   const screen = SCREEN_FILE.exec(m)
-  if (screen) return screen[1]
+  if (screen) return screenName(screen)
   if (LARGE_PARTS.test(m) || /\/src\/core\/offline\//.test(m)) return undefined
   if (reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide)) return undefined
   const screens = screensOf(id, getModuleInfo)
@@ -292,7 +294,7 @@ function screensOf(id: string, getModuleInfo: ModuleInfoOf): Set<string> {
     if (seen.has(mod)) return
     seen.add(mod)
     const screen = SCREEN_FILE.exec(mod.replace(/\\/g, '/'))
-    if (screen) return void found.add(screen[1])
+    if (screen) return void found.add(screenName(screen))
     for (const i of getModuleInfo(mod)?.importers ?? []) from(i)
   }
   from(id)
