@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import fs from 'node:fs'
@@ -137,8 +138,13 @@ describe('installed app', () => {
     const touch = await page.locator('link[rel=apple-touch-icon]').getAttribute('href')
     expect((await page.request.get(new URL(touch!, server.url).href)).status()).toBe(200)
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('viewport-fit=cover')
-    // the page starts without an inline script (the server's policy allows none)
-    expect(await page.locator('script:not([src])').count()).toBe(0)
+    // the page's one inline script is its landing script, which the policy allows by its hash alone
+    expect(await page.locator('script:not([src])').count()).toBe(1)
+    const landing = (await page.locator('script[data-landing]').textContent()) ?? ''
+    const policy = (await page.request.get(`${server.url}/`)).headers()['content-security-policy'] ?? ''
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
+    expect(scripts).not.toContain('unsafe-inline')
+    expect(scripts).toContain(`'sha256-${crypto.createHash('sha256').update(landing).digest('base64')}'`)
     await context.close()
   })
 
