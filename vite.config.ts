@@ -277,6 +277,7 @@ function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined 
   if (LARGE_PARTS.test(m) || /\/src\/core\/offline\//.test(m)) return undefined
   if (reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide)) return undefined
   const screens = screensOf(id, getModuleInfo)
+  if (screens.has('')) return undefined
   // what one screen alone imports travels with it (a widget of its own too)
   if (screens.size === 1) return [...screens][0]
   if (!(/\/(src|contract)\//.test(m) || SMALL_SHARED.test(m))) return undefined
@@ -295,7 +296,10 @@ function screensOf(id: string, getModuleInfo: ModuleInfoOf): Set<string> {
     seen.add(mod)
     const screen = SCREEN_FILE.exec(mod.replace(/\\/g, '/'))
     if (screen) return void found.add(screenName(screen))
-    for (const i of getModuleInfo(mod)?.importers ?? []) from(i)
+    const importers = getModuleInfo(mod)?.importers ?? []
+    // the route tables import it (their table of first requests): it is not one screen's
+    if (/\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(mod.replace(/\\/g, '/'))) found.add('')
+    for (const i of importers) from(i)
   }
   from(id)
   return found

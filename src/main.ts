@@ -20,9 +20,6 @@ if (matchMedia('(prefers-reduced-motion: reduce)').matches) import('./styles/cal
 const platform = new WebPlatform()
 // read before the history sync rewrites the address
 const restored = initialRoute()
-// the screen the address names: its code is asked for now, while the app sets itself up
-const first = restored?.split('?')[0]
-if (first) Promise.all([loadScreen(first), prepareView(first)]).catch(() => null)
 
 /** Answers the server put into the page; a page from the worker's copy carries none that are current. */
 function carriedAnswers(): CarriedAnswer[] {
@@ -57,6 +54,11 @@ const handOver = (e: KeyboardEvent) =>
 document.addEventListener('keydown', handOver)
 document.addEventListener('touchstart', a11y, { once: true, passive: true })
 void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
+// the screen the address names: its code is asked for now, beside the start's own work. The
+// launch above has already asked for the screen's first requests once the route table is in:
+// they go before the screen's files, which they do not wait for.
+const first = restored?.split('?')[0]
+if (first) Promise.all([loadScreen(first), prepareView(first)]).catch(() => null)
 startOfflineWork()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void core.foreground()

@@ -1,4 +1,5 @@
-import { MY_COURSE_TYPE } from '../../contract/wire/study'
+// a type only: the constant's module would otherwise be a file of its own beside the table
+import type { MY_COURSE_TYPE } from '../../contract/wire/study'
 import type { AnswerOf } from '../../contract/endpoints'
 import { same, type ApiEnvelope } from './wire'
 import type { RoutePath } from './routes'
@@ -20,7 +21,7 @@ export const laterStarts: Partial<Record<RoutePath, StartScreen>> = {
     },
   },
   '/pages/tabBar/study/study': {
-    requests: () => ({ shared: [], own: [['myCourses', { page: 1, type: MY_COURSE_TYPE.inProgress }]] }),
+    requests: () => ({ shared: [], own: [['myCourses', { page: 1, type: 0 satisfies (typeof MY_COURSE_TYPE)['inProgress'] }]] }),
   },
   '/pages/tabBar/mine/mine': {
     requests: () => ({

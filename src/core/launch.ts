@@ -25,8 +25,8 @@ export interface AppCoreOptions {
   prepare?: RouterOptions['prepare']
   /** answers the page came with, for the first screen's first requests */
   carried?: CarriedAnswer[]
-  /** what a screen outside the start's own table asks for first, once its table is in */
-  laterStart?: (path: string) => Promise<StartScreen | undefined>
+  /** hands over what a screen outside the start's own table asks for first, once its table is in */
+  laterStart?: (path: string, send: (start: StartScreen | undefined) => void) => void
 }
 
 /** How long an answer had ahead of its screen's request is good for that request. */
@@ -161,7 +161,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     }
     const own = startScreens[path as RoutePath]
     if (own) send(own)
-    else if (ctx.token && opts.laterStart) opts.laterStart(path).then(send, () => undefined)
+    else if (ctx.token) opts.laterStart?.(path, send)
   }
 
   const onRequest = (w: RequestWatcher) => {

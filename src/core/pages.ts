@@ -23,10 +23,16 @@ function others() {
   return table
 }
 
-/** What a screen that is not one of a start's asks for first (see ./laterStarts). */
-export async function laterStart(path: string): Promise<StartScreen | undefined> {
-  if (home[`..${path}.ts`] || cold[`..${path}.ts`]) return undefined
-  return (await others()).laterStarts[path as RoutePath]
+/**
+ * Hands `send` what a screen that is not one of a start's asks for first (see ./laterStarts), as
+ * soon as the route table is in: before any screen loaded from the table asks for its files.
+ */
+export function laterStart(path: string, send: (start: StartScreen | undefined) => void): void {
+  if (home[`..${path}.ts`] || cold[`..${path}.ts`]) return
+  others().then(
+    (t) => send(t.laterStarts[path as RoutePath]),
+    () => undefined,
+  )
 }
 
 export async function loadScreen(path: string): Promise<ScreenClass> {

@@ -78,7 +78,7 @@ describe('a start ahead of its screen', () => {
       .on('studyRecords', page([]))
       .on('examRecords', page([]))
     // the route table is in (as it is when the cold file has run), the screen's code is not
-    await laterStart(url.split('?')[0])
+    await new Promise((resolve) => laterStart(url.split('?')[0], resolve))
     const app = createTestApp({ storage: signedIn, api })
     const launched = app.launch(url)
     for (let i = 0; i < 5; i++) await Promise.resolve()
