@@ -177,6 +177,7 @@ const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
 const LATER_WIDGETS = ['icon', 'badge', 'popup', 'overlay', 'composables']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
 const SIGN_IN = ['pages/tabBar/login/login']
+const SIGN_IN_SHARED = /\/(src\/core\/(validate|checks|signIn)|contract\/forms)\.ts$/
 const isSignInScreen = (id: string) => SIGN_IN.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
 const isColdScreen = (id: string) => COLD.some((c) => id.replace(/\\/g, '/').includes(`/src/${c}.`))
 function preloadColdStart(): Plugin {
@@ -339,6 +340,9 @@ function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined
   if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'
   if (m.endsWith('/src/core/offline/marks.ts')) return 'offline-marks'
   if (reached(id, getModuleInfo, isColdScreen)) return 'cold'
+  // the checks of the forms and the sign-in's own constants, which later screens' parts use too:
+  // one small file of their own, so that those screens do not load the sign-in screen with them
+  if (SIGN_IN_SHARED.test(m)) return 'forms'
   if (reached(id, getModuleInfo, isSignInScreen)) return 'sign-in'
   // the guide's logic and view, which only a first start opens
   if (isGuide(m)) return 'sign-in'
