@@ -9,7 +9,7 @@ import { MESSAGE_COLUMN, NEWS_COLUMN, type StartScreen } from './startRequests'
  * What the other screens a start can open ask for first, with their fields as each screen writes
  * them (the early answer is taken only by an identical request). It travels in the route table
  * file, which such a start fetches beside the cold file: the requests go as soon as both are in,
- * while the screen's own code is on its way. The landing journey checks that each is taken.
+ * while the screen's own code is on its way. The start's tests check that each is taken.
  */
 export const laterStarts: Partial<Record<RoutePath, StartScreen>> = {
   '/pages/tabBar/course/course': {

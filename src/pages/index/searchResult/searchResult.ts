@@ -4,8 +4,7 @@ import { PagedList, pagedFields, type PagedFields } from '@/core/pagedList'
 import { same, type ArticleRow } from '@/core/wire'
 import { buildUrl, type QueryOf, type RouteUrl } from '@/core/routes'
 import type { CourseRow } from '@/core/wire/courses'
-
-export const NEWS_COLUMN = 10
+import { NEWS_COLUMN } from '@/core/startRequests'
 
 export interface SearchResultState extends PagedFields {
   keyword: string
