@@ -246,6 +246,28 @@ function preloadLandingScreens(): Plugin {
   }
 }
 
+// The tab's icon and the manifest are the browser's own fetches (with the manifest's icon after
+// it), of no use to the first screen: on a phone's few connections they would go ahead of the
+// app's code. The page names them without their rel; the app gives it back once its first screen
+// has its answers (src/shell/lateLinks.ts).
+function lateLinks(): Plugin {
+  return {
+    name: 'late-links',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const before = String(page.source)
+        const after = before.replace(/<link rel="(icon|manifest)"/g, '<link data-rel="$1"')
+        if ((after.match(/data-rel=/g) ?? []).length !== 2) this.error('the page lost its icon or manifest link')
+        page.source = after
+      },
+    },
+  }
+}
+
 // A picture with an empty alt is decoration (an arrow, a menu icon): it loads after the screen's
 // content and code, not beside them on the phone's few connections.
 const decorativeLast: NodeTransform = (node) => {
@@ -445,6 +467,7 @@ export default defineConfig({
     preloadColdStart(),
     preloadLandingScreens(),
     installable(),
+    lateLinks(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -119,6 +119,8 @@ describe('installed app', () => {
     const { context, page } = await phone()
     await page.goto(server.url)
     await page.evaluate(() => navigator.serviceWorker.ready)
+    // the page names its manifest once the first screen has its answers
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' })
     const cdp = await context.newCDPSession(page)
     expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
     const { url, errors, data } = await cdp.send('Page.getAppManifest')

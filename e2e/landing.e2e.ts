@@ -2,7 +2,8 @@
 // the cold file, and the start send the screen's first requests as soon as both are in. A table
 // the loader cannot take fetches a file twice; a first request in another form than the screen's
 // goes out twice; the home banner asked for on another screen takes one of the phone's few
-// connections for nothing.
+// connections for nothing. The browser's own fetches of the manifest and the tab's icon wait for
+// the first screen's answers.
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
@@ -24,6 +25,12 @@ describe('landing on a later screen', () => {
     const { ctx, page } = await newPhone(env.browser, await signedInStorage(env.server.url))
     const fetched: string[] = []
     const asked: string[] = []
+    // when the manifest link is put in
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('link[rel="manifest"]')) (window as unknown as { named?: number }).named ??= performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     page.on('request', (r) => {
       const at = new URL(r.url())
       if (/^\/assets\/.*\.(js|css)$/.test(at.pathname)) fetched.push(at.pathname)
@@ -33,6 +40,20 @@ describe('landing on a later screen', () => {
     await page.goto(`${env.server.url}/#${url}`)
     await screenOf(page, route).waitFor()
     await page.waitForLoadState('networkidle')
+    // named once the screen had its answers: the installed app still finds them
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' })
+    expect(await page.locator('link[data-rel]').count()).toBe(0)
+    expect(await page.locator('link[rel="icon"]').count()).toBe(1)
+    const { named, answers } = await page.evaluate(() => ({
+      named: (window as unknown as { named: number }).named,
+      answers: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+        .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]),
+    }))
+    const before = answers.filter(([start]) => start < named)
+    expect(before.length, 'answers before the manifest').toBeGreaterThan(0)
+    expect(Math.max(...before.map(([, end]) => end))).toBeLessThan(named)
     await ctx.close()
 
     expect(

@@ -11,6 +11,8 @@ import { installErrorReports } from './shell/errors'
 import { CARRIED_ANSWERS_ID, type CarriedAnswer } from './core/startRequests'
 import { startOfflineWork } from './core/offline/gate'
 import { applyTextSize } from './shell/textSize'
+import { nextTask } from './platform/web/task'
+import { nameLateLinks } from './shell/lateLinks'
 import './styles/app.css'
 
 // which build is running, for support and for the update journey
@@ -33,7 +35,15 @@ function carriedAnswers(): CarriedAnswer[] {
   }
 }
 
-const core = createAppCore({ platform, storage: webStorage(), load: loadScreen, prepare: prepareView, carried: carriedAnswers(), laterStart })
+const core = createAppCore({
+  platform,
+  storage: webStorage(),
+  load: loadScreen,
+  prepare: prepareView,
+  carried: carriedAnswers(),
+  laterStart,
+  handOver: nextTask,
+})
 // the bench drives navigation directly
 if (new URLSearchParams(location.search).has('bench')) (window as unknown as { __veltrano: unknown }).__veltrano = core
 
@@ -53,7 +63,9 @@ const handOver = (e: KeyboardEvent) =>
   })
 document.addEventListener('keydown', handOver)
 document.addEventListener('touchstart', a11y, { once: true, passive: true })
-void core.launch(restored, restoredTrail(restored)).then(() => core.foreground())
+const launched = core.launch(restored, restoredTrail(restored))
+void launched.then(() => core.foreground())
+nameLateLinks(core, launched)
 // the screen the address names: its code is asked for now, beside the start's own work. The
 // launch above has already asked for the screen's first requests once the route table is in:
 // they go before the screen's files, which they do not wait for.

@@ -63,6 +63,8 @@ export interface ApiClientOptions {
   onFailed?: () => void
   /** what a request waits for before it goes, if anything */
   before?: () => Promise<void> | undefined
+  /** what an answer waits for before it is handed over (the web app: a task of its own) */
+  handOver?: () => Promise<void>
 }
 
 /** The form body of fields; the fields without a value are left out. */
@@ -128,6 +130,7 @@ export class ApiClient implements Api {
       clearTimeout(timer)
     }
     if (same(envelope.code, 401) && token) this.opts.onUnauthorized?.(token)
+    await this.opts.handOver?.()
     return { data: envelope }
   }
 }

@@ -27,6 +27,8 @@ export interface AppCoreOptions {
   carried?: CarriedAnswer[]
   /** hands over what a screen outside the start's own table asks for first, once its table is in */
   laterStart?: (path: string, send: (start: StartScreen | undefined) => void) => void
+  /** what every answer waits for before it is handed over (see ApiClientOptions) */
+  handOver?: () => Promise<void>
 }
 
 /** How long an answer had ahead of its screen's request is good for that request. */
@@ -84,7 +86,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     lastNetworkToast = now
   }
   // watching done offline is reported before anything else goes (see reportFirst)
-  const clientOptions = { baseUrl: opts.baseUrl ?? API_BASE_URL, token: () => ctx.token, fetch: opts.fetch, before: reportFirst, onFailed: networkLost }
+  const clientOptions = {
+    baseUrl: opts.baseUrl ?? API_BASE_URL,
+    token: () => ctx.token,
+    fetch: opts.fetch,
+    before: reportFirst,
+    onFailed: networkLost,
+    handOver: opts.handOver,
+  }
   const client: Api = opts.api ?? new ApiClient({ ...clientOptions, onUnauthorized, onNetworkError })
   // requests sent ahead of their screen: what their answer means is settled when the screen takes it
   const quiet: Api = opts.api ?? new ApiClient(clientOptions)

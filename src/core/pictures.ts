@@ -3,6 +3,13 @@
 // ("banner-1.jpg" → "banner-1.480w.avif"); the few packaged pictures of the cold start are
 // published at 2 and 3 times their size on screen. Any other address is shown as it is.
 
+/**
+ * The rows of a list a phone shows before any scroll: their pictures load with the rows, the
+ * others when scrolled near. A picture loaded lazily waits for the page's layout, and the browser
+ * then asks for it with no trace of the code that drew it.
+ */
+export const EAGER_ROWS = 6
+
 export const PICTURE_WIDTHS = [240, 480, 720] as const
 export const PICTURE_TYPES = [
   ['avif', 'image/avif'],

@@ -1,5 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
+import { nextTask } from '../platform/web/task'
 
 // Each screen's view is its own chunk, loaded with its logic on first open. As with the logic
 // (src/core/pages.ts), the views of a start are listed here and the table of all the others is a
@@ -25,6 +26,8 @@ export async function prepareView(path: string): Promise<void> {
   if (home[key]) return void ready.set(path, markRaw(home[key]))
   const loader = cold[key] ?? direct[key] ?? (await others()).views[key]
   ready.set(path, markRaw(loader ? (await loader()).default : Placeholder))
+  // the screen is drawn in a task of its own, not in the callback of its file's promise
+  await nextTask()
 }
 
 export function viewOf(path: string): Component {
