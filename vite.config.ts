@@ -172,8 +172,9 @@ function precompress(): Plugin {
 // has run; the sign-in screens and the guide are not among them (a returning user sees neither).
 const COLD = ['pages/tabBar/index/index']
 const COLD_WIDGETS = ['swipe', 'swipe-item', 'loading']
-// the widgets nearly every later screen draws (icons, popups), as one file and one stylesheet
-// instead of five: a phone's browser fetches only a few files at a time from one server
+// the widgets nearly every later screen draws (icons, popups), with what they import, travel in
+// the parts' file and stylesheet (see laterPart) instead of five files: a phone's browser fetches
+// only a few files at a time from one server, and nearly every screen that draws these draws a part
 const LATER_WIDGETS = ['icon', 'badge', 'popup', 'overlay', 'composables']
 // the sign-in screen and its widgets, which a first start and a signed-out user load next, as one file
 const SIGN_IN = ['pages/tabBar/login/login']
@@ -297,6 +298,7 @@ function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined 
   const m = id.replace(/\\/g, '/')
   const screen = SCREEN_FILE.exec(m)
   if (screen) return screenName(screen)
+  if (m.includes('/node_modules/vant/es/') && reached(id, getModuleInfo, isLaterWidget)) return 'parts'
   if (LARGE_PARTS.test(m) || /\/src\/core\/offline\//.test(m)) return undefined
   if (reached(id, getModuleInfo, isEntry) || reached(id, getModuleInfo, isSignInScreen) || reached(id, getModuleInfo, isGuide)) return undefined
   const screens = screensOf(id, getModuleInfo)
@@ -329,6 +331,7 @@ function screensOf(id: string, getModuleInfo: ModuleInfoOf): Set<string> {
 }
 
 type ModuleInfoOf = (id: string) => { importers: readonly string[] } | null
+const isLaterWidget = (id: string) => LATER_WIDGETS.some((w) => id.replace(/\\/g, '/').includes(`/node_modules/vant/es/${w}/`))
 const isEntry = (id: string) => id.replace(/\\/g, '/').endsWith('/src/main.ts')
 const isGuide = (id: string) => /\/src\/pages\/tabBar\/guide\/guide\.(ts|vue)/.test(id.replace(/\\/g, '/'))
 
@@ -351,12 +354,7 @@ function startChunk(id: string, getModuleInfo: ModuleInfoOf): string | undefined
   const m = id.replace(/\\/g, '/')
   if (/\/node_modules\/(@vue|vue)\//.test(m)) return 'cold'
   // the widgets of the cold screens (found by name: every widget is reachable through Vant's index)
-  if (m.includes('/node_modules/'))
-    return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`))
-      ? 'cold'
-      : LATER_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`))
-        ? 'widgets'
-        : undefined
+  if (m.includes('/node_modules/')) return COLD_WIDGETS.some((w) => m.includes(`/node_modules/vant/es/${w}/`)) ? 'cold' : undefined
   // the offline study's code, loaded whole when first needed (not its marks and gate)
   if (/\/src\/core\/offline\/(idb|keep|watchLog|work|names)\.ts$/.test(m)) return 'offline'
   if (m.endsWith('/src/core/offline/gate.ts') || m.endsWith('/src/core/networkText.ts')) return 'cold'

@@ -112,7 +112,10 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   for (const c of opts.carried ?? []) early.set(`post ${c.path}?${c.body}`, { at: Date.now(), answer: Promise.resolve({ data: c.answer as never }), token: '' })
   const taken = (had: Early, quietly = false) =>
     had.answer.then(
-      (answer) => {
+      async (answer) => {
+        // an answer asked for ahead is drawn in a task of its own, not in the one that opens the
+        // screen (one long task otherwise); the page's own answers are drawn with the screen
+        if (had.token) await opts.handOver?.()
         if (same(answer.data?.code, 401) && had.token) onUnauthorized(had.token)
         return answer
       },
