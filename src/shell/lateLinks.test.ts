@@ -77,6 +77,18 @@ describe('the late links', () => {
     document.body.innerHTML = ''
   })
 
+  it("wait for a video's first frame", async () => {
+    const video = document.createElement('video')
+    document.body.appendChild(video)
+    nameLateLinks(requests(), Promise.resolve())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(named()[1]).toBe('data-manifest')
+    video.dispatchEvent(new Event('loadeddata'))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(named()[1]).toBe('manifest')
+    document.body.innerHTML = ''
+  })
+
   it.each([
     ['a start that fails', () => Promise.reject(new Error('offline')), 0],
     ['a first screen that never opens', () => new Promise<void>(() => undefined), 5000],

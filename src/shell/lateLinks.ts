@@ -27,12 +27,18 @@ export function nameLateLinks(core: Pick<AppCore, 'onRequest'>, firstScreen: Pro
       link.replaceWith(named)
     }
   }
-  const pictures = () => [...document.images].filter((i) => i.loading !== 'lazy')
+  // a video's first frame is drawn like a picture
+  const pictures = (): Array<HTMLImageElement | HTMLVideoElement> => [
+    ...[...document.images].filter((i) => i.loading !== 'lazy'),
+    ...document.querySelectorAll('video'),
+  ]
+  const drawn = (m: HTMLImageElement | HTMLVideoElement) =>
+    m instanceof HTMLVideoElement ? m.readyState > 1 || new Promise((r) => m.addEventListener('loadeddata', r, { once: true })) : m.decode?.().catch(() => 0)
   const whenIdle = (): unknown => {
     if (!open || inFlight) return
     const shown = pictures()
     // what the screen draws meanwhile (an answer's pictures) is waited for in turn
-    return Promise.all(shown.map((i) => i.decode?.().catch(() => 0)))
+    return Promise.all(shown.map(drawn))
       .then(nextFrames)
       .then(() => (pictures().length > shown.length ? whenIdle() : (self.requestIdleCallback ?? setTimeout)(() => !inFlight && name())))
   }
