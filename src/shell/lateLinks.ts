@@ -3,6 +3,9 @@ import type { AppCore } from '../core/launch'
 /** Past this, the links are named whatever the first screen is still waiting for. */
 const LATEST_MS = 5000
 
+/** After the screen's last frame: a video's first frame is put on the screen a moment after it is decoded. */
+const SETTLE_MS = 50
+
 /** Two frames from now: the next one has been drawn. */
 const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
 
@@ -32,15 +35,22 @@ export function nameLateLinks(core: Pick<AppCore, 'onRequest'>, firstScreen: Pro
     ...[...document.images].filter((i) => i.loading !== 'lazy'),
     ...document.querySelectorAll('video'),
   ]
+  // (a frame of a video is on the screen when the browser says so; its data in, it is not yet)
   const drawn = (m: HTMLImageElement | HTMLVideoElement) =>
-    m instanceof HTMLVideoElement ? m.readyState > 1 || new Promise((r) => m.addEventListener('loadeddata', r, { once: true })) : m.decode?.().catch(() => 0)
+    m instanceof HTMLVideoElement
+      ? new Promise((r) =>
+          m.requestVideoFrameCallback ? m.requestVideoFrameCallback(r) : m.readyState > 1 ? r(0) : m.addEventListener('loadeddata', r, { once: true }),
+        )
+      : m.decode?.().catch(() => 0)
   const whenIdle = (): unknown => {
     if (!open || inFlight) return
     const shown = pictures()
     // what the screen draws meanwhile (an answer's pictures) is waited for in turn
     return Promise.all(shown.map(drawn))
       .then(nextFrames)
-      .then(() => (pictures().length > shown.length ? whenIdle() : (self.requestIdleCallback ?? setTimeout)(() => !inFlight && name())))
+      .then(() =>
+        pictures().length > shown.length ? whenIdle() : setTimeout(() => (self.requestIdleCallback ?? setTimeout)(() => !inFlight && name()), SETTLE_MS),
+      )
   }
   const stop = core.onRequest(() => {
     inFlight++
