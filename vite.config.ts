@@ -1,4 +1,4 @@
-import { defineConfig, minifySync, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { NodeTransform } from '@vue/compiler-core'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -223,28 +223,35 @@ function preloadColdStart(): Plugin {
 // requests and files. The page's first script reads the address and asks for the tables at once.
 // Home needs none of it, and a phone with the worker has everything already.
 const HOME_ROUTE = '/pages/tabBar/index/index'
-function preloadLandingScreens(): Plugin {
+/** A plugin that rewrites the built page once every file of the build is named. */
+function pageRewrite(name: string, rewrite: (page: string, bundle: Rollup.OutputBundle, fail: (message: string) => never) => string): Plugin {
   return {
-    name: 'preload-landing-screens',
+    name,
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_o, bundle) {
         const page = bundle['index.html']
         if (!page || page.type !== 'asset') return
-        const facade = (c: (typeof bundle)[string]) => (c.type === 'chunk' ? (c.facadeModuleId ?? '').replace(/\\/g, '/') : '')
-        const tables = Object.keys(bundle).filter((f) => /\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(facade(bundle[f])))
-        const source = fs
-          .readFileSync(fileURLToPath(new URL('./src/landing.js', import.meta.url)), 'utf8')
-          .replace("'TABLES'", JSON.stringify(tables.map((f) => `/${f}`)))
-          .replace("'HOME'", JSON.stringify(HOME_ROUTE))
-        // inline, allowed by its hash (the server adds it to the page's policy): as a file it would
-        // be one more request on the phone's few connections, and a round trip before the tables
-        const code = minifySync('landing.js', source, { compress: true, mangle: true }).code.trim()
-        page.source = String(page.source).replace(/(\s*)<\/head>/, (m, sp: string) => `${sp}  <script data-landing>${code}</script>${m}`)
+        page.source = rewrite(String(page.source), bundle, (message) => this.error(message))
       },
     },
   }
+}
+
+function preloadLandingScreens(): Plugin {
+  return pageRewrite('preload-landing-screens', (page, bundle) => {
+    const facade = (c: (typeof bundle)[string]) => (c.type === 'chunk' ? (c.facadeModuleId ?? '').replace(/\\/g, '/') : '')
+    const tables = Object.keys(bundle).filter((f) => /\/src\/(core\/screenTable|shell\/viewTable)\.ts$/.test(facade(bundle[f])))
+    const source = fs
+      .readFileSync(fileURLToPath(new URL('./src/landing.js', import.meta.url)), 'utf8')
+      .replace("'TABLES'", JSON.stringify(tables.map((f) => `/${f}`)))
+      .replace("'HOME'", JSON.stringify(HOME_ROUTE))
+    // inline, allowed by its hash (the server adds it to the page's policy): as a file it would
+    // be one more request on the phone's few connections, and a round trip before the tables
+    const code = minifySync('landing.js', source, { compress: true, mangle: true }).code.trim()
+    return page.replace(/(\s*)<\/head>/, (m, sp: string) => `${sp}  <script data-landing>${code}</script>${m}`)
+  })
 }
 
 // The tab's icon and the manifest are the browser's own fetches (with the manifest's icon after
@@ -252,21 +259,11 @@ function preloadLandingScreens(): Plugin {
 // app's code. The page names them without their rel; the app gives it back once its first screen
 // has its answers (src/shell/lateLinks.ts).
 function lateLinks(): Plugin {
-  return {
-    name: 'late-links',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_o, bundle) {
-        const page = bundle['index.html']
-        if (!page || page.type !== 'asset') return
-        const before = String(page.source)
-        const after = before.replace(/<link rel="(icon|manifest)"/g, '<link data-rel="$1"')
-        if ((after.match(/data-rel=/g) ?? []).length !== 2) this.error('the page lost its icon or manifest link')
-        page.source = after
-      },
-    },
-  }
+  return pageRewrite('late-links', (page, _bundle, fail) => {
+    const named = page.replace(/<link rel="(icon|manifest)"/g, '<link data-rel="$1"')
+    if ((named.match(/data-rel=/g) ?? []).length !== 2) fail('the page lost its icon or manifest link')
+    return named
+  })
 }
 
 // A picture with an empty alt is decoration (an arrow, a menu icon): it loads after the screen's
