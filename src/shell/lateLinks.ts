@@ -18,9 +18,12 @@ const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => re
 export function nameLateLinks(core: Pick<AppCore, 'onRequest'>, firstScreen: Promise<unknown>): void {
   let inFlight = 0
   let open = false
+  let done = false
+  // one wait at a time: every answer that ends would otherwise start one of its own
+  let waiting = false
   const name = () => {
-    if (!open) return
-    open = false
+    if (done) return
+    done = true
     stop()
     // a new element: the browser reads a manifest link when one is put in, not when a rel changes
     for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-rel]')) {
@@ -43,14 +46,18 @@ export function nameLateLinks(core: Pick<AppCore, 'onRequest'>, firstScreen: Pro
         )
       : m.decode?.().catch(() => 0)
   const whenIdle = (): unknown => {
-    if (!open || inFlight) return
+    if (!open || inFlight || done || waiting) return
+    waiting = true
     const shown = pictures()
     // what the screen draws meanwhile (an answer's pictures) is waited for in turn
     return Promise.all(shown.map(drawn))
       .then(nextFrames)
-      .then(() =>
-        pictures().length > shown.length ? whenIdle() : setTimeout(() => (self.requestIdleCallback ?? setTimeout)(() => !inFlight && name()), SETTLE_MS),
-      )
+      .then(() => new Promise((r) => setTimeout(() => (self.requestIdleCallback ?? setTimeout)(r), SETTLE_MS)))
+      .then(() => {
+        waiting = false
+        if (pictures().length > shown.length) whenIdle()
+        else if (!inFlight) name()
+      })
   }
   const stop = core.onRequest(() => {
     inFlight++
