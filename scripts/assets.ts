@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js'
 import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { TAB_ICON_PX, TAB_SPRITE_CELLS, TAB_SPRITE_DENSITIES, tabSpriteFile } from '../src/core/pictures'
 
 const root = path.resolve(import.meta.dirname, '..')
 export const GOLD = '#CD962D'
@@ -41,11 +42,12 @@ const ICONS = {
   news: '<rect x="3.5" y="4.5" width="17" height="15" rx="2"/><path d="M7 9h10M7 12.5h10M7 16h6"/>',
 }
 
-function tabIcon(body: string, active: boolean) {
+function tabGlyph(body: string, active: boolean) {
   return active
-    ? svg(24, 24, `<g fill="${GOLD}" fill-opacity="0.18" stroke="${GOLD}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
-    : icon(body, '#8a8a8a')
+    ? `<g fill="${GOLD}" fill-opacity="0.18" stroke="${GOLD}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
+    : `<g fill="none" stroke="#8a8a8a" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
 }
+const tabIcon = (body: string, active: boolean) => svg(24, 24, tabGlyph(body, active))
 
 export const LOGO = svg(
   120,
@@ -172,6 +174,14 @@ export function render() {
     write(`src/static/tab/tab_diy${i}.png`, tabIcon(body, false), 96)
     write(`src/static/tab/tab_diy${i}_active.png`, tabIcon(body, true), 96)
   })
+  // the bar draws all eight from one picture, a cell each, in the order it names
+  const cells = TAB_SPRITE_CELLS.map((cell, k) => {
+    const [, i, active] = /tab_diy(\d)(_active)?\.png$/.exec(cell)!
+    return `<g transform="translate(${k * TAB_ICON_PX} 0)">${tabGlyph(tabs[Number(i)]!, !!active)}</g>`
+  })
+  const sprite = svg(cells.length * TAB_ICON_PX, TAB_ICON_PX, cells.join(''))
+  // drawn at each density, not scaled: a scaled copy has more edge colours and packs worse
+  for (const k of TAB_SPRITE_DENSITIES) write(`src${tabSpriteFile(k)}`, sprite, cells.length * TAB_ICON_PX * k)
 
   const banners: Array<[string, string]> = [
     ['安全生产培训动员大会', '筑牢安全防线 · 全员参与'],

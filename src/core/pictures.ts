@@ -16,11 +16,22 @@ export const PICTURE_TYPES = [
   ['webp', 'image/webp'],
 ] as const
 
+/** Side of a tab icon, in CSS px. */
+export const TAB_ICON_PX = 24
+
+/**
+ * The tab bar's icons, each at rest and chosen, side by side in one picture, in this order: the
+ * bar asks for one file, not four, so the screen's own files do not wait for a connection. Flat
+ * line drawings: a palette PNG drawn at each density is smaller than AVIF or WebP.
+ */
+export const TAB_SPRITE_CELLS = [0, 1, 2, 3].flatMap((i) => [`/static/tab/tab_diy${i}.png`, `/static/tab/tab_diy${i}_active.png`])
+export const TAB_SPRITE_DENSITIES = [2, 3] as const
+export const tabSpriteFile = (density: number) => `/static/tab/tabs.${density}x.png`
+
 /** Packaged pictures with variants, by their address under /static/, with their width on screen in CSS px (at a 375 px wide app). */
 export const STATIC_PICTURES: Record<string, number> = {
   'images/1.png': 150,
   'images/6.png': 18,
-  ...Object.fromEntries([0, 1, 2, 3].flatMap((i) => [`tab/tab_diy${i}.png`, `tab/tab_diy${i}_active.png`]).map((p) => [p, 24])),
 }
 
 const SEED = /^(.*\/upload\/(?:seed|courses|exams)\/[\w-]+)\.(?:jpe?g|png)$/
