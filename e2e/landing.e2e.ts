@@ -78,4 +78,29 @@ describe('landing on a later screen', () => {
     await ctx.close()
     expect(banners.length).toBeGreaterThan(0)
   })
+
+  // each request here takes one of the phone's few connections from the screen's own files
+  it.each([
+    ['/pages/tabBar/study/study', ['/static/tab/tabs.2x.png'], '.study-list .card'],
+    // the demo user has every document on file: none is drawn as missing, not even for a moment
+    ['/pages/main/myInformation/myInformation', [], '.photo-img[src^="/upload/"]'],
+  ])('%s asks for the packaged pictures it shows, and no others', async (url, expected, shown) => {
+    const { ctx, page } = await newPhone(env.browser, await signedInStorage(env.server.url))
+    // a slow network: the screen is drawn before its answers are in
+    await page.route('**/api/**', async (r) => {
+      await new Promise((next) => setTimeout(next, 400))
+      await r.continue()
+    })
+    const packaged: string[] = []
+    page.on('request', (r) => {
+      const at = new URL(r.url()).pathname
+      if (at.startsWith('/static/') && !at.startsWith('/static/pwa/')) packaged.push(at)
+    })
+    await page.goto(`${env.server.url}/#${url}`)
+    await screenOf(page, url).waitFor()
+    await page.locator(shown).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await ctx.close()
+    expect(packaged).toEqual(expected)
+  })
 })

@@ -107,6 +107,8 @@ describe('my information: loading and showing', () => {
     const { app, screen } = await open(new ScriptedApi().on('profile', fail('请先登录')).on('unitLevel', ok([])))
     expect(app.platform.toasts).toEqual(['请先登录'])
     expect(screen.state.danwei_name).toBe('')
+    // nothing more will come: the photo places show their "none" drawings
+    expect(screen.state.profileKnown).toBe(true)
   })
 })
 

@@ -20,6 +20,8 @@ export type PickerName = 'sex' | 'birthday' | 'danwei' | 'bumen' | 'banzu'
 export type MyInformationState = UnitPickState &
   DocumentPhotos & {
     userInfo: UserInfo
+    /** the profile has answered: until then no picture is known to be missing */
+    profileKnown: boolean
     isSet: boolean
     sex_options: SexOption[]
     /** which picker is open ("" none) */
@@ -46,6 +48,7 @@ export function pickedFileType(img: PickedImage): string | undefined {
 export default class MyInformationScreen extends Screen<MyInformationState> {
   readonly state = reactive<MyInformationState>({
     userInfo: emptyUserInfo(),
+    profileKnown: false,
     isSet: false,
     ...emptyDocumentPhotos(),
     ...emptyUnitPick(),
@@ -76,12 +79,13 @@ export default class MyInformationScreen extends Screen<MyInformationState> {
 
   async queryUserInfoFunc() {
     const { data: res } = await this.api.call('profile', {})
+    const s = this.state
+    s.profileKnown = true
     if (!isOk(res)) {
       this.toast(res.msg)
       return
     }
     const u = res.data
-    const s = this.state
     s.userInfo = u
     s.portraitPhoto = u.idcard_portrait ?? ''
     s.emblemPhoto = u.idcard_emblem ?? ''
