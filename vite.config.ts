@@ -303,11 +303,23 @@ function laterPart(id: string, getModuleInfo: ModuleInfoOf): string | undefined 
   // what one screen alone imports travels with it (a widget of its own too)
   if (screens.size === 1) return [...screens][0]
   if (!(/\/(src|contract)\//.test(m) || SMALL_SHARED.test(m))) return undefined
+  // the question screens' parts and the account screens' are files of their own: every other
+  // screen (my information, say) would wait for half as much again of the parts' file, sharing
+  // the phone's link with it
+  if (QUESTION_PARTS.test(m)) return 'questions'
+  if (ACCOUNT_PARTS.test(m)) return 'account'
   // the shared wire modules (a few hundred bytes each) join the parts only when a part imports
   // them: a screen that draws no part (the mine tab) would otherwise load them all
-  if (WIRE.test(m)) return (getModuleInfo(id)?.importers ?? []).some((i) => laterPart(i, getModuleInfo) === 'parts') ? 'parts' : undefined
+  if (WIRE.test(m)) {
+    const groups = (getModuleInfo(id)?.importers ?? []).map((i) => laterPart(i, getModuleInfo))
+    return (['parts', 'questions', 'account'] as const).find((g) => groups.includes(g))
+  }
   return screens.size ? 'parts' : undefined
 }
+// what only the question screens (practice, exam, review) draw and check answers with
+const QUESTION_PARTS = /\/(src\/core\/questions\/|src\/pages\/course\/shared\/|contract\/wire\/questions\.ts)/
+// what only the sign-up and account settings screens use: codes by SMS, the phone and password steps
+const ACCOUNT_PARTS = /\/src\/(components\/(CodeSender|zarnik-digital-password)\/|pages\/dlzc\/shared\/|pages\/xtsz\/system\/(BoundPhoneCode\.vue|account\.ts))/
 
 /** The later screens whose files import `id`, however deep (by their files' names). */
 function screensOf(id: string, getModuleInfo: ModuleInfoOf): Set<string> {
