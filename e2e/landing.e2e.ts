@@ -100,6 +100,8 @@ describe('landing on a later screen', () => {
     await screenOf(page, url).waitFor()
     await page.locator(shown).first().waitFor()
     await page.waitForLoadState('networkidle')
+    // those below the first screenful came after it
+    await expect.poll(() => page.locator('img:not([src])').count()).toBe(0)
     await ctx.close()
     expect(packaged).toEqual(expected)
   })

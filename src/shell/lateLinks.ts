@@ -6,6 +6,14 @@ const LATEST_MS = 5000
 /** After the screen's last frame: a video's first frame is put on the screen a moment after it is decoded. */
 const SETTLE_MS = 50
 
+let settle: () => void = () => undefined
+/**
+ * Settles when the first screen is drawn as above (or past LATEST_MS): pictures below its first
+ * screenful wait for it (see vLaterSrc), so they do not share the phone's link with the screen's
+ * code and its first pictures.
+ */
+export const firstScreenDrawn = new Promise<void>((resolve) => (settle = resolve))
+
 /** Two frames from now: the next one has been drawn. */
 const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
 
@@ -25,6 +33,7 @@ export function nameLateLinks(core: Pick<AppCore, 'onRequest'>, firstScreen: Pro
     if (done) return
     done = true
     stop()
+    settle()
     // a new element: the browser reads a manifest link when one is put in, not when a rel changes
     for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-rel]')) {
       const named = link.cloneNode() as HTMLLinkElement
