@@ -10,7 +10,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function page() {
+async function page(firstScreen: Promise<unknown> = Promise.resolve()) {
   const { nameLateLinks } = await import('@/shell/lateLinks')
   const { vLaterSrc } = await import('./laterSrc')
   const src = ref('/upload/a.webp')
@@ -19,7 +19,7 @@ async function page() {
   createApp({ render: () => h('div', [picture(), shown.value ? picture() : null]) }).mount('#app')
   const imgs = () => [...document.images].map((i) => i.getAttribute('src'))
   const drawFirstScreen = async () => {
-    nameLateLinks({ onRequest: () => () => undefined }, Promise.resolve())
+    nameLateLinks({ onRequest: () => () => undefined }, firstScreen)
     await vi.advanceTimersByTimeAsync(300)
   }
   return { src, shown, imgs, drawFirstScreen }
@@ -41,13 +41,11 @@ it('a picture below the first screenful is asked for once the first screen is dr
 })
 
 it('the first screen counts as drawn past the longest wait, whatever it waits for', async () => {
-  const { nameLateLinks } = await import('@/shell/lateLinks')
-  const { vLaterSrc } = await import('./laterSrc')
-  createApp({ render: () => withDirectives(h('img', { alt: '' }), [[vLaterSrc, '/upload/a.webp']]) }).mount('#app')
   // a screen that never opens
-  nameLateLinks({ onRequest: () => () => undefined }, new Promise(() => undefined))
-  await vi.advanceTimersByTimeAsync(4999)
-  expect(document.images[0]!.getAttribute('src')).toBeNull()
+  const p = await page(new Promise(() => undefined))
+  await p.drawFirstScreen()
+  await vi.advanceTimersByTimeAsync(4999 - 300)
+  expect(p.imgs()).toEqual([null])
   await vi.advanceTimersByTimeAsync(1)
-  expect(document.images[0]!.getAttribute('src')).toBe('/upload/a.webp')
+  expect(p.imgs()).toEqual(['/upload/a.webp'])
 })
