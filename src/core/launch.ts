@@ -6,12 +6,13 @@ import { EventBus } from './events'
 import { LocalStorage } from './storage'
 import { Router, type PageEntry, type RouterOptions } from './router'
 import { computeMetrics, defaultMetrics, type Metrics } from './metrics'
-import { makeUploadImage } from './upload'
+import type { LocalPicture, UploadedPicture, UploadImageClass, UploadOptions } from './upload'
 import { findRoute, joinQuery, parseUrl, ENTRY_ROUTE, type RoutePath, type RouteUrl } from './routes'
 import { API_BASE_URL, HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from './config'
 import { isOk, same, type FormFields } from './wire'
 import { guideSeen, startScreens, type CarriedAnswer, type StartScreen } from './startRequests'
 import { networkLost, reportFirst, useOfflineApi } from './offline/gate'
+import { UPLOAD_FAILED } from './networkText'
 import type { ScreenClass } from './screen'
 
 export interface AppCoreOptions {
@@ -182,12 +183,27 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   }
 
   const store = new AppStore({ ctx, storage, platform, api })
-  const UploadImage = makeUploadImage({
+  const uploads = {
     platform,
     url: () => `${opts.baseUrl ?? API_BASE_URL}${ctx.apiUrls.UPLOAD_IMAGE_URL}`,
     token: () => ctx.token,
-    onFailure: (msg) => platform.toast(msg),
-  })
+    onFailure: (msg: string) => platform.toast(msg),
+  }
+  // the uploader's code comes with the first upload: no start needs it
+  const UploadImage: UploadImageClass = class {
+    readonly done: Promise<UploadedPicture[]>
+    constructor(files: LocalPicture[], options: UploadOptions) {
+      options.progress?.(0)
+      this.done = import('./upload').then(
+        (m) => new (m.makeUploadImage(uploads))(files, options).done,
+        () => {
+          uploads.onFailure(UPLOAD_FAILED)
+          options.complete([])
+          return []
+        },
+      )
+    }
+  }
 
   const router = new Router({
     load: opts.load,

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types'
 import { UPLOAD_TIMEOUT } from './api'
 import { isOk } from './wire'
+import { UPLOAD_FAILED } from './networkText'
 
 export interface LocalPicture {
   path: string
@@ -72,8 +73,8 @@ async function uploadOne(deps: UploadDeps, file: LocalPicture, onProgress: (frac
     })
     const env = JSON.parse(res.data)
     if (isOk(env) && env.data) return { id: env.data.id, path: env.data.path }
-    return { error: env.msg || '图片上传失败' }
+    return { error: env.msg || UPLOAD_FAILED }
   } catch {
-    return { error: '图片上传失败' }
+    return { error: UPLOAD_FAILED }
   }
 }

@@ -11,6 +11,8 @@ import { FakePlatform } from '../platform/fake'
 import { apiUrls, type ApiKey } from '../core/apiUrls'
 import type { RouteUrl } from '../core/routes'
 import type { CarriedAnswer } from '../core/startRequests'
+// the app loads its uploader with the first upload; here it is at hand, so an upload starts within a flush
+import '../core/upload'
 
 /** A refusal as the server writes one: no data. */
 interface Refused {
