@@ -186,18 +186,24 @@ async function serveStatic(root: string) {
   return { base: `http://127.0.0.1:${port}`, close: () => app.close() }
 }
 
-/** A picture shown smaller than it was sent wastes bytes; answers those, with their sizes. */
+/**
+ * A picture shown smaller than it was sent wastes bytes; answers those, with their sizes. A picture
+ * that covers its box (a cell of a sprite, say) is drawn larger than the box: its drawn width counts.
+ */
 async function oversized(page: Page): Promise<string[]> {
   return page
-    .evaluate(() =>
-      [...document.querySelectorAll('img')]
+    .evaluate(() => {
+      const drawnWidth = (i: HTMLImageElement) => {
+        const box = i.getBoundingClientRect()
+        const fit = getComputedStyle(i).objectFit
+        if (fit === 'cover') return i.naturalWidth * Math.max(box.width / i.naturalWidth, box.height / i.naturalHeight)
+        return fit === 'none' ? i.naturalWidth : box.width
+      }
+      return [...document.querySelectorAll('img')]
         .filter((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0)
-        .filter((i) => i.naturalWidth > Math.ceil(i.getBoundingClientRect().width * devicePixelRatio * 1.15))
-        .map(
-          (i) =>
-            `${new URL(i.currentSrc).pathname.split('/').pop()} ${i.naturalWidth}px shown at ${Math.round(i.getBoundingClientRect().width * devicePixelRatio)}px`,
-        ),
-    )
+        .filter((i) => i.naturalWidth > Math.ceil(drawnWidth(i) * devicePixelRatio * 1.15))
+        .map((i) => `${new URL(i.currentSrc).pathname.split('/').pop()} ${i.naturalWidth}px shown at ${Math.round(drawnWidth(i) * devicePixelRatio)}px`)
+    })
     .then((list) => [...new Set(list)])
 }
 
