@@ -1,6 +1,9 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, onTestFinished } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { phonePage, screenOf, signIn, useJourney } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
@@ -79,6 +82,41 @@ describe('private pictures in the app', () => {
 
     await reloadAt(page, INFO)
     await expectDrawn(screenOf(page, INFO), 5)
+    await context.close()
+  })
+
+  it('a large camera photo is sent redrawn at 2048 px as a JPEG, a fraction of its bytes, and shown', async () => {
+    // a 4000 × 3000 photo of noise: several MB, as a phone's camera takes them
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-photo-'))
+    const big = path.join(dir, 'IMG_0001.jpg')
+    const noise = Buffer.from(Array.from({ length: 400 * 300 * 3 }, (_, i) => (i * 7919) % 251))
+    await sharp(noise, { raw: { width: 400, height: 300, channels: 3 } })
+      .resize(4000, 3000, { kernel: 'nearest' })
+      .jpeg({ quality: 95 })
+      .toFile(big)
+    const size = fs.statSync(big).size
+    expect(size).toBeGreaterThan(2 * 1024 * 1024)
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+    const { page, context } = await phonePage(env.browser, { storage: { ad: true, is_camera: 1 } })
+    await page.goto(env.server.url)
+    await signIn(page)
+    await screenOf(page, HOME).locator('.news-row').first().waitFor()
+    await page.locator('.tabbar-item', { hasText: '我的' }).click()
+    await screenOf(page, MINE).locator('[data-testid=profile-card]').click()
+    const info = screenOf(page, INFO)
+    await expectDrawn(info, 5)
+    await info.getByRole('button', { name: '编辑' }).click()
+    const diploma = info.locator('.photo-block', { hasText: '学历证书' })
+    await diploma.locator('.photo-del').click()
+    await choose(page, diploma.locator('.photo'), [big])
+    await expectDrawn(diploma, 1)
+    const shown = await diploma.locator('.photo-img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight, i.src])
+    expect(shown.slice(0, 2)).toEqual([2048, 1536])
+    expect(shown[2]).toMatch(/\.jpg\?/)
+    // what was stored, and is shown wherever the photo is
+    const stored = await page.evaluate((u) => fetch(u).then((r) => r.arrayBuffer().then((b) => b.byteLength)), shown[2] as string)
+    expect(stored).toBeLessThan(size / 3)
     await context.close()
   })
 

@@ -182,10 +182,12 @@ export class WebPlatform implements Platform {
       input.multiple = opts.count > 1
       if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
       input.style.display = 'none'
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).slice(0, opts.count)
+      input.addEventListener('change', async () => {
+        let files = Array.from(input.files ?? []).slice(0, opts.count)
         input.remove()
         if (!files.length) return reject(new Error('cancelled'))
+        // where the caller lets the phone compress, a large photo is redrawn smaller
+        if (opts.sizeType?.includes('compressed')) files = await import('./shrink').then((m) => m.shrinkPictures(files)).catch(() => files)
         resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name })))
       })
       input.addEventListener('cancel', () => {
