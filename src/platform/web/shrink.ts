@@ -1,21 +1,28 @@
 /** Longest side a picture is sent at when the caller lets the phone compress it: a document stays legible. */
-export const SHRINK_SIDE = 2048
+const SHRINK_SIDE = 2048
 /** Pictures up to this size are sent as they are: a redraw would gain little. */
-export const SHRINK_FROM_BYTES = 1024 * 1024
+const SHRINK_FROM_BYTES = 1024 * 1024
 const QUALITY = 0.86
 
-/** The pictures picked, each as shrinkPicture leaves it. */
-export const shrinkPictures = (files: File[]) => Promise.all(files.map((f) => shrinkPicture(f)))
+/**
+ * The pictures picked, each as shrinkPicture leaves it: one after the other, as a decoded camera
+ * photo takes some 50 MB of a phone's memory.
+ */
+export async function shrinkPictures(files: File[]): Promise<File[]> {
+  const out: File[] = []
+  for (const f of files) out.push(await shrinkPicture(f))
+  return out
+}
 
 /**
  * A phone camera's photo (several MB, 4000 px and more) redrawn at SHRINK_SIDE as a JPEG: a
  * fraction of the bytes to send over a phone's network, and to load wherever it is shown. The
- * picture's own orientation is kept. A picture up to `fromBytes`, one the browser cannot decode
- * or redraw (HEIC, say), a GIF (it may move), or one the redraw would not make smaller goes as
- * it is.
+ * picture's own orientation is kept. A picture up to SHRINK_FROM_BYTES, one the browser cannot
+ * decode or redraw (HEIC, say), a GIF (it may move), or one the redraw would not make smaller
+ * goes as it is.
  */
-export async function shrinkPicture(file: File, fromBytes = SHRINK_FROM_BYTES): Promise<File> {
-  if (file.size <= fromBytes || !/^image\/(jpeg|png|webp)$/.test(file.type) || typeof OffscreenCanvas === 'undefined') return file
+async function shrinkPicture(file: File): Promise<File> {
+  if (file.size <= SHRINK_FROM_BYTES || !/^image\/(jpeg|png|webp)$/.test(file.type) || typeof OffscreenCanvas === 'undefined') return file
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
